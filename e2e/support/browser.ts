@@ -1,0 +1,92 @@
+// Finds Debian's Chromium and opens phone-sized pages that fail on any console or page error.
+import { execFileSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv && existsSync(fromEnv)) return fromEnv
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      // try the next name
+    }
+  }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium'
+  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH')
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+export const UA = {
+  android: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+}
+
+export interface PhoneOptions {
+  platform?: 'android' | 'ios'
+  width?: number
+  height?: number
+  /** localStorage entries to seed before the app starts (values are JSON-encoded). */
+  storage?: Record<string, unknown>
+  /** Shortened network time-out in ms. */
+  httpTimeoutMs?: number
+}
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+  /** Console errors, page errors and unhandled rejections seen so far. */
+  errors: string[]
+  close(): Promise<void>
+}
+
+export async function openPhone(browser: Browser, appURL: string, opts: PhoneOptions = {}): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: opts.width ?? 390, height: opts.height ?? 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: UA[opts.platform ?? 'android'],
+    locale: 'zh-CN',
+  })
+  const storage = opts.storage ?? {}
+  const timeout = opts.httpTimeoutMs
+  await context.addInitScript(
+    ({ storage, timeout }) => {
+      if (!sessionStorage.getItem('__seeded')) {
+        for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, JSON.stringify(v))
+        sessionStorage.setItem('__seeded', '1')
+      }
+      if (timeout) (globalThis as { __HTTP_TIMEOUT_MS__?: number }).__HTTP_TIMEOUT_MS__ = timeout
+    },
+    { storage, timeout },
+  )
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('console', (m) => {
+    // an HTTP error status is logged by the browser itself; the app's handling of it is what is tested
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(`console: ${m.text()}`)
+  })
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
+  await page.goto(appURL)
+  return { context, page, errors, close: () => context.close() }
+}
+
+/** Waits until the screen with this route is the visible one. */
+export async function onScreen(page: Page, route: string, timeout = 15000): Promise<void> {
+  await page.locator(`section.screen[data-route="${route}"]:visible`).first().waitFor({ state: 'visible', timeout })
+}
+
+/** The visible screen's section, for locating inside it. */
+export function screen(page: Page, route: string) {
+  return page.locator(`section.screen[data-route="${route}"]:visible`)
+}

@@ -1,0 +1,38 @@
+// Builds the app once per service host into a cache folder (the host is fixed at build time).
+import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+
+const root = resolve(import.meta.dirname, '../..')
+
+function newestSource(dir: string): number {
+  let newest = 0
+  for (const name of readdirSync(dir)) {
+    const p = join(dir, name)
+    const st = statSync(p)
+    if (st.isDirectory()) newest = Math.max(newest, newestSource(p))
+    else if (!name.endsWith('.test.ts')) newest = Math.max(newest, st.mtimeMs)
+  }
+  return newest
+}
+
+export async function buildApp(host: string): Promise<string> {
+  const out = join(root, 'node_modules', '.cache', 'e2e-app', host.replace(/[^0-9A-Za-z.]/g, '_'))
+  const stamp = join(out, '.stamp')
+  const sourceTime = Math.max(newestSource(join(root, 'src')), statSync(join(root, 'index.html')).mtimeMs, statSync(join(root, 'vite.config.ts')).mtimeMs)
+  if (existsSync(stamp) && Number(readFileSync(stamp, 'utf8')) >= sourceTime && existsSync(join(out, 'index.html'))) return out
+  mkdirSync(out, { recursive: true })
+  const { build } = await import('vite')
+  const before = { host: process.env.SERVICE_HOST, scheme: process.env.SERVICE_SCHEME }
+  process.env.SERVICE_HOST = host
+  process.env.SERVICE_SCHEME = 'http'
+  try {
+    await build({ root, logLevel: 'warn', build: { outDir: out, emptyOutDir: true } })
+  } finally {
+    if (before.host === undefined) delete process.env.SERVICE_HOST
+    else process.env.SERVICE_HOST = before.host
+    if (before.scheme === undefined) delete process.env.SERVICE_SCHEME
+    else process.env.SERVICE_SCHEME = before.scheme
+  }
+  writeFileSync(stamp, String(sourceTime))
+  return out
+}

@@ -1,0 +1,60 @@
+// Starts the whole system for a browser spec: the stand-in service with fresh demo data and the
+// built app, both on one loopback address, and a browser.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import type { Browser } from 'playwright-core'
+import { launchBrowser } from './browser'
+import { serveStatic, type StaticServer } from './static'
+import { buildApp } from './build'
+
+export interface System {
+  host: string
+  appURL: string
+  browser: Browser
+  dataDir: string
+  stop(): Promise<void>
+}
+
+/** E2E_HOST lets several runs share the machine: each takes its own loopback address. */
+export function e2eHost(): string {
+  return process.env.E2E_HOST || '127.0.0.1'
+}
+
+export async function startSystem(opts: { host?: string; withService?: boolean } = {}): Promise<System> {
+  const host = opts.host ?? e2eHost()
+  const dist = await buildApp(host)
+  const dataDir = mkdtempSync(join(tmpdir(), 'quarvel-e2e-'))
+  let service: { close(): Promise<void> } | null = null
+  if (opts.withService !== false) {
+    const { loadSettings } = await import('../../service/src/settings')
+    const { startService } = await import('../../service/src/server')
+    service = await startService(loadSettings({}, { host, dataDir, log: false }))
+  }
+  let web: StaticServer | null = null
+  let browser: Browser | null = null
+  try {
+    web = await serveStatic(dist, host)
+    browser = await launchBrowser()
+  } catch (e) {
+    await web?.close()
+    await service?.close()
+    throw e
+  }
+  const b = browser
+  const w = web
+  return {
+    host,
+    appURL: w.url,
+    browser: b,
+    dataDir,
+    async stop() {
+      await b.close().catch(() => undefined)
+      await w.close()
+      await service?.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export const projectRoot = resolve(import.meta.dirname, '../..')

@@ -1,0 +1,190 @@
+// The service gateway: the only way screens reach the service. Failures never throw; they reach the
+// user as notices and the caller through its own handlers.
+import { platform, type HttpResult } from '../platform'
+import { baseURL, loginURL, NETWORK_TIMEOUT_MS } from './config'
+import { CUS_TOKEN_KEY, getStorageSync, setStorageSync } from './store'
+
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+export interface TransportError {
+  errMsg: string
+}
+
+export interface RequestDescription<T = unknown> {
+  url: string
+  method?: 'GET' | 'POST'
+  data?: Record<string, unknown>
+  header?: Record<string, string>
+  success?: (res: Envelope<T>) => void
+  fail?: (err: TransportError) => void
+}
+
+export interface UploadDescription<T = unknown> {
+  url: string
+  filePath: string
+  fileType?: string
+  name?: string
+  formData?: Record<string, string>
+  header?: Record<string, string>
+  success?: (res: Envelope<T>) => void
+  fail?: (err: TransportError) => void
+}
+
+/** What the caller's `success` gets when an answer carries no usable envelope. */
+export const NO_BODY_MSG = '服务器返回数据异常'
+
+const LOGIN_ROUTE = 'pages/login/login'
+
+/** Modal "提示" with one button; confirming goes to the login screen. */
+export function showErrorModal(text: string): void {
+  void platform()
+    .notices.modal({ title: '提示', content: text, showCancel: false })
+    .then(() => toLogin())
+}
+
+/** Pushes the login screen unless it is already on top. */
+export function toLogin(): void {
+  const nav = platform().nav
+  if (nav.currentRoute() !== LOGIN_ROUTE) nav.navigateTo(LOGIN_ROUTE)
+}
+
+function authHeader(extra: Record<string, string> | undefined): Record<string, string> {
+  const token = getStorageSync(CUS_TOKEN_KEY)
+  const headers: Record<string, string> = {}
+  for (const [k, v] of Object.entries(extra ?? {})) {
+    if (k.toLowerCase() !== 'authorization') headers[k] = v
+  }
+  headers.Authorization = token === '' || token === null || token === undefined ? '' : String(token)
+  return headers
+}
+
+/** Turns a body text into an envelope; anything that is not an envelope object becomes a failure one. */
+export function parseEnvelope(bodyText: string): { envelope: Envelope; usable: boolean } {
+  let parsed: unknown
+  try {
+    parsed = bodyText === '' ? undefined : JSON.parse(bodyText)
+  } catch {
+    parsed = undefined
+  }
+  if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+    const o = parsed as Record<string, unknown>
+    const code = typeof o.code === 'number' ? o.code : Number(o.code)
+    const msg = typeof o.msg === 'string' && o.msg !== '' ? o.msg : code === 200 ? '' : NO_BODY_MSG
+    return { envelope: { ...(o as object), code: Number.isNaN(code) ? -1 : code, msg, data: o.data ?? null } as Envelope, usable: true }
+  }
+  return { envelope: { code: -1, msg: NO_BODY_MSG, data: null }, usable: false }
+}
+
+function showMaskToast(text: string, duration: number): void {
+  platform().notices.toast({ title: text, icon: 'none', mask: true, duration })
+}
+
+type Gateway = 'business' | 'login' | 'upload'
+
+function complete(kind: Gateway, result: HttpResult): void {
+  const p = platform()
+  p.notices.hideLoading()
+  if (result.ok) {
+    const renewed = result.headers['authorization']
+    if (renewed) setStorageSync(CUS_TOKEN_KEY, renewed)
+  }
+  const status = result.ok ? result.status : 0
+  const failText = kind === 'upload' ? '上传失败' : '请求失败'
+  if (!result.ok || status === 500 || status === 400) {
+    p.notices.toast({ title: failText, icon: 'none', duration: 1000 })
+  } else if (status === 401) {
+    showErrorModal('登陆失效，请重新登陆')
+    if (kind === 'business') toLogin()
+  } else if (status === 403) {
+    showErrorModal('权限不足，请重新登陆')
+  } else if (status === 402) {
+    if (p.nav.currentRoute() !== LOGIN_ROUTE) showErrorModal('登陆失效，请重新登陆')
+  }
+}
+
+function send<T>(kind: 'business' | 'login', desc: RequestDescription<T>): void {
+  const method = desc.method ?? 'GET'
+  const url = (kind === 'business' ? baseURL : loginURL) + desc.url
+  const headers = authHeader(desc.header)
+  let request: Promise<HttpResult>
+  try {
+    request = platform().http.request({
+      method,
+      url,
+      query: method === 'GET' ? desc.data : undefined,
+      body: method === 'POST' ? desc.data ?? {} : undefined,
+      headers,
+      timeoutMs: NETWORK_TIMEOUT_MS,
+    })
+  } catch (e) {
+    request = Promise.resolve({ ok: false, error: { errMsg: String(e) } })
+  }
+  void request.then((result) => {
+    if (result.ok) {
+      const { envelope } = parseEnvelope(result.bodyText)
+      if (envelope.code !== 200) showMaskToast(envelope.msg, 1500)
+      safeCall(() => desc.success?.(envelope as Envelope<T>))
+    } else {
+      showMaskToast('网络繁忙', 1000)
+      safeCall(() => desc.fail?.(result.error))
+    }
+    complete(kind, result)
+  })
+}
+
+// A faulty handler must not stop the completion handling (loading indicator, token, status).
+function safeCall(fn: () => void): void {
+  try {
+    fn()
+  } catch (e) {
+    queueMicrotask(() => {
+      throw e
+    })
+  }
+}
+
+/** Business gateway ("cm/", "ent/", "ep/", "pro/", "sys/"). */
+export function emAjax<T = unknown>(desc: RequestDescription<T>): void {
+  send('business', desc)
+}
+
+/** Login gateway ("common/"). */
+export function emAjaxPre<T = unknown>(desc: RequestDescription<T>): void {
+  send('login', desc)
+}
+
+/** Multipart upload below the login gateway. */
+export function emUploadFile<T = unknown>(desc: UploadDescription<T>): void {
+  const p = platform()
+  p.notices.showLoading('上传中...')
+  const formData = desc.formData ?? { folder: 'opt.folder', isRename: 'true', saveMode: '' }
+  let request: Promise<HttpResult>
+  try {
+    request = p.http.upload({
+      url: loginURL + desc.url,
+      filePath: desc.filePath,
+      fileType: desc.fileType,
+      name: desc.name ?? 'file',
+      formData,
+      headers: authHeader(desc.header),
+      timeoutMs: NETWORK_TIMEOUT_MS,
+    })
+  } catch (e) {
+    request = Promise.resolve({ ok: false, error: { errMsg: String(e) } })
+  }
+  void request.then((result) => {
+    if (result.ok) {
+      const { envelope } = parseEnvelope(result.bodyText)
+      if (envelope.code !== 200) showMaskToast(envelope.msg, 1500)
+      safeCall(() => desc.success?.(envelope as Envelope<T>))
+    } else {
+      showMaskToast('网络繁忙', 1000)
+      safeCall(() => desc.fail?.(result.error))
+    }
+    complete('upload', result)
+  })
+}

@@ -1,0 +1,11 @@
+// The shared module: gateway, login-state store, notices, validators, dates, tables, digest.
+export * from './config'
+export * from './store'
+export * from './notices'
+export * from './validators'
+export * from './dates'
+export * from './tables'
+export * from './digest'
+export * from './gateway'
+export * from './userRecord'
+export * from './routeParams'

@@ -1,0 +1,152 @@
+// The platform layer: every outside facility the app uses, behind small interfaces.
+// A web implementation (web/), a native one for the shells, and a fake for unit tests install
+// themselves through `installPlatform`; everything above this folder only calls `platform()`.
+import type { RoutePath } from '../app/routes'
+
+export type Headers = Record<string, string>
+
+export interface HttpRequest {
+  method: 'GET' | 'POST'
+  url: string
+  /** GET: sent as query parameters. */
+  query?: Record<string, unknown>
+  /** POST: sent as a JSON body. */
+  body?: unknown
+  headers: Headers
+  timeoutMs: number
+}
+
+export interface UploadRequest {
+  url: string
+  /** A path handed out by `media.choose` (or a fake path in tests). */
+  filePath: string
+  fileType?: string
+  name: string
+  formData: Record<string, string>
+  headers: Headers
+  timeoutMs: number
+}
+
+/** An HTTP answer of any status, or no answer at all. Header names are lower case. */
+export type HttpResult =
+  | { ok: true; status: number; headers: Headers; bodyText: string }
+  | { ok: false; error: { errMsg: string } }
+
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResult>
+  upload(req: UploadRequest): Promise<HttpResult>
+}
+
+/** Persistent key-value store; values keep their JSON type, an absent key reads as ''. */
+export interface KvStore {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success'
+  mask?: boolean
+  /** ms; default 1500 */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface Notices {
+  /** A toast replaces any toast still visible. */
+  toast(opts: ToastOptions): void
+  hideToast(): void
+  modal(opts: ModalOptions): Promise<{ confirm: boolean }>
+  showLoading(text?: string): void
+  hideLoading(): void
+}
+
+export type RouteParams = Record<string, string>
+
+export interface Navigation {
+  navigateTo(route: RoutePath, params?: RouteParams): void
+  redirectTo(route: RoutePath, params?: RouteParams): void
+  reLaunch(route: RoutePath, params?: RouteParams): void
+  switchTab(route: RoutePath): void
+  navigateBack(delta?: number): void
+  /** Route of the topmost screen, or '' before the first screen. */
+  currentRoute(): RoutePath | ''
+  /** Ends the current pull-down refresh animation. */
+  stopPullDownRefresh(): void
+}
+
+export interface PushNotice {
+  payload?: { content?: string } | null
+  aps?: { alert?: { body?: string } | string } | null
+  content?: string
+}
+
+export interface Push {
+  /** This installation's client id, made once and kept. */
+  clientId(): string
+  onNoticeTapped(handler: (notice: PushNotice) => void): void
+  onMessageReceived(handler: (notice: PushNotice) => void): void
+  setBadge(count: number): void
+  /** The iOS push SDK's badge; does nothing where the SDK is absent. */
+  setPushSdkBadge(count: number): void
+}
+
+export interface SystemInfo {
+  platform: string
+  windowWidth: number
+  windowHeight: number
+}
+
+export interface System {
+  info(): SystemInfo
+  /** Opens an http(s) address outside the app; returns false for anything else. */
+  openURL(url: string): boolean
+  quit(): void
+}
+
+export interface ChosenMedia {
+  /** Handle to pass to `Http.upload`. */
+  path: string
+  name: string
+  kind: 'image' | 'video'
+}
+
+export interface Media {
+  /** Resolves null when the user cancels. */
+  choose(kind: 'image' | 'video', source: 'camera' | 'album'): Promise<ChosenMedia | null>
+}
+
+export interface Platform {
+  http: Http
+  store: KvStore
+  notices: Notices
+  nav: Navigation
+  push: Push
+  system: System
+  media: Media
+}
+
+let current: Platform | null = null
+
+export function installPlatform(p: Platform): void {
+  current = p
+}
+
+/** Replace part of the installed platform (the shell installs navigation once it is mounted). */
+export function patchPlatform(part: Partial<Platform>): void {
+  if (!current) throw new Error('platform not installed')
+  current = { ...current, ...part }
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform not installed')
+  return current
+}

@@ -1,0 +1,22 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+// The service address is fixed when the app is built or served; nothing is read at run time.
+const host = process.env.SERVICE_HOST || 'localhost'
+const scheme = process.env.SERVICE_SCHEME || 'http'
+if (!/^https?$/.test(scheme)) throw new Error(`SERVICE_SCHEME must be http or https, not "${scheme}"`)
+if (!/^[A-Za-z0-9.\-:[\]]+$/.test(host)) throw new Error(`SERVICE_HOST is not a host name: "${host}"`)
+
+export default defineConfig({
+  base: './',
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  define: {
+    __SERVICE_HOST__: JSON.stringify(host),
+    __SERVICE_SCHEME__: JSON.stringify(scheme),
+  },
+  server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  build: { target: 'es2020', chunkSizeWarningLimit: 1200 },
+})
