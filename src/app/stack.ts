@@ -35,7 +35,7 @@ export interface ScreenStack {
 
 export function createScreenStack(sink: LifecycleSink): ScreenStack {
   let nextId = 1
-  let screens: ScreenInstance[] = []
+  const screens: ScreenInstance[] = []
   const tabs = new Map<RoutePath, ScreenInstance>()
 
   const make = (route: RoutePath, params: RouteParams = {}): ScreenInstance => ({ id: nextId++, route, params: { ...params } })

@@ -1,0 +1,45 @@
+// A first start on each kind of phone: which screen the app opens with, and moving between the tabs.
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { startSystem, type System } from './support/system'
+import { openPhone, onScreen } from './support/browser'
+
+let sys: System
+beforeAll(async () => {
+  sys = await startSystem()
+})
+afterAll(async () => {
+  await sys?.stop()
+})
+
+test('an Android phone without stored state opens the consent screen', async () => {
+  const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android' })
+  await onScreen(phone.page, 'pages/main/policy')
+  expect(phone.page.url()).toContain('#/pages/main/policy')
+  expect(phone.errors).toEqual([])
+  await phone.close()
+})
+
+test('an iPhone without stored state opens the login screen', async () => {
+  const phone = await openPhone(sys.browser, sys.appURL, { platform: 'ios' })
+  await onScreen(phone.page, 'pages/login/login')
+  expect(phone.errors).toEqual([])
+  await phone.close()
+})
+
+test('a stored unit record opens the home tab with its tab bar; tabs switch and back leaves nothing behind', async () => {
+  const phone = await openPhone(sys.browser, sys.appURL, {
+    platform: 'android',
+    storage: { FIRSTLOADED: '1', UNITINFO: { isPark: 1, unitCode: 'y0001', name: '园区' } },
+  })
+  const { page } = phone
+  await onScreen(page, 'pages/main/main')
+  const tabs = page.locator('nav.tab-bar button')
+  await expect.poll(() => tabs.allTextContents()).toEqual(['首页', '报警中心', '个人中心'])
+  await tabs.nth(1).click()
+  await onScreen(page, 'pages/alarm/alarm')
+  await page.getByRole('button', { name: '报警历史' }).click()
+  await onScreen(page, 'pages/alarm/alarmHistory/alarmHistory')
+  await page.getByRole('button', { name: '首页' }).first().click()
+  await onScreen(page, 'pages/main/main')
+  await phone.close()
+})

@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { useFakePlatform, type FakePlatform } from '../platform/fake'
+import { launch, noticeText } from './launch'
+import { FIRSTLOADED, UNITINFO } from '../common/store'
+
+let fake: FakePlatform
+beforeEach(() => {
+  vi.useFakeTimers()
+  fake = useFakePlatform()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('first screen', () => {
+  test.each([
+    { platform: 'android', consent: false, unit: { isPark: 1 }, first: 'pages/main/policy' },
+    { platform: 'android', consent: true, unit: undefined, first: 'pages/login/login' },
+    { platform: 'android', consent: true, unit: { isPark: 0 }, first: 'pages/main/main' },
+    { platform: 'android', consent: true, unit: '{}', first: 'pages/login/login' },
+    { platform: 'ios', consent: false, unit: undefined, first: 'pages/login/login' },
+    { platform: 'ios', consent: false, unit: { isPark: 1 }, first: 'pages/main/main' },
+    { platform: 'web', consent: false, unit: undefined, first: 'pages/main/policy' },
+  ])('$platform consent=$consent unit=$unit → $first', ({ platform, consent, unit, first }) => {
+    fake.setPlatformName(platform)
+    if (consent) fake.store.set(FIRSTLOADED, '1')
+    if (unit !== undefined) fake.store.set(UNITINFO, unit)
+    launch()
+    expect(fake.navCalls[0]).toEqual({ op: 'reLaunch', route: first, params: undefined })
+    // the version request went out first and was not waited for
+    expect(fake.requests[0].path).toBe('common/tools/queryDictInfo')
+    expect(fake.requests[0].query).toEqual({ type: 'version_no', value: platform === 'ios' ? 1 : 0 })
+  })
+})
+
+describe('version check', () => {
+  test.each([
+    { code: 2019071919, prompt: true },
+    { code: '2019071919', prompt: true },
+    { code: 2019071918, prompt: false },
+    { code: 'abc', prompt: false },
+    { code: null, prompt: false },
+  ])('service version $code → prompt $prompt', async ({ code, prompt }) => {
+    launch()
+    await fake.requests[0].respond({ code: 200, msg: '', data: { code, remark: 'https://example.test/app' } })
+    const dialog = fake.modals.find((m) => m.content === '有新版本，是否更新？')
+    expect(!!dialog).toBe(prompt)
+    if (dialog) {
+      await dialog.confirm()
+      expect(fake.opened).toEqual(['https://example.test/app'])
+    }
+  })
+
+  test('an update address that is no web address is not opened; a failure code never prompts', async () => {
+    launch()
+    await fake.requests[0].respond({ code: 200, msg: '', data: { code: 2029999999, remark: 'javascript:alert(1)' } })
+    await fake.modals[0].confirm()
+    expect(fake.opened).toEqual([])
+    launch()
+    await fake.requests[1].respond({ code: 500, msg: 'x', data: { code: 2029999999 } })
+    expect(fake.modals).toHaveLength(1)
+  })
+})
+
+describe('push notices', () => {
+  test.each([
+    { platform: 'android', notice: { payload: { content: 'P' }, content: 'C' }, text: 'P' },
+    { platform: 'android', notice: { payload: { content: '' }, content: 'C' }, text: 'C' },
+    { platform: 'ios', notice: { payload: { content: '' }, aps: { alert: { body: 'B' } }, content: 'C' }, text: 'B' },
+    { platform: 'android', notice: {}, text: '' },
+  ])('$platform shows "$text"', ({ platform, notice, text }) => {
+    fake.setPlatformName(platform)
+    expect(noticeText(notice)).toBe(text)
+  })
+
+  test('a tapped notice shows the alarm dialog; the badge is reset on iOS only', () => {
+    launch()
+    fake.emitTapped({ payload: { content: '超标' } })
+    expect(fake.modals[0]).toMatchObject({ title: '报警通知', content: '超标', showCancel: false, confirmText: '确认' })
+    expect(fake.badge.app).toEqual([])
+    fake.setPlatformName('ios')
+    fake.emitTapped({ payload: { content: 'x' } })
+    fake.emitReceived({ payload: { content: 'y' } })
+    expect(fake.badge).toEqual({ app: [0], sdk: [0] })
+    expect(fake.modals.map((m) => m.content)).toEqual(['超标', 'x', 'y'])
+  })
+})
