@@ -23,3 +23,10 @@ app.config.errorHandler = (err) => {
 app.mount('#app')
 launch()
 requestAnimationFrame(() => document.getElementById('launch')?.remove())
+
+// The installable web app: the app shell is cached so that it starts without a network.
+if (import.meta.env.PROD && 'serviceWorker' in navigator && location.protocol.startsWith('http')) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('./sw.js').catch(() => undefined)
+  })
+}

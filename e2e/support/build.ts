@@ -18,7 +18,7 @@ function newestSource(dir: string): number {
 export async function buildApp(host: string): Promise<string> {
   const out = join(root, 'node_modules', '.cache', 'e2e-app', host.replace(/[^0-9A-Za-z.]/g, '_'))
   const stamp = join(out, '.stamp')
-  const sourceTime = Math.max(newestSource(join(root, 'src')), statSync(join(root, 'index.html')).mtimeMs, statSync(join(root, 'vite.config.ts')).mtimeMs)
+  const sourceTime = Math.max(newestSource(join(root, 'src')), newestSource(join(root, 'public')), statSync(join(root, 'index.html')).mtimeMs, statSync(join(root, 'vite.config.ts')).mtimeMs)
   if (existsSync(stamp) && Number(readFileSync(stamp, 'utf8')) >= sourceTime && existsSync(join(out, 'index.html'))) return out
   mkdirSync(out, { recursive: true })
   const { build } = await import('vite')

@@ -13,6 +13,8 @@ export interface ScreenHooks {
   onReachBottom?(): void
   /** Return true to keep the screen (the back key is taken care of). */
   onBackPress?(): boolean | void
+  /** A screen model may carry its state and operations beside the hooks. */
+  [other: string]: unknown
 }
 
 export interface ScreenHandle {

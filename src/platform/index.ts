@@ -110,6 +110,9 @@ export interface System {
   /** Opens an http(s) address outside the app; returns false for anything else. */
   openURL(url: string): boolean
   quit(): void
+  /** Whether the device reports a network connection, and changes of it. */
+  online(): boolean
+  onOnlineChange(handler: (online: boolean) => void): void
 }
 
 export interface ChosenMedia {

@@ -174,6 +174,8 @@ export function createFakePlatform(): FakePlatform {
         return true
       },
       quit: () => void fake.quitCount++,
+      online: () => true,
+      onOnlineChange: () => undefined,
     },
     media: {
       choose: async () => (fake.mediaQueue.length ? fake.mediaQueue.shift()! : null),

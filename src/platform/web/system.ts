@@ -34,5 +34,12 @@ export function createWebSystem(onQuit: () => void): System {
     quit() {
       onQuit()
     },
+    online() {
+      return navigator.onLine !== false
+    },
+    onOnlineChange(handler) {
+      window.addEventListener('online', () => handler(true))
+      window.addEventListener('offline', () => handler(false))
+    },
   }
 }

@@ -1,0 +1,245 @@
+// The chart engine over ECharts. ECharts itself is imported only when the first chart is drawn.
+import type { ChartDescription, ChartEngine, ChartPoint, ChartSurface, Chart, TooltipFormat } from './index'
+import { ChartWindow, chartNumber, tooltipContext } from './index'
+
+type ECharts = typeof import('echarts/core')
+type Instance = ReturnType<ECharts['init']>
+
+let loading: Promise<ECharts> | null = null
+
+/** Loads ECharts with only the pieces the line charts use. */
+export function loadECharts(): Promise<ECharts> {
+  if (!loading) {
+    loading = Promise.all([
+      import('echarts/core'),
+      import('echarts/charts'),
+      import('echarts/components'),
+      import('echarts/renderers'),
+    ]).then(([core, charts, components, renderers]) => {
+      core.use([
+        charts.LineChart,
+        components.GridComponent,
+        components.TooltipComponent,
+        components.LegendComponent,
+        components.DataZoomInsideComponent,
+        renderers.CanvasRenderer,
+      ])
+      return core
+    })
+  }
+  return loading
+}
+
+// Past this many points the reveal animation costs more than it shows: a day of 5-minute samples in
+// several series is drawn at once, so the chart is ready within a frame or two.
+const ANIMATION_POINT_LIMIT = 1000
+
+const escapeHTML = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+
+function splitLine(grid: ChartDescription['xAxis']['grid']) {
+  return grid ? { show: true, lineStyle: { type: [grid.dash, grid.dash], color: grid.color } } : { show: false }
+}
+
+function labelInterval(d: ChartDescription, win: ChartWindow) {
+  const step = Math.max(1, Math.ceil(win.count / Math.max(1, d.xAxis.labelCount)))
+  return (index: number) => index % step === 0
+}
+
+export function buildOption(d: ChartDescription, win: ChartWindow, tip: () => string) {
+  const points = d.series.reduce((n, s) => n + s.data.length, 0)
+  const rotate = d.xAxis.rotate === true ? 45 : d.xAxis.rotate === false ? 0 : d.xAxis.rotate
+  const windowed = d.scroll || win.count < d.categories.length
+  return {
+    animation: d.animation && points <= ANIMATION_POINT_LIMIT,
+    animationDuration: 400,
+    backgroundColor: d.background,
+    textStyle: { fontSize: d.fontSize },
+    grid: { left: 6, right: 14, top: d.yAxis.title ? 30 : 14, bottom: d.legend ? 30 : 8, containLabel: true },
+    legend: d.legend
+      ? { show: true, type: 'scroll', bottom: 2, itemWidth: 14, itemHeight: 8, textStyle: { fontSize: d.fontSize } }
+      : { show: false },
+    tooltip: {
+      trigger: 'axis',
+      triggerOn: 'none',
+      confine: true,
+      transitionDuration: 0,
+      textStyle: { fontSize: d.fontSize + 1 },
+      formatter: tip,
+    },
+    xAxis: {
+      type: 'category',
+      data: d.categories,
+      boundaryGap: false,
+      axisTick: { show: false },
+      axisLabel: { rotate, interval: labelInterval(d, win), fontSize: d.fontSize, color: '#666' },
+      splitLine: splitLine(d.xAxis.grid),
+    },
+    yAxis: {
+      type: 'value',
+      name: d.yAxis.title,
+      nameTextStyle: { fontSize: d.fontSize, color: '#666' },
+      splitNumber: d.yAxis.divisions,
+      axisLine: { show: true },
+      axisTick: { show: true },
+      axisLabel: { fontSize: d.fontSize, color: '#666', formatter: (v: number) => v.toFixed(d.yAxis.decimals) },
+      splitLine: splitLine(d.yAxis.grid),
+    },
+    dataZoom: windowed
+      ? [{ type: 'inside', xAxisIndex: 0, startValue: win.start, endValue: win.start + win.count - 1, disabled: true }]
+      : [],
+    series: d.series.map((s) => ({
+      type: 'line',
+      name: s.name,
+      data: s.data.map(chartNumber),
+      smooth: s.smooth ?? d.smooth,
+      showSymbol: false,
+      symbol: 'none',
+      connectNulls: false,
+      label: { show: false },
+      lineStyle: { width: 1.5 },
+      ...(s.color ? { color: s.color } : {}),
+    })),
+  }
+}
+
+const live = new Set<Instance>()
+let observer: ResizeObserver | null = null
+let listening = false
+
+function watchSize(el: HTMLElement): void {
+  if (typeof ResizeObserver !== 'undefined') {
+    observer ??= new ResizeObserver((entries) => {
+      for (const e of entries) {
+        for (const inst of live) if (inst.getDom() === e.target) inst.resize()
+      }
+    })
+    observer.observe(el)
+  }
+  if (!listening) {
+    // a turned phone: redraw every chart at its element's new size
+    const all = () => { for (const inst of live) inst.resize() }
+    window.addEventListener('orientationchange', all)
+    window.addEventListener('resize', all)
+    listening = true
+  }
+}
+
+class EChartsChart implements Chart {
+  disposed = false
+  private surface: ChartSurface | null = null
+  private inst: Instance | null = null
+  private tipHTML = ''
+  private readonly win: ChartWindow
+
+  constructor(readonly canvasId: string, readonly description: ChartDescription) {
+    this.win = new ChartWindow(description.categories.length, description.visible)
+  }
+
+  attach(surface: ChartSurface): void {
+    if (this.disposed) return
+    this.surface = surface
+    surface.setRendered(false)
+    void loadECharts().then((ec) => {
+      if (this.disposed || this.surface !== surface) return
+      const el = surface.element
+      ec.getInstanceByDom(el)?.dispose()
+      const d = this.description
+      const size = el.clientWidth > 0 ? {} : { width: d.width * d.pixelRatio, height: d.height * d.pixelRatio }
+      const inst = ec.init(el, null, { renderer: 'canvas', ...size })
+      this.inst = inst
+      live.add(inst)
+      watchSize(el)
+      inst.on('finished', () => {
+        if (this.inst === inst) surface.setRendered(true)
+      })
+      inst.setOption(buildOption(d, this.win, () => this.tipHTML))
+    })
+  }
+
+  detach(): void {
+    if (this.inst) {
+      observer?.unobserve(this.inst.getDom())
+      live.delete(this.inst)
+      this.inst.dispose()
+    }
+    this.inst = null
+    this.surface?.setRendered(false)
+    this.surface = null
+  }
+
+  private plot(): { left: number; width: number } | null {
+    const inst = this.inst
+    if (!inst || this.win.count === 0) return null
+    const first = inst.convertToPixel({ xAxisIndex: 0 }, this.win.start) as number
+    const last = inst.convertToPixel({ xAxisIndex: 0 }, this.win.start + this.win.count - 1) as number
+    if (!Number.isFinite(first) || !Number.isFinite(last)) return null
+    // with no gap at the edges the categories sit on [first, last]; each owns one step around it
+    const step = this.win.count > 1 ? (last - first) / (this.win.count - 1) : Math.max(1, last - first)
+    return { left: first - step / 2, width: step * this.win.count }
+  }
+
+  showTooltipAt(point: ChartPoint, format: TooltipFormat): string | null {
+    if (this.disposed || this.description.categories.length === 0) return null
+    const plot = this.plot()
+    const index = plot
+      ? this.win.indexAt(point.x, plot.left, plot.width)
+      : this.win.indexAt(point.x, 0, this.description.width)
+    const text = format(tooltipContext(this.description, index))
+    this.tipHTML = text.split('\n').map(escapeHTML).join('<br/>')
+    if (this.inst && this.description.series.length > 0) {
+      this.inst.dispatchAction({ type: 'showTip', seriesIndex: 0, dataIndex: index })
+    }
+    return text
+  }
+
+  scrollStart(point: ChartPoint): void {
+    if (this.disposed || !this.description.scroll) return
+    this.win.beginDrag(point.x)
+  }
+
+  scrollMove(point: ChartPoint): void {
+    if (this.disposed || !this.description.scroll) return
+    const plot = this.plot()
+    if (plot && this.win.dragTo(point.x, plot.width)) this.applyWindow(false)
+  }
+
+  scrollEnd(point: ChartPoint): void {
+    if (this.disposed || !this.description.scroll) return
+    this.scrollMove(point)
+    this.win.endDrag()
+  }
+
+  zoomTo(visibleLabels: number): void {
+    if (this.disposed) return
+    if (this.win.zoom(visibleLabels)) this.applyWindow(true)
+  }
+
+  visibleWindow() {
+    return { start: this.win.start, count: this.win.count }
+  }
+
+  private applyWindow(labels: boolean): void {
+    const inst = this.inst
+    if (!inst) return
+    const zoom = { startValue: this.win.start, endValue: this.win.start + this.win.count - 1 }
+    if (labels) {
+      inst.setOption({
+        xAxis: { axisLabel: { interval: labelInterval(this.description, this.win) } },
+        dataZoom: [{ type: 'inside', xAxisIndex: 0, disabled: true, ...zoom }],
+      })
+    } else {
+      inst.dispatchAction({ type: 'dataZoom', dataZoomIndex: 0, ...zoom })
+    }
+  }
+
+  dispose(): void {
+    if (this.disposed) return
+    this.detach()
+    this.disposed = true
+  }
+}
+
+export function createEChartsEngine(): ChartEngine {
+  return { create: (canvasId, description) => new EChartsChart(canvasId, description) }
+}
