@@ -9,24 +9,38 @@ import { installPlatform, platform } from './platform'
 import { createWebPlatform } from './platform/web'
 
 const controller = createController(() => platform().system.quit())
-installPlatform(
-  createWebPlatform(controller.nav, () => {
-    controller.state.quit = true
-  }),
-)
-
-const app = createApp(Shell, { controller })
-app.config.errorHandler = (err) => {
-  // a view fault must not take the whole app down; it still reaches the console
-  console.error(err)
+const quitPage = () => {
+  controller.state.quit = true
 }
-app.mount('#app')
-launch()
-requestAnimationFrame(() => document.getElementById('launch')?.remove())
+
+// Inside the Android and iOS shells the native runtime is present before the page loads.
+function runsNatively(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return !!cap?.isNativePlatform?.()
+}
+
+async function installNative(): Promise<void> {
+  const [{ createNativePlatform }, { capacitorPlugins }] = await Promise.all([import('./platform/native'), import('./platform/native/capacitor')])
+  installPlatform(await createNativePlatform(capacitorPlugins(), controller.nav, { backKey: () => controller.backKey() }))
+}
+
+async function start(): Promise<void> {
+  if (runsNatively()) await installNative()
+  else installPlatform(createWebPlatform(controller.nav, quitPage))
+
+  const app = createApp(Shell, { controller })
+  app.config.errorHandler = (err) => {
+    // a view fault must not take the whole app down; it still reaches the console
+    console.error(err)
+  }
+  app.mount('#app')
+  launch()
+  requestAnimationFrame(() => document.getElementById('launch')?.remove())
+}
+
+void start()
 
 // The installable web app: the app shell is cached so that it starts without a network.
-if (import.meta.env.PROD && 'serviceWorker' in navigator && location.protocol.startsWith('http')) {
-  window.addEventListener('load', () => {
-    navigator.serviceWorker.register('./sw.js').catch(() => undefined)
-  })
+if (import.meta.env.PROD && !runsNatively() && 'serviceWorker' in navigator && location.protocol.startsWith('http')) {
+  navigator.serviceWorker.register('./sw.js').catch((e) => console.warn('offline start unavailable:', e))
 }

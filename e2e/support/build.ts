@@ -15,24 +15,29 @@ function newestSource(dir: string): number {
   return newest
 }
 
+const BUILD_VERSION = '2'
+
 export async function buildApp(host: string): Promise<string> {
   const out = join(root, 'node_modules', '.cache', 'e2e-app', host.replace(/[^0-9A-Za-z.]/g, '_'))
   const stamp = join(out, '.stamp')
   const sourceTime = Math.max(newestSource(join(root, 'src')), newestSource(join(root, 'public')), statSync(join(root, 'index.html')).mtimeMs, statSync(join(root, 'vite.config.ts')).mtimeMs)
-  if (existsSync(stamp) && Number(readFileSync(stamp, 'utf8')) >= sourceTime && existsSync(join(out, 'index.html'))) return out
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === `${BUILD_VERSION}:${sourceTime}` && existsSync(join(out, 'index.html'))) return out
   mkdirSync(out, { recursive: true })
   const { build } = await import('vite')
-  const before = { host: process.env.SERVICE_HOST, scheme: process.env.SERVICE_SCHEME }
+  const before = { host: process.env.SERVICE_HOST, scheme: process.env.SERVICE_SCHEME, nodeEnv: process.env.NODE_ENV }
+  // the test runner sets NODE_ENV=test, which would give a development build
+  process.env.NODE_ENV = 'production'
   process.env.SERVICE_HOST = host
   process.env.SERVICE_SCHEME = 'http'
   try {
-    await build({ root, logLevel: 'warn', build: { outDir: out, emptyOutDir: true } })
+    await build({ root, mode: 'production', logLevel: 'warn', build: { outDir: out, emptyOutDir: true } })
   } finally {
+    process.env.NODE_ENV = before.nodeEnv
     if (before.host === undefined) delete process.env.SERVICE_HOST
     else process.env.SERVICE_HOST = before.host
     if (before.scheme === undefined) delete process.env.SERVICE_SCHEME
     else process.env.SERVICE_SCHEME = before.scheme
   }
-  writeFileSync(stamp, String(sourceTime))
+  writeFileSync(stamp, `${BUILD_VERSION}:${sourceTime}`)
   return out
 }

@@ -7,6 +7,13 @@ export function fileForPath(path: string): File | undefined {
   return files.get(path)
 }
 
+/** Keeps a file picked by another means (a native camera) for the upload. */
+export function keepFile(file: File): string {
+  const path = URL.createObjectURL(file)
+  files.set(path, file)
+  return path
+}
+
 export const webMedia: Media = {
   choose(kind, source) {
     return new Promise<ChosenMedia | null>((resolve) => {

@@ -1,0 +1,5 @@
+package park.quarvel.supervision;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
