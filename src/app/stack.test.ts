@@ -77,3 +77,24 @@ describe('screen stack', () => {
     expect(routes()).toEqual(['pages/main/main'])
   })
 })
+
+describe('registry', () => {
+  test('every registered screen can be pushed and left with back', async () => {
+    const { routePaths, routeEntry } = await import('./routes')
+    const { stack, routes } = setup()
+    stack.restart('pages/main/main')
+    for (const r of routePaths) {
+      if (routeEntry(r).tab) continue
+      stack.push(r, { from: 'test' })
+      expect(stack.top()?.route).toBe(r)
+      if (routeEntry(r).firstLevel) {
+        // the back key leaves the app from there; start again at home
+        stack.restart('pages/main/main')
+        continue
+      }
+      stack.back()
+      expect(routes()).toEqual(['pages/main/main'])
+    }
+    expect(routePaths).toHaveLength(38)
+  })
+})
