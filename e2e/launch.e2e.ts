@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { startSystem, type System } from './support/system'
 import { openPhone, onScreen } from './support/browser'
+import { signInStorage } from './support/session'
 
 let sys: System
 beforeAll(async () => {
@@ -27,10 +28,8 @@ test('an iPhone without stored state opens the login screen', async () => {
 })
 
 test('a stored unit record opens the home tab with its tab bar; tabs switch and back leaves nothing behind', async () => {
-  const phone = await openPhone(sys.browser, sys.appURL, {
-    platform: 'android',
-    storage: { FIRSTLOADED: '1', UNITINFO: { isPark: 1, unitCode: 'y0001', name: '园区' } },
-  })
+  const { storage } = await signInStorage(sys.host, '13800000001', '123456')
+  const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', storage })
   const { page } = phone
   await onScreen(page, 'pages/main/main')
   const tabs = page.locator('nav.tab-bar button')
@@ -41,5 +40,6 @@ test('a stored unit record opens the home tab with its tab bar; tabs switch and 
   await onScreen(page, 'pages/alarm/alarmHistory/alarmHistory')
   await page.getByRole('button', { name: '首页' }).first().click()
   await onScreen(page, 'pages/main/main')
+  expect(phone.errors).toEqual([])
   await phone.close()
 })

@@ -1,0 +1,200 @@
+// The two HTTP servers of the stand-in service, built on a data folder; tests use them with `inject`.
+import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import fs from 'node:fs'
+import path from 'node:path'
+import { BUSINESS_BASE, LOGIN_BASE, paths, type PathSpec, type ServicePath } from '../../contract'
+import { loadCatalogue, Scope } from './access'
+import { Sessions } from './auth'
+import { dbFile, isSeeded, openDb, type DB } from './db/schema'
+import { fail, ok, ServiceError } from './lib/envelope'
+import { dayText } from './lib/dates'
+import { PushHub } from './push'
+import { accountRoutes } from './routes/account'
+import { electricityRoutes } from './routes/electricity'
+import { environmentRoutes } from './routes/environment'
+import { eventRoutes } from './routes/events'
+import { EVIDENCE_RE, fileRoutes } from './routes/files'
+import { recordRoutes } from './routes/records'
+import type { Handlers } from './routes/types'
+import { ensureDays } from './seed/days'
+import { seed } from './seed/seed'
+import type { Services } from './services'
+import type { Settings } from './settings'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    scope: Scope | null
+  }
+}
+
+export interface AppOptions {
+  settings: Settings
+  /** Moment the service takes as "now" (tests move it to let tokens expire). */
+  clock?: () => Date
+}
+
+export interface ServiceApps {
+  gateway: FastifyInstance
+  files: FastifyInstance
+  services: Services
+  close(): Promise<void>
+}
+
+const handlers: Handlers = { ...accountRoutes, ...environmentRoutes, ...recordRoutes, ...electricityRoutes, ...eventRoutes }
+
+export async function prepareData(settings: Settings, clock: () => Date = () => new Date()): Promise<DB> {
+  const filesDir = path.join(settings.dataDir, 'files')
+  const db = openDb(dbFile(settings.dataDir))
+  if (!isSeeded(db)) {
+    await seed(db, {
+      demoPassword: settings.demoPassword, filesDir, now: clock(),
+      versionAndroid: settings.versionAndroid, versionIos: settings.versionIos, versionUrl: settings.versionUrl,
+    })
+  }
+  return db
+}
+
+function validationMessage(err: FastifyError): string {
+  const v = err.validation?.[0]
+  if (!v) return '参数错误'
+  const params = v.params as Record<string, unknown>
+  if (typeof params.missingProperty === 'string') return `缺少参数 ${params.missingProperty}`
+  const field = v.instancePath.replace(/^\//, '').replace(/\//g, '.')
+  return field ? `参数 ${field} 不正确` : '参数格式不正确'
+}
+
+function errorHandler(log: (l: string) => void) {
+  return (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    if (err instanceof ServiceError) return reply.code(err.httpStatus).send(fail(err.code, err.message))
+    if (err.validation) return reply.code(200).send(fail(400, validationMessage(err)))
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.code === 'FST_REQ_FILE_TOO_LARGE') {
+      return reply.code(200).send(fail(413, '文件过大'))
+    }
+    if (err.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return reply.code(200).send(fail(400, '请以表单方式上传文件'))
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      return reply.code(200).send(fail(400, '请求格式不正确'))
+    }
+    log(`error ${req.method} ${req.url.split('?')[0]}: ${err.message}`)
+    return reply.code(500).send(fail(500, '服务器内部错误'))
+  }
+}
+
+function common(app: FastifyInstance, log: (l: string) => void) {
+  app.setErrorHandler(errorHandler(log))
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail(404, '接口不存在')))
+  app.addHook('onResponse', (req, reply, done) => {
+    // the path only: query values may hold a mobile number or a code
+    log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`)
+    done()
+  })
+}
+
+export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
+  const { settings } = opts
+  const clock = opts.clock ?? (() => new Date())
+  const filesDir = path.join(settings.dataDir, 'files')
+  const tmpDir = path.join(settings.dataDir, 'tmp')
+  fs.mkdirSync(filesDir, { recursive: true })
+  fs.mkdirSync(tmpDir, { recursive: true })
+  const db = await prepareData(settings, clock)
+  const stmts = new Map<string, import('better-sqlite3').Statement>()
+  const log = settings.log ? (line: string) => void process.stdout.write(`${new Date().toISOString()} ${line}\n`) : () => {}
+  const services: Services = {
+    db, settings, clock, filesDir, tmpDir, log,
+    sessions: new Sessions(db, settings.tokenTtlMinutes * 60000, clock),
+    cat: loadCatalogue(db),
+    push: new PushHub(),
+    sql(text) {
+      let s = stmts.get(text)
+      if (!s) stmts.set(text, (s = db.prepare(text)))
+      return s
+    },
+  }
+  const files = JSON.parse((db.prepare("SELECT value FROM meta WHERE key = 'files'").get() as { value: string }).value)
+  let lastDay = ''
+  const topUp = () => {
+    const today = dayText(clock())
+    if (today !== lastDay) {
+      ensureDays(db, today, { files })
+      lastDay = today
+    }
+  }
+  topUp()
+
+  const gateway = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: 256 * 1024,
+    ajv: { customOptions: { coerceTypes: true, allErrors: false } },
+  })
+  common(gateway, log)
+  gateway.decorateRequest('scope', null)
+  await gateway.register(cors, {
+    origin: true,
+    credentials: false,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    exposedHeaders: ['authorization'],
+    maxAge: 600,
+  })
+  await gateway.register(multipart, {
+    limits: { fileSize: Math.round(settings.uploadLimitMb * 1024 * 1024), files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+  })
+  gateway.addHook('onRequest', (_req, _reply, done) => (topUp(), done()))
+
+  const authenticate = async (req: FastifyRequest, reply: FastifyReply) => {
+    const { account, renewed } = services.sessions.check(req.headers.authorization)
+    if (renewed) reply.header('authorization', renewed)
+    req.scope = new Scope(account, services.cat)
+  }
+
+  for (const [p, spec] of Object.entries(paths) as [ServicePath, PathSpec][]) {
+    const handler = handlers[p] as ((c: unknown) => unknown) | undefined
+    if (!handler) throw new Error(`no handler for ${p}`)
+    gateway.route({
+      method: spec.method,
+      url: (spec.gateway === 'login' ? LOGIN_BASE : BUSINESS_BASE) + p,
+      schema: spec.method === 'GET' ? { querystring: spec.params } : { body: spec.params },
+      onRequest: spec.auth ? authenticate : undefined,
+      preValidation: async (req) => {
+        // a body that arrives as the JSON text of the record
+        if (typeof req.body === 'string' && /^\s*[[{]/.test(req.body)) {
+          try {
+            req.body = JSON.parse(req.body)
+          } catch {
+            throw new ServiceError(400, '请求格式不正确')
+          }
+        }
+        if (spec.method === 'POST' && req.body === undefined) req.body = {}
+      },
+      handler: async (req, reply) => {
+        const q = spec.method === 'GET' ? req.query : req.body
+        const data = await handler({ q, scope: req.scope, req, reply, now: clock(), svc: services })
+        return ok(data ?? null)
+      },
+    })
+  }
+  fileRoutes(gateway, services, authenticate)
+
+  const fileServer = Fastify({ logger: false, forceCloseConnections: true })
+  common(fileServer, log)
+  await fileServer.register(cors, { origin: true, credentials: false, methods: ['GET', 'HEAD'] })
+  fileServer.addHook('onRequest', async (req, reply) => {
+    if (!EVIDENCE_RE.test(req.url.split('?')[0].slice(1))) return reply.code(404).send(fail(404, '文件不存在'))
+  })
+  await fileServer.register(fastifyStatic, { root: filesDir, prefix: '/', index: false, list: false, dotfiles: 'deny', serveDotFiles: false } as never)
+
+  return {
+    gateway,
+    files: fileServer,
+    services,
+    async close() {
+      services.push.close()
+      await Promise.all([gateway.close(), fileServer.close()])
+      db.close()
+    },
+  }
+}

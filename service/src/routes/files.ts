@@ -1,0 +1,97 @@
+// Upload of evidence files, and the push stream with its local send endpoint.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import { LOGIN_BASE, PUSH_STREAM_PATH, UPLOAD_PATH } from '../../../contract'
+import { pushKey } from '../lib/pushkey'
+import { fail, ok, ServiceError } from '../lib/envelope'
+import { safeEqual } from '../lib/secrets'
+import type { Services } from '../services'
+
+/** Stored relative paths: the only shape the file server answers. */
+export const EVIDENCE_RE = /^evidence\/\d{4}\/\d{2}\/[0-9a-f]{32}\.(jpg|png|gif|mp4)$/
+
+/** The file's kind from its first bytes; the client's name and type are not trusted. */
+export function sniff(head: Buffer): 'jpg' | 'png' | 'gif' | 'mp4' | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg'
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (head.length >= 6 && /^GIF8[79]a$/.test(head.subarray(0, 6).toString('latin1'))) return 'gif'
+  if (head.length >= 12 && head.subarray(4, 8).toString('latin1') === 'ftyp') return 'mp4'
+  return null
+}
+
+const CLIENT_ID_RE = /^[A-Za-z0-9_.:-]{1,128}$/
+
+function isLoopback(addr: string | undefined): boolean {
+  return !!addr && (addr === '::1' || addr.startsWith('127.') || addr.startsWith('::ffff:127.'))
+}
+
+export function fileRoutes(app: FastifyInstance, svc: Services, authenticate: (req: FastifyRequest, reply: FastifyReply) => Promise<void>) {
+  app.post(LOGIN_BASE + UPLOAD_PATH, { onRequest: authenticate }, async (req) => {
+    const tmp = path.join(svc.tmpDir, crypto.randomBytes(16).toString('hex'))
+    let stored: { path: string; name: string } | null = null
+    try {
+      for await (const part of req.parts()) {
+        if (part.type !== 'file') continue
+        if (part.fieldname !== 'file' || stored) {
+          part.file.resume()
+          continue
+        }
+        await pipeline(part.file, fs.createWriteStream(tmp))
+        if (part.file.truncated) throw new ServiceError(413, '文件过大')
+        const fd = fs.openSync(tmp, 'r')
+        const head = Buffer.alloc(16)
+        fs.readSync(fd, head, 0, 16, 0)
+        fs.closeSync(fd)
+        const kind = sniff(head)
+        if (!kind) throw new ServiceError(415, '只能上传图片（jpg、png、gif）或视频（mp4）')
+        const now = svc.clock()
+        const dir = `evidence/${now.getFullYear()}/${String(now.getMonth() + 1).padStart(2, '0')}`
+        const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`
+        fs.mkdirSync(path.join(svc.filesDir, dir), { recursive: true })
+        fs.renameSync(tmp, path.join(svc.filesDir, dir, name))
+        stored = { path: `${dir}/${name}`, name }
+      }
+    } catch (err) {
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ServiceError(413, '文件过大')
+      throw err
+    } finally {
+      fs.rmSync(tmp, { force: true })
+    }
+    if (!stored) throw new ServiceError(400, '缺少文件')
+    return ok(stored, '上传成功')
+  })
+
+  app.get(PUSH_STREAM_PATH, (req, reply) => {
+    const clientId = String((req.query as Record<string, unknown>).clientId ?? '')
+    if (!CLIENT_ID_RE.test(clientId)) return reply.code(200).send(fail(400, '参数 clientId 不正确'))
+    const origin = req.headers.origin
+    reply.hijack()
+    reply.raw.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache',
+      Connection: 'keep-alive',
+      ...(origin ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : {}),
+    })
+    reply.raw.write('retry: 3000\n: connected\n\n')
+    svc.push.add(clientId, reply.raw)
+  })
+
+  const key = pushKey(svc.settings.dataDir)
+  app.post('/push/send', async (req, reply) => {
+    const given = req.headers['x-push-key']
+    if (!isLoopback(req.socket.remoteAddress) || typeof given !== 'string' || !safeEqual(given, key)) {
+      return reply.code(403).send(fail(403, '权限不足'))
+    }
+    const body = (req.body ?? {}) as { content?: unknown; clientId?: unknown }
+    if (typeof body.content !== 'string' || !body.content.trim() || body.content.length > 500) {
+      return fail(400, '参数 content 不正确')
+    }
+    if (body.clientId !== undefined && (typeof body.clientId !== 'string' || !CLIENT_ID_RE.test(body.clientId))) {
+      return fail(400, '参数 clientId 不正确')
+    }
+    return ok({ delivered: svc.push.send(body.content, body.clientId as string | undefined) })
+  })
+}

@@ -1,0 +1,73 @@
+import path from 'node:path'
+
+/** Everything the service can be told from outside. Ports are fixed: the client knows them. */
+export interface Settings {
+  host: string
+  dataDir: string
+  tokenTtlMinutes: number
+  demoPassword: string
+  uploadLimitMb: number
+  smsMode: 'demo' | 'off'
+  smsCodeTtlMinutes: number
+  log: boolean
+  /** Newest published version numbers answered to the version check. */
+  versionAndroid: number
+  versionIos: number
+  versionUrl: string
+}
+
+export const GATEWAY_PORT = 5556
+export const FILE_PORT = 9005
+
+const defaults = {
+  SERVICE_BIND_HOST: '127.0.0.1',
+  SERVICE_DATA_DIR: 'service/data',
+  TOKEN_TTL_MINUTES: '120',
+  DEMO_PASSWORD: '123456',
+  UPLOAD_LIMIT_MB: '20',
+  SMS_MODE: 'demo',
+  SMS_CODE_TTL_MINUTES: '5',
+  SERVICE_LOG: '1',
+  VERSION_ANDROID: '2019071918',
+  VERSION_IOS: '2019071918',
+  VERSION_URL: 'https://localhost/download/',
+}
+
+export class SettingsError extends Error {}
+
+function num(name: string, raw: string, min: number, max: number): number {
+  const n = Number(raw)
+  if (!/^\d+(\.\d+)?$/.test(raw) || n < min || n > max) {
+    throw new SettingsError(`${name} must be a number from ${min} to ${max}, got "${raw}"`)
+  }
+  return n
+}
+
+/** Reads and checks the settings; throws SettingsError with a readable message on a bad value. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
+  const get = (k: keyof typeof defaults) => (env[k] ?? '').trim() || defaults[k]
+  const host = get('SERVICE_BIND_HOST')
+  if (!/^[0-9A-Za-z.:-]+$/.test(host)) throw new SettingsError(`SERVICE_BIND_HOST is not a host: "${host}"`)
+  const smsMode = get('SMS_MODE')
+  if (smsMode !== 'demo' && smsMode !== 'off') throw new SettingsError('SMS_MODE must be "demo" or "off"')
+  const demoPassword = get('DEMO_PASSWORD')
+  if (demoPassword.length < 6) throw new SettingsError('DEMO_PASSWORD must have at least 6 characters')
+  const log = get('SERVICE_LOG')
+  if (log !== '0' && log !== '1') throw new SettingsError('SERVICE_LOG must be 0 or 1')
+  const versionUrl = get('VERSION_URL')
+  if (!/^https?:\/\//.test(versionUrl)) throw new SettingsError('VERSION_URL must be an http(s) address')
+  return {
+    host,
+    dataDir: path.resolve(get('SERVICE_DATA_DIR')),
+    tokenTtlMinutes: num('TOKEN_TTL_MINUTES', get('TOKEN_TTL_MINUTES'), 1, 60 * 24 * 30),
+    demoPassword,
+    uploadLimitMb: num('UPLOAD_LIMIT_MB', get('UPLOAD_LIMIT_MB'), 0.001, 1024),
+    smsMode,
+    smsCodeTtlMinutes: num('SMS_CODE_TTL_MINUTES', get('SMS_CODE_TTL_MINUTES'), 1, 60),
+    log: log === '1',
+    versionAndroid: num('VERSION_ANDROID', get('VERSION_ANDROID'), 0, 1e12),
+    versionIos: num('VERSION_IOS', get('VERSION_IOS'), 0, 1e12),
+    versionUrl,
+    ...overrides,
+  }
+}

@@ -1,0 +1,144 @@
+// Malformed or hostile input gets a clear failure envelope and leaves nothing where it should not be.
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { makePng } from '../src/seed/files'
+import { BIZ, testService, today, type TestService } from './helpers'
+
+let svc: TestService
+let admin: string
+let ent1: string
+beforeAll(async () => {
+  svc = await testService({ UPLOAD_LIMIT_MB: '0.05' })
+  admin = await svc.login('13800000001')
+  ent1 = await svc.login('13900000001')
+})
+afterAll(() => svc.dispose())
+
+describe('parameters', () => {
+  it.each([
+    ['a missing parameter', 'pro/fclt/event/getList?date=2024-01-01&pollutionFlg=false', '缺少参数 id'],
+    ['a day that is not a day', 'pro/fclt/event/getEventDevElecData?fcltId=1&date=2024-13-45', '日期不正确'],
+    ['a malformed day', 'pro/fclt/event/getEventDevElecData?fcltId=1&date=20240101', '参数 date 不正确'],
+    ['an id that is not a number', 'ent/base/info?entId=1%20OR%201=1', '参数 entId 不正确'],
+    ['an unknown time type', 'ep/environment/airStationList?buildCode=y0001a0001&timeType=7', '参数 timeType 不正确'],
+    ['a reversed range', `ep/environment/getAirStationData?buildCode=y0001a0001&startTime=${today()}&endTime=2020-01-01&timeType=1`, '开始时间不能大于结束时间'],
+    ['a range too long', 'ep/environment/getAirStationData?buildCode=y0001a0001&startTime=2020-01-01&endTime=2020-06-01&timeType=1', '查询时间跨度不能超过31天'],
+    ['a page size too large', 'ent/base/getCompanyList?tierId=1&limit=100000&page=1', '参数 limit 不正确'],
+    ['an unknown enterprise', 'ent/base/info?entId=999', '企业不存在'],
+  ])('%s', async (_n, url, msg) => {
+    const r = await svc.get(BIZ + url, admin)
+    expect(r.status).toBe(200)
+    expect(r.body.code).not.toBe(200)
+    expect(r.body.msg).toBe(msg)
+    expect(JSON.stringify(r.body)).not.toMatch(/at .*\.ts|Error:/)
+  })
+
+  it('a body that is not JSON, and an unknown path', async () => {
+    const r = await svc.gateway.inject({
+      method: 'POST', url: `${BIZ}pro/event/declare/audit`, headers: { authorization: admin, 'content-type': 'application/json' }, payload: '{"eventId":',
+    })
+    expect(JSON.parse(r.body)).toMatchObject({ code: 400 })
+    const missing = await svc.get(`${BIZ}nope/nothing`, admin)
+    expect(missing.status).toBe(404)
+    expect(missing.body.code).toBe(404)
+  })
+
+  it.each(["%' OR '1'='1", "x'; DROP TABLE enterprise; --", '100%', '_'])('SQL-looking filter text %j is matched literally', async (text) => {
+    const r = await svc.get(`${BIZ}ent/base/getCompanyList?tierId=1&entName=${encodeURIComponent(text)}&limit=10&page=1`, admin)
+    expect(r.body.code).toBe(200)
+    expect(r.body.data.records).toEqual([])
+    const n = svc.services.db.prepare('SELECT COUNT(*) AS n FROM enterprise').get() as { n: number }
+    expect(n.n).toBe(12)
+  })
+
+  it('the literal text still finds a name that contains it', async () => {
+    const r = await svc.get(`${BIZ}cm/basic/queryParkAndUnitList?unitCode=y0001&name=${encodeURIComponent('(H&J)')}`, admin)
+    expect((r.body.data as { name: string }[]).map((e) => e.name)).toEqual(['佳和(H&J)电子化学品有限公司'])
+  })
+
+  it('refuses declaration files that were not uploaded here', async () => {
+    const ev = svc.services.db.prepare('SELECT id FROM event WHERE ent_id = 1 AND declare_status = 0 LIMIT 1').get() as { id: number }
+    for (const declareFiles of ['../../park.db', '/etc/passwd', 'evidence/2024/01/' + 'a'.repeat(32) + '.png']) {
+      const r = await svc.post(`${BIZ}pro/event/declare/save`, { eventId: ev.id, declareUserName: '李明', declarePhone: '13900001111', declareComment: '检修', declareFiles }, ent1)
+      expect(r.body).toMatchObject({ code: 400, msg: '附件不存在，请重新上传' })
+    }
+  })
+})
+
+function multipart(name: string, type: string, content: Buffer) {
+  const boundary = '----parkboundary'
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="folder"\r\n\r\nopt.folder\r\n`),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+describe('upload', () => {
+  const upload = async (name: string, type: string, content: Buffer, token: string | null = ent1) => {
+    const m = multipart(name, type, content)
+    const r = await svc.gateway.inject({ method: 'POST', url: '/common/upload/file', payload: m.payload, headers: { ...m.headers, ...(token ? { authorization: token } : {}) } })
+    return { status: r.statusCode, body: JSON.parse(r.body) }
+  }
+  const stored = () => fs.readdirSync(svc.dir, { recursive: true }).map(String)
+
+  it('stores a picture under a random name and the file server serves it', async () => {
+    const png = makePng(16, 16, [10, 20, 30])
+    const r = await upload('../../x.png', 'image/png', png)
+    expect(r.body.code).toBe(200)
+    expect(r.body.data.path).toMatch(/^evidence\/\d{4}\/\d{2}\/[0-9a-f]{32}\.png$/)
+    expect(r.body.data.name).toBe(path.basename(r.body.data.path))
+    expect(stored().some((f) => f.endsWith('x.png'))).toBe(false)
+    const file = await svc.files.inject({ method: 'GET', url: `/${r.body.data.path}` })
+    expect(file.statusCode).toBe(200)
+    expect(Buffer.compare(file.rawPayload, png)).toBe(0)
+  })
+
+  it.each([
+    ['a script named as a picture', 'x.jpg', 'image/jpeg', Buffer.from('<script>alert(1)</script>'), 415],
+    ['a document', 'report.pdf', 'application/pdf', Buffer.from('%PDF-1.4 ...'), 415],
+    ['an oversized picture', 'big.png', 'image/png', Buffer.concat([makePng(4, 4, [1, 2, 3]), Buffer.alloc(80 * 1024)]), 413],
+  ])('refuses %s and keeps nothing', async (_n, name, type, content, code) => {
+    const before = stored().length
+    const r = await upload(name, type, content)
+    expect(r.body.code).toBe(code)
+    expect(stored().length).toBe(before)
+  })
+
+  it('needs a valid token', async () => {
+    expect((await upload('a.png', 'image/png', makePng(4, 4, [1, 2, 3]), null)).status).toBe(401)
+  })
+
+  it.each(['/../park.db', '/evidence/../park.db', '/push.key', '/evidence/2024/01/..%2f..%2f..%2fpark.db', '/tmp/'])('the file server refuses %s', async (url) => {
+    const r = await svc.files.inject({ method: 'GET', url })
+    expect(r.statusCode).toBe(404)
+  })
+})
+
+describe('push and CORS', () => {
+  it('sends a notice only with the local key', async () => {
+    const key = fs.readFileSync(path.join(svc.dir, 'push.key'), 'utf8')
+    const send = (k: string, body: unknown, remoteAddress = '127.0.0.1') =>
+      svc.gateway.inject({ method: 'POST', url: '/push/send', headers: { 'x-push-key': k }, payload: body as object, remoteAddress })
+    expect((await send('wrong', { content: 'x' })).statusCode).toBe(403)
+    expect((await send(key, { content: 'x' }, '10.0.0.8')).statusCode).toBe(403)
+    expect(JSON.parse((await send(key, { content: '' })).body).code).toBe(400)
+    expect(JSON.parse((await send(key, { content: '罐区报警' })).body)).toMatchObject({ code: 200, data: { delivered: 0 } })
+  })
+
+  it('reflects the origin and exposes the renewed-token header', async () => {
+    for (const origin of ['http://localhost:5173', 'capacitor://localhost', 'https://localhost']) {
+      const r = await svc.gateway.inject({
+        method: 'OPTIONS', url: `${BIZ}ent/user/info`,
+        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+      })
+      expect(r.headers['access-control-allow-origin']).toBe(origin)
+      expect(String(r.headers['access-control-allow-headers'])).toMatch(/Authorization/)
+    }
+    const r = await svc.gateway.inject({ method: 'GET', url: `${BIZ}ent/user/info?id=1`, headers: { origin: 'http://localhost:5173', authorization: admin } })
+    expect(r.headers['access-control-expose-headers']).toBe('authorization')
+  })
+})
