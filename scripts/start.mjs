@@ -29,7 +29,12 @@ setTimeout(() => {
   Quarvel化工园区 is running.
     App:      http://localhost:5173/   (open it in a phone-sized browser window)
     Service:  http://localhost:5556/   files: http://localhost:9005/
-    Demo accounts and password: see service/README.md (printed by the service above).
+    Demo accounts (password ${process.env.DEMO_PASSWORD || '123456'}; more in service/README.md):
+      13800000001  park administration (organisation account, top tier)
+      13800000002  organisation account, east tier
+      13800000003  organisation account, tier below east
+      13900000001  enterprise account (13900000002 … 13900000012: the other enterprises)
+      13700000000  one number, two enterprises: choose the unit after signing in
   Ctrl+C stops both.
 `)
 }, 2500)
