@@ -11,7 +11,7 @@ const cache = new Map<RoutePath, Component>()
 export function viewFor(route: RoutePath): Component {
   let c = cache.get(route)
   if (!c) {
-    const loader = views[`../pages/${route}.vue`]
+    const loader = views[`../${route}.vue`]
     c = loader ? defineAsyncComponent(loader as () => Promise<Component>) : EmptyScreen
     cache.set(route, c)
   }
