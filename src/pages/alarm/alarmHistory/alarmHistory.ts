@@ -1,0 +1,58 @@
+// The alarm history: past alarm messages of one category over at most 7 days, page by page.
+import { reactive } from 'vue'
+import { unitInfoOrEmpty, type UnitInfo } from '../../../common'
+import { createPagedList, PAGE_SIZE } from '../../../components/pagedList/pagedList'
+import { alarmCategories, bodyHeight, type AlarmRow } from '../categories'
+
+const PARK_FILTER_HEIGHT = 130
+const UNIT_FILTER_HEIGHT = 86
+
+export function createAlarmHistory() {
+  const state = reactive({
+    current: 0,
+    unitInfo: { isPark: NaN, unitCode: '', name: '' } as UnitInfo,
+    unitName: '',
+    pagerHeight: 0,
+  })
+  const isPark = () => state.unitInfo.isPark !== 0
+
+  const list = createPagedList<AlarmRow>({
+    url: 'cm/basic/messagePasteListForApp',
+    method: 'GET',
+    dateRule: 'window',
+    params: (page, _kind, d) => ({
+      unitCode: state.unitInfo.unitCode,
+      startTime: d.sDate,
+      endTime: d.eDate,
+      limit: PAGE_SIZE,
+      page,
+      moduleType: alarmCategories[state.current].moduleType,
+      unitName: isPark() ? state.unitName : '',
+    }),
+  })
+
+  function select(i: number): void {
+    if (i === state.current || i < 0 || i >= alarmCategories.length) return
+    state.current = i
+    list.init()
+  }
+
+  return {
+    state,
+    list,
+    categories: alarmCategories,
+    isPark,
+    onLoad() {
+      state.unitInfo = unitInfoOrEmpty()
+      list.init()
+    },
+    onShow() {
+      state.pagerHeight = bodyHeight(false) - (isPark() ? PARK_FILTER_HEIGHT : UNIT_FILTER_HEIGHT)
+    },
+    onPullDownRefresh: list.onPullDownRefresh,
+    onReachBottom: list.reachEnd,
+    onUnload: list.dispose,
+    tapCategory: select,
+    swipeTo: select,
+  }
+}

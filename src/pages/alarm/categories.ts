@@ -1,0 +1,38 @@
+// Alarm categories and the alarm row, shared by the alarm centre and the alarm history.
+import { platform } from '../../platform'
+
+export interface AlarmCategory {
+  text: string
+  moduleType: number
+}
+
+export const alarmCategories: readonly AlarmCategory[] = [
+  { text: '环境监测', moduleType: 1 },
+  { text: '环境异常数据', moduleType: 8 },
+  { text: '工艺', moduleType: 2 },
+  { text: '消防', moduleType: 3 },
+  { text: '有毒有害', moduleType: 4 },
+  { text: '重大危险源', moduleType: 6 },
+  { text: '危险化学品', moduleType: 7 },
+  { text: '二道门', moduleType: 5 },
+]
+
+export interface AlarmRow {
+  id?: number | string
+  alarmTime?: string | null
+  unitName?: string | null
+  buildName?: string | null
+  alarmContent?: string | null
+  pollutantName?: string | null
+  alarmValue?: string | number | null
+  pollutantUnit?: string | null
+}
+
+const NAV_BAR_HEIGHT = 44
+const TAB_BAR_HEIGHT = 50
+
+/** Height left for a screen's body: the window less the navigation bar (and the tab bar on tabs). */
+export function bodyHeight(tab: boolean): number {
+  const h = platform().system.info().windowHeight
+  return Math.max(0, h - NAV_BAR_HEIGHT - (tab ? TAB_BAR_HEIGHT : 0))
+}

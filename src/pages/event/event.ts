@@ -1,0 +1,66 @@
+// The event query: counts of abnormal events per kind for the account's tier over at most 7 days.
+import { reactive } from 'vue'
+import { emAjax, getCurrentDate, listOf, showError, textOf, userInfoOrEmpty } from '../../common'
+import { addDay, createDateRange } from '../../components/pagedList/dateRange'
+import { platform } from '../../platform'
+import { matchEventType, requestAccountDetails, requestEventTypes, type AccountDetails } from './eventTypes'
+
+export interface EventKind {
+  eventName?: string
+  count?: number
+  eventType?: number
+}
+
+export function createEventQuery() {
+  const today = getCurrentDate()
+  const state = reactive({
+    sDate: today,
+    eDate: today,
+    kinds: [] as EventKind[],
+    userInfo: userInfoOrEmpty(),
+    tierName: '',
+    userData: {} as AccountDetails,
+  })
+  const range = createDateRange('window', state)
+
+  function requestKinds(): void {
+    emAjax<unknown>({
+      url: 'pro/fclt/event/getEventKinds',
+      method: 'GET',
+      // the service counts up to the end date's midnight, so the end goes as the day after
+      data: { id: state.userInfo.tierId, beginTime: state.sDate, endTime: addDay(state.eDate, 1), limit: 15 },
+      success(res) {
+        if (res.code === 200) state.kinds = listOf<EventKind>(res.data).filter((k) => k !== null && typeof k === 'object')
+        else showError(res.msg)
+      },
+    })
+  }
+
+  return {
+    state,
+    onLoad() {
+      state.userInfo = userInfoOrEmpty()
+      requestAccountDetails((d) => {
+        state.tierName = textOf(d.tierName)
+        state.userData = d
+      })
+      requestKinds()
+    },
+    bindDateStartChange(v: string) {
+      range.bindDateStartChange(v)
+    },
+    bindDateChange(v: string) {
+      range.bindDateChange(v)
+    },
+    clickSelectBtn: requestKinds,
+    /** The name of a kind tapped: open its events with the type it belongs to. */
+    openKind(kind: EventKind) {
+      const sDate = state.sDate
+      const eDate = state.eDate
+      requestEventTypes((entries) => {
+        const event = matchEventType(entries, kind.eventType)
+        platform().nav.navigateTo('pages/event/eventDetail/eventDetail', { event: JSON.stringify(event), sDate, eDate })
+      })
+    },
+  }
+}

@@ -1,0 +1,78 @@
+// The event detail: the single events of one type, page by page, with type and date filters.
+import { reactive } from 'vue'
+import { getCurrentDate, parseDay, parseJsonParam, textOf, userInfoOrEmpty } from '../../../common'
+import { createPagedList, PAGE_SIZE } from '../../../components/pagedList/pagedList'
+import { platform, type RouteParams } from '../../../platform'
+import { requestAccountDetails, requestEventTypes, type AccountDetails, type EventTypeEntry } from '../eventTypes'
+
+export interface EventRow {
+  id?: number | string
+  reportDate?: string
+  reportTime?: string
+  eventInfo?: string
+  entId?: number | string
+}
+
+export function createEventDetail() {
+  const state = reactive({
+    event: {} as EventTypeEntry,
+    /** null until the user picks a type. */
+    pickerIndex: null as number | null,
+    types: [] as EventTypeEntry[],
+    userInfo: userInfoOrEmpty(),
+    tierName: '',
+    userData: {} as AccountDetails,
+  })
+
+  const list = createPagedList<EventRow>({
+    url: 'pro/fclt/event/getEventPage',
+    method: 'POST',
+    dateRule: 'window',
+    params: (page, _kind, d) => ({
+      id: state.userInfo.tierId,
+      type: typeof state.userInfo.belongType === 'number' && state.userInfo.belongType > 1 ? 1 : 2,
+      eventType: state.event.value,
+      beginTime: d.sDate,
+      endTime: d.eDate,
+      limit: PAGE_SIZE,
+      page,
+    }),
+  })
+
+  return {
+    state,
+    list,
+    onLoad(params: RouteParams) {
+      const e = parseJsonParam<unknown>(params.event, {})
+      state.event = e && typeof e === 'object' && !Array.isArray(e) ? (e as EventTypeEntry) : {}
+      const today = getCurrentDate()
+      list.state.sDate = parseDay(params.sDate) ? params.sDate : today
+      list.state.eDate = parseDay(params.eDate) ? params.eDate : today
+    },
+    onShow() {
+      state.userInfo = userInfoOrEmpty()
+      requestAccountDetails((d) => {
+        state.tierName = textOf(d.tierName)
+        state.userData = d
+      })
+      requestEventTypes((entries) => {
+        state.types = entries
+      })
+      list.init()
+    },
+    onPullDownRefresh: list.onPullDownRefresh,
+    onReachBottom: list.reachEnd,
+    onUnload: list.dispose,
+    /** A type picked in the type picker. */
+    pickType(i: number) {
+      const entry = state.types[i]
+      if (!entry) return
+      if (state.pickerIndex === null || i !== state.pickerIndex) list.markFiltersChanged()
+      state.pickerIndex = i
+      state.event = entry
+    },
+    openRow(row: EventRow) {
+      platform().nav.navigateTo('pages/main/pollutionList/pollutionList', { entId: textOf(row.entId) })
+    },
+  }
+}

@@ -1,0 +1,67 @@
+// The event type dictionary and the account details, as the event screens read them.
+import { emAjax, listOf, objectOf, showError, textOf, userInfoOrEmpty } from '../../common'
+
+export interface EventTypeEntry {
+  code?: string
+  value?: number
+  ordernum?: number
+  flg?: number
+}
+
+/** Stands for all types in front of the dictionary. */
+export const ALL_TYPES: EventTypeEntry = { code: '全部', ordernum: 0, value: 0, flg: 0 }
+
+export function withAllTypes(received: unknown): EventTypeEntry[] {
+  const entries = listOf<EventTypeEntry>(received).filter((e) => e !== null && typeof e === 'object')
+  return [{ ...ALL_TYPES }, ...entries]
+}
+
+/** The last entry whose `value` equals the type; an empty entry when none does. */
+export function matchEventType(entries: EventTypeEntry[], eventType: unknown): EventTypeEntry {
+  let found: EventTypeEntry = {}
+  for (const e of entries) {
+    if (e.value !== undefined && e.value !== null && eventType !== undefined && eventType !== null && String(e.value) === String(eventType)) found = e
+  }
+  return found
+}
+
+/** Asks for the dictionary; `done` gets it with "全部" in front; a refused answer shows its message. */
+export function requestEventTypes(done: (entries: EventTypeEntry[]) => void): void {
+  emAjax<unknown>({
+    url: 'sys/dict/getEventTypeList',
+    method: 'GET',
+    success(res) {
+      if (res.code === 200) done(withAllTypes(res.data))
+      else showError(res.msg)
+    },
+  })
+}
+
+export interface AccountDetails {
+  tierName?: string
+  accountNo?: string
+  [key: string]: unknown
+}
+
+/**
+ * Asks "ent/user/info" for the signed-in account; `took` gets the details only when the answer is
+ * usable, `finished` runs once the request is over, whatever its outcome.
+ */
+export function requestAccountDetails(took: (d: AccountDetails) => void, finished?: () => void): void {
+  emAjax<unknown>({
+    url: 'ent/user/info',
+    method: 'GET',
+    data: { id: userInfoOrEmpty().userId },
+    success(res) {
+      const data = res.data
+      if (res.code === 200 && data && typeof data === 'object' && !Array.isArray(data)) {
+        const d = objectOf<AccountDetails>(data) as AccountDetails
+        took({ ...d, tierName: textOf(d.tierName), accountNo: textOf(d.accountNo) })
+      }
+      finished?.()
+    },
+    fail() {
+      finished?.()
+    },
+  })
+}

@@ -1,0 +1,72 @@
+// Enterprise login statistics: sign-in counts per enterprise account, per tier, page by page.
+import { reactive } from 'vue'
+import { emAjax, listOf, showError } from '../../common'
+import { createPagedList, PAGE_SIZE } from '../../components/pagedList/pagedList'
+
+export interface TierEntry {
+  id?: number | string
+  tierName?: string
+}
+
+export interface LoginCountRow {
+  tierName?: string | null
+  userName?: string
+  count?: number
+}
+
+const ALL_TIERS: TierEntry = { tierName: '全部' }
+
+export function createLoginStatistics() {
+  const state = reactive({
+    tiers: [{ ...ALL_TIERS }] as TierEntry[],
+    pickerIndex: 0,
+    tier: { ...ALL_TIERS } as TierEntry,
+  })
+
+  const list = createPagedList<LoginCountRow>({
+    url: 'sys/loginlog/page',
+    method: 'GET',
+    dateRule: 'ordered',
+    queryKeepsLoading: true,
+    params: (page, _kind, d) => ({
+      beginTime: d.sDate,
+      endTime: d.eDate,
+      limit: PAGE_SIZE,
+      page,
+      order: 'desc',
+      tierId: state.tier.id === undefined || state.tier.id === null ? '' : state.tier.id,
+    }),
+  })
+
+  function requestTiers(): void {
+    emAjax<unknown>({
+      url: 'ent/tier/list',
+      method: 'GET',
+      success(res) {
+        if (res.code === 200) {
+          const received = listOf<TierEntry>(res.data).filter((t) => t !== null && typeof t === 'object')
+          state.tiers = [{ ...ALL_TIERS }, ...received]
+        } else showError(res.msg)
+      },
+    })
+  }
+
+  return {
+    state,
+    list,
+    onLoad() {
+      requestTiers()
+      list.init()
+    },
+    onPullDownRefresh: list.onPullDownRefresh,
+    onReachBottom: list.reachEnd,
+    onUnload: list.dispose,
+    pickTier(i: number) {
+      const entry = state.tiers[i]
+      if (!entry) return
+      if (i !== state.pickerIndex) list.markFiltersChanged()
+      state.pickerIndex = i
+      state.tier = entry
+    },
+  }
+}
