@@ -1,0 +1,95 @@
+// The declaration list: abnormal events of the account's tier or enterprise over at most 7 days,
+// page by page, with their declaration status; the status leads to the form or the audited detail.
+import { reactive } from 'vue'
+import type { DeclarationRow } from '../../../contract'
+import { showToast, textOf, userInfoOrEmpty } from '../../common'
+import { platform } from '../../platform'
+import { createPagedList, PAGE_SIZE } from '../../components/pagedList/pagedList'
+
+export type DeclarationListRow = Partial<Record<keyof DeclarationRow, unknown>>
+
+export const columns = [
+  { key: 'index', title: '序号' },
+  { key: 'orgName', title: '管理机构' },
+  { key: 'entName', title: '企业名称' },
+  { key: 'treatFcltName', title: '污染治理设施名称' },
+  { key: 'eventName', title: '类型' },
+  { key: 'createTime', title: '发生日期' },
+  { key: 'recoveryTime', title: '恢复时间' },
+  { key: 'declareOverdueFlg', title: '申报逾期' },
+  { key: 'reportTime', title: '申报日期' },
+  { key: 'declareStatusCode', title: '状态' },
+] as const
+export type ColumnKey = (typeof columns)[number]['key']
+
+/** The texts of one row, as its cells show them. */
+export function rowCells(row: DeclarationListRow, index: number): Record<ColumnKey, string> {
+  const dash = (v: unknown) => (textOf(v) === '' ? '-' : textOf(v))
+  return {
+    index: String(index + 1),
+    orgName: textOf(row.orgName),
+    entName: textOf(row.entName),
+    treatFcltName: textOf(row.treatFcltName),
+    eventName: textOf(row.eventName),
+    createTime: textOf(row.createTime),
+    recoveryTime: dash(row.recoveryTime),
+    declareOverdueFlg: row.declareOverdueFlg === true ? '是' : '否',
+    reportTime: textOf(row.reportTime),
+    declareStatusCode: dash(row.declareStatusCode),
+  }
+}
+
+export function createAbnormalDeclaration() {
+  const state = reactive({
+    userInfo: userInfoOrEmpty(),
+    /** 0 for an organisation account, 1 for an enterprise account. */
+    tierType: 1,
+    /** The company-name filter. */
+    name: '',
+  })
+
+  const list = createPagedList<DeclarationListRow>({
+    url: 'pro/fclt/event/getEventOfEntPage',
+    method: 'GET',
+    dateRule: 'window',
+    params(page, kind, dates) {
+      const common = {
+        tierId: state.userInfo.tierId,
+        tierType: state.tierType,
+        beginTime: dates.sDate,
+        endTime: dates.eDate,
+        entName: state.name,
+        limit: PAGE_SIZE,
+        page,
+        entId: state.userInfo.entId ?? '',
+      }
+      return kind === 'first' ? { ...common, _search: false, order: 'desc' } : common
+    },
+  })
+
+  function open(route: 'pages/abnormalDeclaration/notAudited/notAudited' | 'pages/abnormalDeclaration/audited/audited', row: DeclarationListRow): void {
+    platform().nav.navigateTo(route, { id: textOf(row.id), time: textOf(row.createTime) })
+  }
+
+  return {
+    state,
+    list,
+    onLoad() {
+      state.userInfo = userInfoOrEmpty()
+      const belongType = state.userInfo.belongType
+      state.tierType = typeof belongType === 'number' && belongType >= 1 ? 0 : 1
+      list.init()
+    },
+    onReachBottom: list.reachEnd,
+    onUnload: list.dispose,
+    /** A tap on a row's status cell. */
+    statusTap(row: DeclarationListRow) {
+      const status = row.declareStatus
+      if (status === 0) {
+        if (state.userInfo.belongType === 0) open('pages/abnormalDeclaration/notAudited/notAudited', row)
+        else showToast('当前故障未申报')
+      } else if (status === 1) open('pages/abnormalDeclaration/notAudited/notAudited', row)
+      else if (status === 2 || status === 3 || status === 4) open('pages/abnormalDeclaration/audited/audited', row)
+    },
+  }
+}

@@ -1,0 +1,89 @@
+// What the declaration form and the audited detail share: loading one event's declaration, its file
+// entries and opening them in the file preview.
+import type { DeclarationRecord } from '../../../contract'
+import { emAjax, getFileType, objectOf, showError, textOf, type Envelope } from '../../common'
+import { platform } from '../../platform'
+
+export interface FileEntry {
+  fileName: string
+  fileUrl: string
+  fileType: '' | 'jpg' | 'mp4'
+  id: string
+}
+
+/** The text fields both screens copy from a declaration answer. */
+export const declarationFields = [
+  'eventInfo',
+  'declareUserName',
+  'declarePhone',
+  'declareComment',
+  'auditUserName',
+  'auditTierName',
+  'auditTime',
+  'auditOpinion',
+] as const
+export type DeclarationField = (typeof declarationFields)[number]
+
+/** The date part of a "yyyy-MM-dd HH:mm:ss" time: everything before its first blank. */
+export function dateOf(time: unknown): string {
+  const t = textOf(time)
+  const blank = t.indexOf(' ')
+  return blank < 0 ? t : t.slice(0, blank)
+}
+
+/** One file entry per stored path, in the order of the text. */
+export function fileEntries(declareFiles: unknown, id: string): FileEntry[] {
+  if (typeof declareFiles !== 'string' || declareFiles === '') return []
+  return declareFiles
+    .split(',')
+    .filter((p) => p !== '')
+    .map((p) => fileEntry(p, id))
+}
+
+export function fileEntry(path: string, id: string): FileEntry {
+  const dot = path.lastIndexOf('.')
+  return {
+    fileName: path.slice(path.lastIndexOf('/') + 1),
+    fileUrl: path,
+    fileType: getFileType(dot < 0 ? path : path.slice(dot + 1)),
+    id,
+  }
+}
+
+/** Pushes the file preview for a picture or a video; an entry of another kind opens nothing. */
+export function openFileEntry(entry: FileEntry): void {
+  const kind = getFileType(entry.fileType)
+  if (kind !== 'jpg' && kind !== 'mp4') return
+  platform().nav.navigateTo('pages/main/filePreview/filePreview', {
+    data: JSON.stringify({ fileUrl: entry.fileUrl, showType: kind === 'jpg' ? 0 : 1 }),
+  })
+}
+
+export type DeclarationAnswer = Partial<Record<keyof DeclarationRecord, unknown>>
+
+/**
+ * Asks for an event's declaration. `apply` gets the answer's record when `code` is 200 (an empty
+ * object when `data` is not one); any other code shows its `msg`.
+ */
+export function loadDeclaration(id: string, time: string, apply: (record: DeclarationAnswer) => void): void {
+  const data: Record<string, unknown> = { eventId: id }
+  const date = dateOf(time)
+  if (date !== '') data.date = date
+  emAjax<unknown>({
+    url: 'pro/event/declare/getEventDeclareInfo',
+    method: 'GET',
+    data,
+    success(res: Envelope<unknown>) {
+      if (res.code === 200) apply(objectOf<DeclarationAnswer>(res.data))
+      else showError(textOf(res.msg))
+    },
+  })
+}
+
+/** Copies each non-null text field of the answer into `target`. */
+export function copyFields(target: Record<DeclarationField, string>, record: DeclarationAnswer): void {
+  for (const f of declarationFields) {
+    const v = record[f]
+    if (v !== null && v !== undefined) target[f] = textOf(v)
+  }
+}
