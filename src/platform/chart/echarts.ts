@@ -188,6 +188,8 @@ class EChartsChart implements Chart {
     const text = format(tooltipContext(this.description, index))
     this.tipHTML = text.split('\n').map(escapeHTML).join('<br/>')
     if (this.inst && this.description.series.length > 0) {
+      // ECharts keeps the shown tooltip when the same point is asked for again; the text may differ
+      this.inst.dispatchAction({ type: 'hideTip' })
       this.inst.dispatchAction({ type: 'showTip', seriesIndex: 0, dataIndex: index })
     }
     return text

@@ -1,0 +1,212 @@
+// The park dashboard: air and water station curves (real time or daily average) and the park's
+// yearly solid-waste figures.
+import { reactive } from 'vue'
+import { platform } from '../../platform'
+import { createChartTable, type ChartPoint } from '../../platform/chart'
+import {
+  emAjax,
+  getCurrentYear,
+  getPreYear,
+  getSuffYear,
+  listOf,
+  showToast,
+  subBarList,
+  unitInfoOrEmpty,
+  type Station,
+  type UnitInfo,
+} from '../../common'
+import {
+  buildCurves,
+  dashboardCategory,
+  dashboardChart,
+  monitorListOf,
+  solidRecord,
+  tooltipLines,
+  unitFor,
+  type PollutantRecord,
+  type SolidInfo,
+} from './curves'
+
+export const YEAR_TOO_LATE = '最大年份不能超过今年！'
+
+// Shared by every park dashboard, as the home screen and the stand-alone screen draw the same charts.
+export const parkCharts = createChartTable()
+export function resetParkCharts(): void {
+  parkCharts.reset()
+}
+
+export const canvasOf = (idx: number): string => `canvasLineA-${idx}`
+
+export function createParkShowData() {
+  const state = reactive({
+    tabList: [
+      { name: '大气环境', value: 0 },
+      { name: '水环境', value: 1 },
+      { name: '固废', value: 2 },
+    ],
+    curIdx: 0,
+    subTabLsit: [
+      { name: '大气站一', code: 'y0001a0001' },
+      { name: '大气站二', code: 'y0001a0002' },
+      { name: '大气站三', code: 'y0001a0003' },
+    ] as Station[],
+    subTabActiveIndex: 0,
+    paramTypeList: [
+      { name: '实时', value: 0 },
+      { name: '日均', value: 2 },
+    ],
+    paramTypeIndex: 0,
+    data: { buildCode: 'y0001a0001', timeType: 0 },
+    industry: 1,
+    pollutantList: [] as PollutantRecord[],
+    picker: { date: getCurrentYear() },
+    solidInfo: {} as SolidInfo,
+    unitInfo: { isPark: NaN, unitCode: '', name: '' } as UnitInfo,
+    scrollHeight: 0,
+    chartSize: { width: 0, height: 0, pixelRatio: 1 },
+  })
+
+  // An answer is drawn only while it is still the latest request of its kind: a curve that arrives
+  // after the user moved to another tab, station or type would show under the wrong name.
+  let curveTicket = 0
+  let solidTicket = 0
+
+  function getPollutantList(): void {
+    emAjax<PollutantRecord[]>({
+      url: 'ep/basic/queryPollutantAllList',
+      success(res) {
+        if (res.code !== 200) return
+        const list = listOf<PollutantRecord>(res.data)
+        if (list.length > 0) state.pollutantList = list
+      },
+    })
+  }
+
+  function chartFun(): void {
+    const mine = ++curveTicket
+    const url = state.curIdx === 0 ? 'ep/environment/airStationList' : 'ep/environment/waterStationList'
+    emAjax({
+      url,
+      data: { ...state.data },
+      success(res) {
+        if (res.code !== 200 || mine !== curveTicket) return
+        chartLineShow(res.data)
+      },
+    })
+  }
+
+  function chartLineShow(data: unknown): void {
+    const curves = buildCurves(monitorListOf(data, false), dashboardCategory(state.data.timeType))
+    const d = dashboardChart(curves, 12)
+    state.chartSize = { width: d.width, height: d.height, pixelRatio: d.pixelRatio }
+    parkCharts.build(canvasOf(state.curIdx), d)
+  }
+
+  function solidwaste(): void {
+    const mine = ++solidTicket
+    emAjax<SolidInfo[]>({
+      url: 'ep/environment/solidwasteList',
+      data: { unitCode: state.unitInfo.unitCode, year: state.picker.date },
+      success(res) {
+        if (res.code !== 200 || mine !== solidTicket) return
+        const list = listOf<SolidInfo>(res.data)
+        if (list.length > 0) state.solidInfo = solidRecord(list[0])
+      },
+    })
+  }
+
+  function getSubTabLsit(): void {
+    if (state.curIdx === 0) state.subTabLsit = subBarList.air
+    else if (state.curIdx === 1) state.subTabLsit = subBarList.water
+  }
+
+  function swiperTab(idx: number): void {
+    state.curIdx = idx
+    getSubTabLsit()
+    state.subTabActiveIndex = 0
+    if (idx === 0 || idx === 1) {
+      state.data.buildCode = state.subTabLsit[0].code
+      chartFun()
+    } else {
+      curveTicket++
+      solidwaste()
+    }
+  }
+
+  function setYear(year: string): void {
+    if (Number(year) > Number(getCurrentYear())) {
+      showToast(YEAR_TOO_LATE)
+      return
+    }
+    state.picker.date = year
+    solidwaste()
+  }
+
+  return {
+    state,
+    charts: parkCharts,
+    chartFun,
+    chartLineShow,
+    solidwaste,
+    swiperTab,
+    getSubTabLsit,
+    /** Set-up: the first air curve and the pollutant list. */
+    setUp(): void {
+      state.unitInfo = unitInfoOrEmpty()
+      chartFun()
+      getPollutantList()
+    },
+    /** Placed on the screen. */
+    placed(): void {
+      state.scrollHeight = 400
+      getSubTabLsit()
+    },
+    searchUnit(): void {
+      platform().nav.navigateTo('pages/main/seachUnit/seachUnit')
+    },
+    toHistory(): void {
+      platform().nav.navigateTo('pages/main/historyShowData/historyShowData')
+    },
+    clickTab(idx: number, value: number): void {
+      // the current tab's page does not change, so a tap on it changes nothing either
+      if (idx === state.curIdx) return
+      state.curIdx = idx
+      state.subTabActiveIndex = 0
+      if (value === 0) state.industry = 1
+      else if (value === 1) state.industry = 3
+      swiperTab(idx)
+    },
+    bindAirChange(p: number): void {
+      const entry = state.subTabLsit[p]
+      if (!entry) return
+      state.data.buildCode = entry.code
+      state.subTabActiveIndex = p
+      chartFun()
+    },
+    bindParamTypeChange(p: number): void {
+      const entry = state.paramTypeList[p]
+      if (!entry) return
+      state.data.timeType = entry.value
+      state.paramTypeIndex = p
+      chartFun()
+    },
+    showToolTip(point: ChartPoint): void {
+      const chart = parkCharts.get(canvasOf(state.curIdx))
+      if (!chart) return
+      const industry = state.industry
+      chart.showTooltipAt(point, tooltipLines((name) => unitFor(state.pollutantList, industry, name)))
+    },
+    getPreYearFun(): void {
+      state.picker.date = getPreYear(state.picker.date, 1)
+      solidwaste()
+    },
+    getSuffYearFun(): void {
+      setYear(getSuffYear(state.picker.date, 1))
+    },
+    bindDateChange(year: string): void {
+      setYear(year)
+    },
+  }
+}
+
+export type ParkShowData = ReturnType<typeof createParkShowData>

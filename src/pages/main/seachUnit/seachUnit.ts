@@ -1,0 +1,53 @@
+// Enterprise search: the park's enterprises filtered by name; a tap opens that enterprise's dashboard.
+import { reactive } from 'vue'
+import { platform } from '../../../platform'
+import { emAjax, listOf, textOf, unitInfoOrEmpty, type UnitInfo } from '../../../common'
+
+/** An element of "cm/basic/queryParkAndUnitList". */
+export interface UnitEntry {
+  unitCode: string
+  name: string
+  isPark?: unknown
+}
+
+export function createSeachUnit() {
+  const state = reactive({
+    unitInfo: { isPark: NaN, unitCode: '', name: '' } as UnitInfo,
+    unitList: [] as UnitEntry[],
+    q: { name: '' },
+  })
+  let ticket = 0
+
+  function getUnitList(): void {
+    const mine = ++ticket
+    emAjax<UnitEntry[]>({
+      url: 'cm/basic/queryParkAndUnitList',
+      data: { unitCode: state.unitInfo.unitCode, name: state.q.name },
+      success(res) {
+        // a slower answer to an older filter must not replace the newer list
+        if (res.code !== 200 || mine !== ticket) return
+        state.unitList = listOf<UnitEntry>(res.data).filter((e) => e && typeof e === 'object' && e.isPark !== 1)
+      },
+    })
+  }
+
+  return {
+    state,
+    getUnitList,
+    onLoad(): void {
+      state.unitInfo = unitInfoOrEmpty()
+    },
+    onShow(): void {
+      getUnitList()
+    },
+    search(): void {
+      getUnitList()
+    },
+    toUnit(entry: UnitEntry): void {
+      platform().nav.navigateTo('pages/main/unitShowData/unitShowData', {
+        unitCode: textOf(entry.unitCode),
+        unitName: textOf(entry.name),
+      })
+    },
+  }
+}
