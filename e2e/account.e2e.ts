@@ -1,0 +1,293 @@
+// A user agrees, signs in (choosing a unit where the number has several), sees who is signed in,
+// changes or recovers the password and signs out.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startSystem, type System } from './support/system'
+import { openPhone, onScreen, screen } from './support/browser'
+import { loadSettings } from '../service/src/settings'
+import { startService, type RunningService } from '../service/src/server'
+
+const DEMO_PASSWORD = '123456'
+let sys: System
+let service: RunningService
+let dataDir: string
+// the service prints demo SMS codes to its log; the recovery journey reads them from there
+const serviceLog: string[] = []
+const smsLines = () => serviceLog.filter((l) => l.includes('[sms demo]'))
+const write = process.stdout.write.bind(process.stdout)
+
+beforeAll(async () => {
+  sys = await startSystem({ withService: false })
+  dataDir = mkdtempSync(join(tmpdir(), 'quarvel-account-'))
+  process.stdout.write = ((chunk: string | Uint8Array, ...rest: never[]) => {
+    const text = typeof chunk === 'string' ? chunk : Buffer.from(chunk).toString()
+    if (/^\d{4}-\d\d-\d\dT[\d:.]+Z /.test(text)) {
+      serviceLog.push(text)
+      return true
+    }
+    return write(chunk, ...rest)
+  }) as typeof process.stdout.write
+  service = await startService(loadSettings({}, { host: sys.host, dataDir, log: true }))
+})
+afterAll(async () => {
+  await service?.close()
+  process.stdout.write = write
+  await sys?.stop()
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true })
+})
+
+type Stored = Record<string, unknown>
+async function stored(page: Page): Promise<Stored> {
+  return page.evaluate(() => {
+    const out: Record<string, unknown> = {}
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)!
+      const raw = localStorage.getItem(k)!
+      try {
+        out[k] = JSON.parse(raw)
+      } catch {
+        out[k] = raw
+      }
+    }
+    return out
+  })
+}
+
+async function fillLogin(page: Page, account: string | null, password: string): Promise<void> {
+  const login = screen(page, 'pages/login/login')
+  if (account !== null) await login.locator('input[aria-label="账号"]').fill(account)
+  await login.locator('input[aria-label="密码"]').fill(password)
+  await login.getByRole('button', { name: '登录' }).click()
+}
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible' })
+}
+
+async function toUserTab(page: Page): Promise<void> {
+  await page.locator('.tab-bar .tab', { hasText: '个人中心' }).click()
+  await onScreen(page, 'pages/user/user')
+}
+
+test('first Android start: consent, agreement texts, sign-in as an enterprise account, home tab', async () => {
+  const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', width: 360, height: 640 })
+  const { page } = phone
+  await onScreen(page, 'pages/main/policy')
+  const consent = screen(page, 'pages/main/policy')
+  await consent.getByText('《用户协议》').click()
+  await onScreen(page, 'pages/userWord/userWord')
+  await expect.poll(() => screen(page, 'pages/userWord/userWord').locator('ol li').count()).toBe(11)
+  await page.goBack()
+  await onScreen(page, 'pages/main/policy')
+  expect((await stored(page)).FIRSTLOADED).toBeUndefined()
+
+  await consent.getByRole('button', { name: '同意', exact: true }).click()
+  await onScreen(page, 'pages/login/login')
+  expect((await stored(page)).FIRSTLOADED).toBe('1')
+  const login = screen(page, 'pages/login/login')
+  await expect.poll(() => login.locator('input[aria-label="账号"]').inputValue()).toBe('')
+
+  // the agreement box enables and disables the button
+  const button = login.getByRole('button', { name: '登录' })
+  await login.getByText('已阅读并遵守').click()
+  await expect.poll(() => button.isDisabled()).toBe(true)
+  await login.getByText('已阅读并遵守').click()
+  await expect.poll(() => button.isDisabled()).toBe(false)
+
+  await login.locator('input[aria-label="密码"]').fill('12345')
+  await login.locator('input[aria-label="账号"]').fill('13900000001')
+  await button.click()
+  await toast(page, '密码最短为 6 个字符')
+
+  // the eye shows the characters and back
+  const colour = (name: string) => login.getByRole('button', { name }).evaluate((el) => getComputedStyle(el).color)
+  expect(await colour('显示密码')).toBe('rgb(204, 204, 204)')
+  await login.getByRole('button', { name: '显示密码' }).click()
+  expect(await login.locator('input[aria-label="密码"]').getAttribute('type')).toBe('text')
+  expect(await colour('隐藏密码')).toBe('rgb(102, 102, 102)')
+  await login.getByRole('button', { name: '隐藏密码' }).click()
+  expect(await login.locator('input[aria-label="密码"]').getAttribute('type')).toBe('password')
+
+  await fillLogin(page, null, DEMO_PASSWORD)
+  await onScreen(page, 'pages/main/main')
+  const s = await stored(page)
+  expect(s).toMatchObject({ CUS_MOBILE: '13900000001', CUS_USERNAME: '恒泰化工环保专员', UNITINFO: { isPark: 0, name: '恒泰精细化工有限公司' } })
+  expect(typeof s.CUS_TOKEN_KEY).toBe('string')
+  expect(s.CUS_USERS_KEY).toMatchObject({ belongType: 0 })
+  expect(JSON.stringify(s)).not.toContain(DEMO_PASSWORD)
+  expect(page.url()).not.toContain(DEMO_PASSWORD)
+
+  await toUserTab(page)
+  const user = screen(page, 'pages/user/user')
+  await expect.poll(() => user.locator('.band').innerText()).toContain('恒泰化工环保专员')
+  expect(await user.locator('.band').innerText()).toContain('13900000001')
+  expect(await user.locator('.band').innerText()).toContain('恒泰精细化工有限公司')
+  expect(phone.errors).toEqual([])
+  await phone.close()
+})
+
+test('refusing consent leaves the app; the next start asks again', async () => {
+  const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', width: 390 })
+  const { page } = phone
+  await onScreen(page, 'pages/main/policy')
+  await screen(page, 'pages/main/policy').getByRole('button', { name: '不同意' }).click()
+  await page.locator('[data-route="closed"]').waitFor({ state: 'visible' })
+  expect(await page.locator('.van-dialog:visible').count()).toBe(0)
+  expect((await stored(page)).FIRSTLOADED).toBeUndefined()
+  await page.reload()
+  await onScreen(page, 'pages/main/policy')
+  expect(phone.errors).toEqual([])
+  await phone.close()
+})
+
+test('a number with two units picks the second on the unit list', async () => {
+  const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', width: 390, storage: { FIRSTLOADED: '1' } })
+  const { page } = phone
+  await onScreen(page, 'pages/login/login')
+  await fillLogin(page, '13700000000', DEMO_PASSWORD)
+  await onScreen(page, 'pages/login/unitList/unitList')
+  const rows = screen(page, 'pages/login/unitList/unitList').locator('.unit-row')
+  await expect.poll(() => rows.allInnerTexts()).toEqual(['瑞丰石化有限公司', expect.any(String)])
+  const second = (await rows.nth(1).innerText()).trim()
+  expect(page.url()).not.toContain('password')
+  await rows.nth(1).click()
+  await onScreen(page, 'pages/main/main')
+  expect((await stored(page)).UNITINFO).toMatchObject({ name: second })
+  await toUserTab(page)
+  await expect.poll(() => screen(page, 'pages/user/user').locator('.unit').innerText()).toBe(second)
+  expect(phone.errors).toEqual([])
+  await phone.close()
+})
+
+test('logout clears the login and opens the login screen with an empty account; the back key asks before quitting', async () => {
+  const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', width: 360, height: 640, storage: { FIRSTLOADED: '1' } })
+  const { page } = phone
+  await onScreen(page, 'pages/login/login')
+  await fillLogin(page, '13800000001', DEMO_PASSWORD)
+  await onScreen(page, 'pages/main/main')
+  await toUserTab(page)
+  const user = screen(page, 'pages/user/user')
+
+  // back key: cancel stays, the screen never navigates away
+  await page.goBack()
+  const ask = page.locator('.van-dialog', { hasText: '是否退出登录？' })
+  await ask.waitFor({ state: 'visible' })
+  await ask.getByRole('button', { name: '取消' }).click()
+  await ask.waitFor({ state: 'hidden' })
+  await onScreen(page, 'pages/user/user')
+
+  await user.getByText('退出登录').click()
+  const dialog = page.locator('.van-dialog', { hasText: '确认退出登录?' })
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await dialog.waitFor({ state: 'hidden' })
+  expect((await stored(page)).UNITINFO).toBeDefined()
+  await user.getByText('退出登录').click()
+  await dialog.getByRole('button', { name: '确认' }).click()
+  await onScreen(page, 'pages/login/login')
+  await expect.poll(() => screen(page, 'pages/login/login').locator('input[aria-label="账号"]').inputValue()).toBe('')
+  const s = await stored(page)
+  expect(s).toMatchObject({ CUS_TOKEN_KEY: '', CUS_USERID: '', CUS_MOBILE: '', FIRSTLOADED: '1', CUS_USERNAME: '园区管理员' })
+  expect(s.UNITINFO).toBeUndefined()
+
+  // a restart goes to the login screen, not to consent
+  await page.reload()
+  await onScreen(page, 'pages/login/login')
+  expect(phone.errors).toEqual([])
+  await phone.close()
+})
+
+test('password change sends the user to a login screen with the number filled in; the new password signs in', async () => {
+  const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', width: 390, storage: { FIRSTLOADED: '1' } })
+  const { page } = phone
+  await onScreen(page, 'pages/login/login')
+  await fillLogin(page, '13900000002', DEMO_PASSWORD)
+  await onScreen(page, 'pages/main/main')
+  await toUserTab(page)
+  await screen(page, 'pages/user/user').getByText('修改密码').click()
+  await onScreen(page, 'pages/user/modifyPwd/modifyPwd')
+  const form = screen(page, 'pages/user/modifyPwd/modifyPwd')
+  await form.locator('input[aria-label="原密码"]').fill(DEMO_PASSWORD)
+  await form.locator('input[aria-label="新密码"]').fill('abc123')
+  await form.locator('input[aria-label="密码"]').fill('abc124')
+  await form.getByRole('button', { name: '确认' }).click()
+  await toast(page, '密码不一致，请再次输入密码')
+  // the clear icon empties the field
+  await form.locator('input[aria-label="密码"]').focus()
+  await form.locator('label', { has: page.locator('input[aria-label="密码"]') }).getByRole('button', { name: '清除' }).click()
+  expect(await form.locator('input[aria-label="密码"]').inputValue()).toBe('')
+  await form.locator('input[aria-label="密码"]').fill('abc123')
+  await form.getByRole('button', { name: '确认' }).click()
+  await toast(page, '密码修改成功！')
+  await onScreen(page, 'pages/login/login')
+  const s = await stored(page)
+  expect(s.CUS_MOBILE).toBe('13900000002')
+  expect(s.UNITINFO).toBeUndefined()
+  expect(s.CUS_TOKEN_KEY).toBeUndefined()
+  const login = screen(page, 'pages/login/login')
+  await expect.poll(() => login.locator('input[aria-label="账号"]').inputValue()).toBe('13900000002')
+  await fillLogin(page, null, DEMO_PASSWORD)
+  await toast(page, '账号或密码错误')
+  await fillLogin(page, null, 'abc123')
+  await onScreen(page, 'pages/main/main')
+  expect(phone.errors).toEqual([])
+  await phone.close()
+})
+
+test('an iPhone never shows consent; a wrong password shows the service message and stores nothing', async () => {
+  const phone = await openPhone(sys.browser, sys.appURL, { platform: 'ios', width: 390 })
+  const { page } = phone
+  await onScreen(page, 'pages/login/login')
+  await fillLogin(page, '13900000003', 'wrong-password')
+  await toast(page, '账号或密码错误')
+  await onScreen(page, 'pages/login/login')
+  expect((await stored(page)).UNITINFO).toBeUndefined()
+  expect(phone.errors).toEqual([])
+  await phone.close()
+})
+
+test('password recovery with the SMS code from the service log, then sign-in with the new password', async () => {
+  const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', width: 360, height: 640, storage: { FIRSTLOADED: '1' } })
+  const { page } = phone
+  await onScreen(page, 'pages/login/login')
+  await screen(page, 'pages/login/login').getByText('忘记密码?').click()
+  await onScreen(page, 'pages/pwd/pwd')
+  const form = screen(page, 'pages/pwd/pwd')
+  await form.getByRole('button', { name: '获取验证码' }).click()
+  await toast(page, '请输入输入手机号')
+  await form.locator('input[aria-label="手机号"]').fill('13900000004')
+  await form.getByRole('button', { name: '获取验证码' }).click()
+  await toast(page, '发送成功')
+  await expect.poll(() => smsLines().find((l) => l.includes('13900000004'))).toBeTruthy()
+  const code = /code for 13900000004: (\d+)/.exec(smsLines().find((l) => l.includes('13900000004'))!)![1]
+  await form.locator('input[aria-label="验证码"]').fill(code)
+  await form.locator('input[aria-label="新密码"]').fill('reset88')
+  await form.locator('input[aria-label="密码"]').fill('reset88')
+  await form.getByRole('button', { name: '提交' }).click()
+  await toast(page, '密码已重置！')
+  await onScreen(page, 'pages/login/login')
+  await fillLogin(page, '13900000004', 'reset88')
+  await onScreen(page, 'pages/main/main')
+  expect(phone.errors).toEqual([])
+  await phone.close()
+})
+
+test('registration has the code request and a button without action', async () => {
+  const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', width: 390, storage: { FIRSTLOADED: '1' } })
+  const { page } = phone
+  await onScreen(page, 'pages/login/login')
+  await screen(page, 'pages/login/login').getByText('新用户注册').click()
+  await onScreen(page, 'pages/regist/regist')
+  const form = screen(page, 'pages/regist/regist')
+  await form.locator('input[aria-label="手机号"]').fill('12900000000')
+  await form.getByRole('button', { name: '获取验证码' }).click()
+  await toast(page, '手机号格式不正确')
+  const before = serviceLog.length
+  await form.getByRole('button', { name: '注册' }).click()
+  await onScreen(page, 'pages/regist/regist')
+  expect(serviceLog.length).toBe(before)
+  expect(phone.errors).toEqual([])
+  await phone.close()
+})

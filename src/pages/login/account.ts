@@ -1,0 +1,83 @@
+// Sign-in pieces shared by the login screen and the unit list: the check chain and the login request.
+import { platform } from '../../platform'
+import {
+  CUS_MOBILE,
+  CUS_TOKEN_KEY,
+  CUS_USERID,
+  CUS_USERNAME,
+  emAjaxPre,
+  isEmpty,
+  loginType,
+  objectOf,
+  refreshUserRecord,
+  setStorageSync,
+  showError,
+  showToast,
+  textOf,
+  UNITINFO,
+  type UnitInfo,
+} from '../../common'
+
+/** An element of the unit query's `data` list; other fields are carried along unread. */
+export interface UnitEntry {
+  unitId: string | number
+  unitName: string
+  [more: string]: unknown
+}
+
+/** The login answer's `data`. */
+export interface LoginAnswer {
+  token: string
+  userId: string | number
+  userName: string
+  mobile: string
+  unitInfo: UnitInfo
+}
+
+/**
+ * The check chain run before the unit query and before the login; the first failing step shows its
+ * toast. `agree` is left out on the unit list, where the agreement step does not apply.
+ */
+export function loginChecksPass(account: string, password: string, agree?: boolean): boolean {
+  let fault = ''
+  if (isEmpty(account)) fault = '账号不为空'
+  else if (isEmpty(password)) fault = '密码不为空'
+  else if (password.length < 6) fault = '密码最短为 6 个字符'
+  else if (agree === false) fault = '请仔细阅读并遵守用户协议'
+  if (fault) showToast(fault)
+  return !fault
+}
+
+/**
+ * Sends the login with an already made digest. On success the five login entries are written in
+ * this order, then the user record is fetched and the stack restarts at the home screen.
+ */
+export function sendLogin(mobile: string, digest: string, unitId?: string | number): void {
+  const data: Record<string, unknown> = {
+    mobile,
+    password: digest,
+    type: loginType,
+    clientId: platform().push.clientId(),
+    devType: platform().system.info().platform === 'ios' ? 1 : 0,
+  }
+  if (unitId !== undefined) data.unitId = unitId
+  emAjaxPre<LoginAnswer>({
+    url: 'common/login',
+    method: 'POST',
+    data,
+    success(res) {
+      if (res.code !== 200) {
+        showError(textOf(res.msg))
+        return
+      }
+      const d = objectOf<LoginAnswer>(res.data)
+      setStorageSync(CUS_TOKEN_KEY, d.token ?? '')
+      setStorageSync(CUS_USERID, d.userId ?? '')
+      setStorageSync(CUS_USERNAME, d.userName ?? '')
+      setStorageSync(CUS_MOBILE, d.mobile ?? '')
+      const unit = objectOf<UnitInfo>(d.unitInfo)
+      setStorageSync(UNITINFO, Object.keys(unit).length ? unit : '')
+      refreshUserRecord(() => platform().nav.reLaunch('pages/main/main'))
+    },
+  })
+}

@@ -1,0 +1,62 @@
+// The login screen: account and password, the agreement box, the unit query and the login.
+import { reactive } from 'vue'
+import { platform } from '../../platform'
+import { CUS_MOBILE, emAjaxPre, getStorageSync, listOf, passwordDigest, textOf } from '../../common'
+import { loginChecksPass, sendLogin, type UnitEntry } from './account'
+
+export function createLogin() {
+  const state = reactive({ account: '', password: '', agree: true, logoHeight: 0 })
+
+  function checksPass(): boolean {
+    return loginChecksPass(state.account, state.password, state.agree)
+  }
+
+  /** The login without a unit, from this screen; the password becomes its digest here. */
+  function login(): void {
+    if (!checksPass()) return
+    sendLogin(state.account, passwordDigest(state.password))
+  }
+
+  /** "登录": numbers with several units choose one on the unit list first. */
+  function submit(): void {
+    if (!checksPass()) return
+    const account = state.account
+    const digest = passwordDigest(state.password)
+    emAjaxPre<UnitEntry[]>({
+      url: 'common/selUnitListByMobile',
+      method: 'GET',
+      data: { mobile: account },
+      success(res) {
+        const units = res.code === 200 ? listOf<UnitEntry>(res.data) : []
+        if (units.length > 1) {
+          platform().nav.navigateTo('pages/login/unitList/unitList', {
+            unitList: JSON.stringify(units),
+            userName: account,
+            password: digest,
+          })
+        } else {
+          login()
+        }
+      },
+      // no answer at all: the gateway has told the user; nothing more happens
+    })
+  }
+
+  return {
+    state,
+    onLoad() {
+      const mobile = textOf(getStorageSync(CUS_MOBILE))
+      if (mobile !== '') state.account = mobile
+      state.logoHeight = Math.round(platform().system.info().windowHeight * 0.45)
+    },
+    toggleAgree() {
+      state.agree = !state.agree
+    },
+    submit,
+    login,
+    toPwd: () => platform().nav.navigateTo('pages/pwd/pwd'),
+    toRegist: () => platform().nav.navigateTo('pages/regist/regist'),
+    toPolicy: () => platform().nav.navigateTo('pages/userWord/policyWord'),
+    toAgreement: () => platform().nav.navigateTo('pages/userWord/userWord'),
+  }
+}

@@ -1,0 +1,62 @@
+// Password change: after success the user signs in again on a fresh login screen.
+import { reactive } from 'vue'
+import { platform } from '../../../platform'
+import {
+  CUS_TOKEN_KEY,
+  CUS_USERID,
+  emAjax,
+  getStorageSync,
+  isEmpty,
+  passwordDigest,
+  removeStorageSync,
+  showError,
+  showSuccess,
+  showToast,
+  textOf,
+  UNITINFO,
+} from '../../../common'
+
+/** Pause between the success toast and the login screen. */
+export const LEAVE_DELAY_MS = 1000
+
+export function createModifyPwd() {
+  const state = reactive({ oldPassword: '', newPassword: '', confirmPassword: '' })
+
+  function firstFault(): string {
+    if (isEmpty(state.oldPassword)) return '请输入原密码'
+    if (state.oldPassword.length < 6) return '原密码最短为 6 个字符'
+    if (isEmpty(state.newPassword)) return '请输入新密码'
+    if (state.newPassword.length < 6) return '密码最短为 6 个字符'
+    if (isEmpty(state.confirmPassword)) return '请再次输入密码'
+    if (state.confirmPassword.length < 6) return '密码最短为 6 个字符'
+    if (state.newPassword !== state.confirmPassword) return '密码不一致，请再次输入密码'
+    return ''
+  }
+
+  /** "确认". */
+  function submit(): void {
+    const fault = firstFault()
+    if (fault) return showToast(fault)
+    emAjax({
+      url: 'cm/basic/updatePassword',
+      method: 'POST',
+      data: {
+        userId: getStorageSync(CUS_USERID),
+        platType: 3,
+        password: passwordDigest(state.oldPassword),
+        newPassword: passwordDigest(state.newPassword),
+      },
+      success(res) {
+        if (res.code !== 200) return showError(textOf(res.msg))
+        showSuccess('密码修改成功！')
+        // the mobile number stays, so the login screen offers the same account
+        removeStorageSync(CUS_TOKEN_KEY)
+        removeStorageSync(CUS_USERID)
+        removeStorageSync(UNITINFO)
+        setTimeout(() => platform().nav.redirectTo('pages/login/login'), LEAVE_DELAY_MS)
+      },
+    })
+  }
+
+  return { state, submit }
+}
