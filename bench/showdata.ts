@@ -1,0 +1,167 @@
+// The facility curves with 10 upper and 10 lower charts of 288 values each, at 390x844 with the CPU
+// slowed: answer to last chart finished, one zoom step to every chart, heap growth over 50 day changes.
+// Prints one line per figure: name median unit goal met|not met.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { CDPSession, Page } from 'playwright-core'
+import { buildApp } from '../e2e/support/build'
+import { launchBrowser, UA } from '../e2e/support/browser'
+import { serveStatic } from '../e2e/support/static'
+import { signInStorage } from '../e2e/support/session'
+import { median } from './measure'
+
+const HOST = process.env.BENCH_HOST || '127.0.0.13'
+const CPU = Number(process.env.BENCH_CPU_RATE) || 4
+const RUNS = Math.max(10, Number(process.env.BENCH_RUNS) || 10)
+const DAY_CHANGES = 50
+const CURVES = 'section.screen[data-route="pages/main/showData/showData"]'
+const CHARTS = 20
+
+/** A day of 288 samples with a few gaps, different per chart and day. */
+function curve(seed: number): (number | string)[] {
+  return Array.from({ length: 288 }, (_, i) => (i % 97 === seed % 97 ? '-' : Math.round((40 + 30 * Math.sin((i + seed) / 20) + (seed % 7)) * 10) / 10))
+}
+
+let calls = 0
+function elecAnswer(): string {
+  calls++
+  const upper = Array.from({ length: 10 }, (_, i) => ({ devId: i, name: `产污电表${i + 1}`, rcvDataList: curve(calls * 31 + i) }))
+  const lower = Array.from({ length: 10 }, (_, i) => ({
+    devId: 100 + i,
+    devName: `治污电表${i + 1}`,
+    rcvDataList: curve(calls * 17 + i),
+    eventDtoList: [],
+  }))
+  return JSON.stringify({ code: 200, msg: '', data: { rcvDataDayDtoList: upper, rcvDataEventDtoList: lower } })
+}
+
+function line(name: string, value: number | null, unit: string, goal: number): void {
+  const v = value === null ? '-' : value >= 100 ? value.toFixed(0) : value.toFixed(1)
+  console.log(`${name} ${v} ${unit} < ${goal} ${value !== null && value < goal ? 'met' : 'not met'}`)
+}
+
+// In the page: the answer's arrival (resource timing) and the moment every chart has fired `finished`.
+const probe = `(() => {
+  window.__draw = { answer: null, done: null };
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) if (e.name.includes('getEventDevElecData')) window.__draw.answer = e.responseEnd;
+  }).observe({ type: 'resource', buffered: false });
+  const check = () => {
+    const d = window.__draw;
+    if (d.answer === null || d.done !== null) return;
+    const all = document.querySelectorAll(${JSON.stringify(CURVES + ' .line-chart')});
+    const done = document.querySelectorAll(${JSON.stringify(CURVES + ' .line-chart[data-rendered="true"]')});
+    if (all.length === ${CHARTS} && done.length === ${CHARTS}) d.done = performance.now();
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-rendered'] });
+})()`
+
+async function drawOnce(page: Page, action: () => Promise<void>): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __draw: { answer: number | null; done: number | null } }
+    w.__draw.answer = null
+    w.__draw.done = null
+  })
+  await action()
+  await page.waitForFunction(() => (window as unknown as { __draw: { done: number | null } }).__draw.done !== null, null, { timeout: 30000 })
+  return page.evaluate(() => {
+    const d = (window as unknown as { __draw: { answer: number; done: number } }).__draw
+    return d.done - d.answer
+  })
+}
+
+async function touchDrag(cdp: CDPSession, from: { x: number; y: number }, xs: number[]): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (const x of xs) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from.y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+async function main(): Promise<void> {
+  const dist = await buildApp(HOST)
+  const dataDir = mkdtempSync(join(tmpdir(), 'quarvel-bench-showdata-'))
+  const { loadSettings } = await import('../service/src/settings')
+  const { startService } = await import('../service/src/server')
+  const service = await startService(loadSettings({}, { host: HOST, dataDir, log: false }))
+  const web = await serveStatic(dist, HOST)
+  const browser = await launchBrowser()
+  let drawMs: number | null = null
+  let zoomMs: number | null = null
+  let heapMb: number | null = null
+  try {
+    const ent = await signInStorage(HOST, '13900000001', '123456')
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: UA.android, locale: 'zh-CN' })
+    await context.addInitScript((s) => {
+      for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v))
+    }, ent.storage)
+    await context.addInitScript(probe)
+    await context.route('**/pro/fclt/event/getEventDevElecData**', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: elecAnswer() }),
+    )
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await page.goto(web.url)
+    await page.getByRole('button', { name: '功能菜单' }).click()
+    await page.getByRole('menuitem', { name: '企业档案' }).click()
+    const op = page.locator('section.screen[data-route="pages/main/pollutionList/pollutionList"] td', { hasText: '查看数据' }).first()
+    await op.waitFor()
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
+    await drawOnce(page, () => op.click())
+    const prev = page.locator(`${CURVES} [data-test="prev-day"]`)
+
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage')
+      return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize
+    }
+    // heap after the first day against after 50 day changes, both after a full collection; each day
+    // change is a fresh answer with 20 rebuilt charts, and the first RUNS of them give the draw time
+    const base = await heap()
+    const draws: number[] = []
+    for (let i = 0; i < DAY_CHANGES; i++) {
+      const ms = await drawOnce(page, () => prev.click())
+      if (i < RUNS) draws.push(ms)
+    }
+    drawMs = median(draws)
+    heapMb = ((await heap()) - base) / 1024 / 1024
+
+    // one slider step: from the touch move to the first frame painted after every chart zoomed
+    await page.locator(`${CURVES} .van-slider`).scrollIntoViewIfNeeded()
+    const handle = (await page.locator(`${CURVES} .van-slider__button-wrapper`).boundingBox())!
+    const bar = (await page.locator(`${CURVES} .van-slider`).boundingBox())!
+    const y = handle.y + handle.height / 2
+    const zooms: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const h = (await page.locator(`${CURVES} .van-slider__button-wrapper`).boundingBox())!
+      const x0 = h.x + h.width / 2
+      await page.evaluate(() => {
+        const w = window as unknown as { __zoom: number | null }
+        w.__zoom = null
+        document.addEventListener('touchmove', (e) => {
+          const t0 = e.timeStamp
+          requestAnimationFrame(() => { const ch = new MessageChannel(); ch.port1.onmessage = () => { w.__zoom = performance.now() - t0 }; ch.port2.postMessage(0) })
+        }, { capture: true, once: true })
+      })
+      // Chrome holds back touch moves within its slop distance, so a step is 24 px (about 20 labels)
+      const step = 24
+      const x = i % 2 === 0 ? Math.min(bar.x + bar.width * 0.95, x0 + step) : Math.max(bar.x, x0 - step)
+      await touchDrag(cdp, { x: x0, y }, [x])
+      await page.waitForFunction(() => (window as unknown as { __zoom: number | null }).__zoom !== null, null, { timeout: 10000 })
+      zooms.push(await page.evaluate(() => (window as unknown as { __zoom: number }).__zoom))
+    }
+    zoomMs = median(zooms)
+
+    await context.close()
+  } catch (e) {
+    console.error(`showdata: ${(e as Error).message.split('\n')[0]}`)
+  } finally {
+    await browser.close().catch(() => undefined)
+    await web.close()
+    await service.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  line('showData: answer to last of 20 charts finished', drawMs, 'ms', 800)
+  line('showData: zoom slider step to every chart', zoomMs, 'ms', 100)
+  line(`showData: JS heap growth over ${DAY_CHANGES} day changes`, heapMb, 'MB', 10)
+}
+
+void main()

@@ -1,0 +1,88 @@
+import { computed, reactive } from 'vue'
+import { emAjax, getCurrentDate, parseDay, showError, textOf, userInfoOrEmpty } from '../../../common'
+import { platform } from '../../../platform'
+import { pickedDay } from '../../../components/dateBar/dateBar'
+import type { TableColumn, TableRow } from '../../../components/dataTable/table'
+import { recordsOf } from '../organEle/anomalyRows'
+
+export interface EntAnomalyCount {
+  entId: string | number
+  entName?: string | null
+  fcltCount?: number
+  parentSecondName?: string | null
+  industryName?: string | null
+}
+
+/** The single route parameter of the facility anomaly list. */
+export interface DrillDownKey {
+  id: string | number
+  date: string
+  entName: string
+}
+
+export const entColumns: TableColumn[] = [
+  { key: 'entName', title: '企业', link: true, wrap: true },
+  { key: 'fcltCount', title: '产污设施异常' },
+  { key: 'parentSecondName', title: '机构' },
+  { key: 'industryName', title: '行业' },
+]
+
+export function createEnterpriseEle() {
+  const state = reactive({
+    sDate: getCurrentDate(),
+    type: '',
+    tierId: '',
+    userInfo: userInfoOrEmpty(),
+    list: [] as EntAnomalyCount[],
+  })
+
+  function query(): void {
+    emAjax<EntAnomalyCount[]>({
+      url: 'pro/fclt/event/getPolEventCountOfOrg',
+      method: 'GET',
+      data: {
+        type: state.type,
+        tierId: state.tierId !== '' ? state.tierId : state.userInfo.tierId,
+        beginTime: state.sDate,
+        endTime: state.sDate,
+      },
+      success(res) {
+        if (res.code === 200) state.list = recordsOf<EntAnomalyCount>(res.data)
+        else showError(res.msg)
+      },
+    })
+  }
+
+  const rows = computed<TableRow[]>(() =>
+    state.list.map((r) => ({
+      cells: {
+        entName: textOf(r.entName),
+        fcltCount: textOf(r.fcltCount),
+        parentSecondName: textOf(r.parentSecondName),
+        industryName: textOf(r.industryName),
+      },
+    })),
+  )
+
+  return {
+    state,
+    rows,
+    onLoad(params: Record<string, string>) {
+      state.sDate = parseDay(params.date) ? params.date : getCurrentDate()
+      state.type = params.type ?? ''
+      state.tierId = params.tierId ?? ''
+      state.userInfo = userInfoOrEmpty()
+      query()
+    },
+    query,
+    pickDate(day: string) {
+      state.sDate = pickedDay(day)
+    },
+    tapEnt(index: number) {
+      const row = state.list[index]
+      if (!row) return
+      const key: DrillDownKey = { id: row.entId, date: state.sDate, entName: textOf(row.entName) }
+      platform().nav.navigateTo('pages/electricity/pollutionDetailEle/pollutionDetailEle', { key: JSON.stringify(key) })
+    },
+  }
+}

@@ -1,0 +1,45 @@
+import { computed, reactive } from 'vue'
+import { emAjax, getCurrentDate, objectOf, parseDay, parseJsonParam, showError, textOf } from '../../../common'
+import { pickedDay } from '../../../components/dateBar/dateBar'
+import { anomalyRows, openAnomalyCurves, recordsOf, type FcltAnomaly } from '../organEle/anomalyRows'
+import type { DrillDownKey } from '../enterpriseEle/enterpriseEle'
+
+export function createPollutionDetailEle() {
+  const state = reactive({
+    id: '' as string | number,
+    sDate: getCurrentDate(),
+    entName: '',
+    list: [] as FcltAnomaly[],
+  })
+
+  function query(): void {
+    emAjax<FcltAnomaly[]>({
+      url: 'pro/fclt/event/getList',
+      method: 'GET',
+      data: { date: state.sDate, id: state.id, pollutionFlg: 'false' },
+      success(res) {
+        if (res.code === 200) state.list = recordsOf<FcltAnomaly>(res.data)
+        else showError(res.msg)
+      },
+    })
+  }
+
+  return {
+    state,
+    rows: computed(() => anomalyRows(state.list)),
+    onLoad(params: Record<string, string>) {
+      const key = objectOf<DrillDownKey>(parseJsonParam<unknown>(params.key, {}))
+      state.id = typeof key.id === 'number' ? key.id : textOf(key.id)
+      state.sDate = parseDay(key.date) ? (key.date as string) : getCurrentDate()
+      state.entName = textOf(key.entName)
+      query()
+    },
+    query,
+    pickDate(day: string) {
+      state.sDate = pickedDay(day)
+    },
+    tapFclt(index: number) {
+      openAnomalyCurves(state.list[index], state.sDate)
+    },
+  }
+}

@@ -1,0 +1,46 @@
+import { computed, reactive } from 'vue'
+import { emAjax, objectOf, textOf } from '../../../common'
+import type { InfoLine } from '../pollutionList/pollutionList'
+import { pointRows, type MeasuringPoint } from '../pollutionDetail/measuringPoints'
+
+export interface TreatFclt {
+  treatFcltName?: string | null
+  type?: string | null
+  power?: string | number | null
+  createTime?: string | null
+  location?: string | null
+  entDevList?: MeasuringPoint[] | null
+}
+
+export function createTreatPollutionDetail() {
+  const state = reactive({ fcltId: '', info: {} as TreatFclt })
+
+  function getInfo(): void {
+    emAjax<TreatFclt>({
+      url: 'ent/treatfclt/getTreatDevInfo',
+      method: 'GET',
+      data: { fcltId: state.fcltId },
+      success(res) {
+        if (res.code === 200) state.info = objectOf<TreatFclt>(res.data)
+      },
+    })
+  }
+
+  const lines = computed<InfoLine[]>(() => [
+    { label: '设备名称', value: textOf(state.info.treatFcltName) },
+    { label: '类型', value: textOf(state.info.type) },
+    { label: '设备容量', value: textOf(state.info.power) },
+    { label: '投运日期', value: textOf(state.info.createTime) },
+    { label: '安装位置', value: textOf(state.info.location) },
+  ])
+
+  return {
+    state,
+    lines,
+    points: computed(() => pointRows(state.info.entDevList)),
+    onLoad(params: Record<string, string>) {
+      state.fcltId = params.fcltId ?? ''
+    },
+    onShow: getInfo,
+  }
+}
