@@ -44,4 +44,9 @@ export default [
       'no-restricted-imports': ['error', platformImports],
     },
   },
+  {
+    // test helpers read answers of any shape
+    files: ['service/test/**/*.ts', '**/*.test.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
 ]

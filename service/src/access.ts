@@ -44,6 +44,9 @@ export class Scope {
   readonly isOrg: boolean
   readonly tierIds: Set<number>
   readonly entIds: Set<number>
+  /** Computed once per scope: the catalogue does not change while the service runs. */
+  private sorted: number[] | undefined
+  private byTier = new Map<number, number[]>()
   constructor(
     readonly account: Account,
     private cat: Catalogue,
@@ -59,8 +62,13 @@ export class Scope {
   tier(tierId: number): number[] {
     if (!this.cat.tiers.has(tierId)) throw notFound('机构')
     if (!this.tierIds.has(tierId)) throw forbidden()
-    const inTier = new Set(subtree(this.cat, tierId))
-    return [...this.entIds].filter((e) => inTier.has(this.cat.entTier.get(e)!)).sort((a, b) => a - b)
+    let ents = this.byTier.get(tierId)
+    if (!ents) {
+      const inTier = new Set(subtree(this.cat, tierId))
+      ents = [...this.entIds].filter((e) => inTier.has(this.cat.entTier.get(e)!)).sort((a, b) => a - b)
+      this.byTier.set(tierId, ents)
+    }
+    return [...ents]
   }
 
   ent(entId: number): void {
@@ -78,7 +86,8 @@ export class Scope {
     if (!u) throw notFound('单位')
     if (u.isPark) {
       this.orgOnly()
-      return { isPark: true, entIds: [...this.entIds].sort((a, b) => a - b) }
+      this.sorted ??= [...this.entIds].sort((a, b) => a - b)
+      return { isPark: true, entIds: [...this.sorted] }
     }
     this.ent(u.entId!)
     return { isPark: false, entIds: [u.entId!] }

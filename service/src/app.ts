@@ -82,14 +82,27 @@ function errorHandler(log: (l: string) => void) {
   }
 }
 
-function common(app: FastifyInstance, log: (l: string) => void) {
+function common(app: FastifyInstance, log: (l: string) => void, logging: boolean) {
   app.setErrorHandler(errorHandler(log))
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail(404, '接口不存在')))
+  if (!logging) return
   app.addHook('onResponse', (req, reply, done) => {
     // the path only: query values may hold a mobile number or a code
     log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`)
     done()
   })
+}
+
+/** A body that arrives as the JSON text of the record is read as that record; no body is an empty one. */
+async function bodyOfPost(req: FastifyRequest) {
+  if (typeof req.body === 'string' && /^\s*[[{]/.test(req.body)) {
+    try {
+      req.body = JSON.parse(req.body)
+    } catch {
+      throw new ServiceError(400, '请求格式不正确')
+    }
+  }
+  if (req.body === undefined) req.body = {}
 }
 
 export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
@@ -101,6 +114,7 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
   fs.mkdirSync(tmpDir, { recursive: true })
   const db = await prepareData(settings, clock)
   const stmts = new Map<string, import('better-sqlite3').Statement>()
+  const rawStmts = new Map<string, { stmt: import('better-sqlite3').Statement; names: string[] }>()
   const log = settings.log ? (line: string) => void process.stdout.write(`${new Date().toISOString()} ${line}\n`) : () => {}
   const services: Services = {
     db, settings, clock, filesDir, tmpDir, log,
@@ -112,15 +126,31 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
       if (!s) stmts.set(text, (s = db.prepare(text)))
       return s
     },
+    rows(text, ...args) {
+      let r = rawStmts.get(text)
+      if (!r) {
+        const stmt = db.prepare(text).raw(true)
+        rawStmts.set(text, (r = { stmt, names: stmt.columns().map((c) => c.name) }))
+      }
+      const { stmt, names } = r
+      return (stmt.all(...args) as unknown[][]).map((values) => {
+        const record: Record<string, unknown> = {}
+        for (let i = 0; i < names.length; i++) record[names[i]] = values[i]
+        return record
+      })
+    },
   }
   const files = JSON.parse((db.prepare("SELECT value FROM meta WHERE key = 'files'").get() as { value: string }).value)
-  let lastDay = ''
+  // the local day whose data is in place, as [start, end) in milliseconds
+  let dayStart = 0
+  let dayEnd = 0
   const topUp = () => {
-    const today = dayText(clock())
-    if (today !== lastDay) {
-      ensureDays(db, today, { files })
-      lastDay = today
-    }
+    const now = clock()
+    const t = now.getTime()
+    if (t >= dayStart && t < dayEnd) return
+    ensureDays(db, dayText(now), { files })
+    dayStart = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
+    dayEnd = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime()
   }
   topUp()
 
@@ -130,7 +160,7 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
     bodyLimit: 256 * 1024,
     ajv: { customOptions: { coerceTypes: true, allErrors: false } },
   })
-  common(gateway, log)
+  common(gateway, log, settings.log)
   gateway.decorateRequest('scope', null)
   await gateway.register(cors, {
     origin: true,
@@ -145,10 +175,19 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
   })
   gateway.addHook('onRequest', (_req, _reply, done) => (topUp(), done()))
 
-  const authenticate = async (req: FastifyRequest, reply: FastifyReply) => {
-    const { account, renewed } = services.sessions.check(req.headers.authorization)
-    if (renewed) reply.header('authorization', renewed)
-    req.scope = new Scope(account, services.cat)
+  // an account's scope depends only on the account and the catalogue, both fixed while a session is kept
+  const scopes = new WeakMap<object, Scope>()
+  const authenticate = (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
+    try {
+      const { account, renewed } = services.sessions.check(req.headers.authorization)
+      if (renewed) reply.header('authorization', renewed)
+      let scope = scopes.get(account)
+      if (!scope) scopes.set(account, (scope = new Scope(account, services.cat)))
+      req.scope = scope
+    } catch (err) {
+      return done(err as Error)
+    }
+    done()
   }
 
   for (const [p, spec] of Object.entries(paths) as [ServicePath, PathSpec][]) {
@@ -159,17 +198,7 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
       url: (spec.gateway === 'login' ? LOGIN_BASE : BUSINESS_BASE) + p,
       schema: spec.method === 'GET' ? { querystring: spec.params } : { body: spec.params },
       onRequest: spec.auth ? authenticate : undefined,
-      preValidation: async (req) => {
-        // a body that arrives as the JSON text of the record
-        if (typeof req.body === 'string' && /^\s*[[{]/.test(req.body)) {
-          try {
-            req.body = JSON.parse(req.body)
-          } catch {
-            throw new ServiceError(400, '请求格式不正确')
-          }
-        }
-        if (spec.method === 'POST' && req.body === undefined) req.body = {}
-      },
+      preValidation: spec.method === 'POST' ? bodyOfPost : undefined,
       handler: async (req, reply) => {
         const q = spec.method === 'GET' ? req.query : req.body
         const data = await handler({ q, scope: req.scope, req, reply, now: clock(), svc: services })
@@ -180,7 +209,7 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
   fileRoutes(gateway, services, authenticate)
 
   const fileServer = Fastify({ logger: false, forceCloseConnections: true })
-  common(fileServer, log)
+  common(fileServer, log, settings.log)
   await fileServer.register(cors, { origin: true, credentials: false, methods: ['GET', 'HEAD'] })
   fileServer.addHook('onRequest', async (req, reply) => {
     if (!EVIDENCE_RE.test(req.url.split('?')[0].slice(1))) return reply.code(404).send(fail(404, '文件不存在'))

@@ -19,12 +19,26 @@ export const ACCOUNT_COLUMNS = 'a.id, a.account_no, a.user_name, a.mobile, a.uni
 
 export const unauthorized = () => new ServiceError(401, '登陆失效，请重新登陆', 401)
 
+/** How long a looked-up session is kept in memory; expiry is still checked on every request and
+ * logout or a password change drops the kept entries at once. */
+const RECENT_MS = 2000
+const RECENT_MAX = 5000
+
+interface Recent {
+  account: Account
+  family: string
+  expiresAt: number
+  loadedAt: number
+}
+
 export class Sessions {
   private find
   private insert
   private revokeFamilyStmt
   private revokeAccountStmt
   private purge
+  /** Recently checked sessions by token hash. */
+  private recent = new Map<string, Recent>()
   constructor(
     private db: DB,
     private ttlMs: number,
@@ -51,18 +65,44 @@ export class Sessions {
   check(header: string | undefined): { account: Account; family: string; renewed?: string } {
     const token = (header ?? '').replace(/^Bearer\s+/i, '').trim()
     if (!token || token.length > 200) throw unauthorized()
-    const row = this.find.get(sha256Hex(token)) as (Account & { family: string; expires_at: number; revoked: number }) | undefined
+    const hash = sha256Hex(token)
     const now = this.clock().getTime()
-    if (!row || row.revoked || row.expires_at <= now) throw unauthorized()
+    let s = this.recent.get(hash)
+    if (!s || now < s.loadedAt || now - s.loadedAt >= RECENT_MS) {
+      s = this.load(hash, now)
+    }
+    if (s.expiresAt <= now) {
+      this.recent.delete(hash)
+      throw unauthorized()
+    }
+    const renewed = s.expiresAt - now < this.ttlMs / 4 ? this.create(s.account.id, s.family) : undefined
+    return { account: s.account, family: s.family, renewed }
+  }
+
+  private load(hash: string, now: number): Recent {
+    const row = this.find.get(hash) as (Account & { family: string; expires_at: number; revoked: number }) | undefined
+    if (!row || row.revoked) {
+      this.recent.delete(hash)
+      throw unauthorized()
+    }
     const { family, expires_at, revoked: _r, ...account } = row
-    const renewed = expires_at - now < this.ttlMs / 4 ? this.create(account.id, family) : undefined
-    return { account, family, renewed }
+    const s: Recent = { account, family, expiresAt: expires_at, loadedAt: now }
+    this.recent.delete(hash)
+    if (this.recent.size >= RECENT_MAX) this.recent.delete(this.recent.keys().next().value!)
+    this.recent.set(hash, s)
+    return s
+  }
+
+  private forget(match: (s: Recent) => boolean): void {
+    for (const [hash, s] of this.recent) if (match(s)) this.recent.delete(hash)
   }
 
   /** Logout: the token and every token renewed from the same sign-in. */
   revoke(header: string | undefined): void {
     try {
-      this.revokeFamilyStmt.run(this.check(header).family)
+      const { family } = this.check(header)
+      this.revokeFamilyStmt.run(family)
+      this.forget((s) => s.family === family)
     } catch {
       // an already invalid token has nothing left to revoke
     }
@@ -70,5 +110,6 @@ export class Sessions {
 
   revokeAccount(accountId: number): void {
     this.revokeAccountStmt.run(accountId)
+    this.forget((s) => s.account.id === accountId)
   }
 }

@@ -17,4 +17,7 @@ export interface Services {
   log: (line: string) => void
   /** Prepared statements by SQL text, prepared once. */
   sql: (text: string) => import('better-sqlite3').Statement
+  /** All rows of a query as records keyed by column name, like `sql(text).all(...)` but cheaper for
+   * lists: the values come as arrays and the records are built here. */
+  rows: (text: string, ...args: unknown[]) => Record<string, unknown>[]
 }

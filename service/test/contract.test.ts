@@ -129,6 +129,15 @@ describe('demo data', () => {
     expect(modules).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
   })
 
+  it('builds list records exactly as the statement would, nulls and repeated names included', () => {
+    const text = `SELECT a.id, a.alarm_time AS alarmTime, a.ent_id AS entId, NULL AS blank, e.id, e.ent_name
+      FROM alarm a LEFT JOIN enterprise e ON e.id = a.ent_id ORDER BY a.ent_id IS NULL DESC, a.id LIMIT 40`
+    const want = svc.services.db.prepare(text).all()
+    expect(want.some((r) => (r as { entId: number | null }).entId === null)).toBe(true)
+    expect(svc.services.rows(text)).toEqual(want)
+    expect(svc.services.rows(text)).toEqual(want)
+  })
+
   it('serves the seeded evidence files on the file server', async () => {
     const info = await svc.get(`${BIZ}pro/fclt/event/getEventOfEntPage?tierId=1&tierType=0&beginTime=${addDays(d, -7)}&endTime=${d}&limit=100&page=1`, tokens.admin)
     const declared = (info.body.data.records as { id: number; declareStatus: number }[]).find((r) => r.declareStatus >= 1)!

@@ -70,6 +70,19 @@ describe('tokens', () => {
     clockOffset = 0
   })
 
+  it('a token used a moment ago is refused at the moment it expires and right after logout', async () => {
+    const t = await svc.login('13800000002')
+    clockOffset = 120 * 60000 - 800
+    expect((await info(2, t)).status).toBe(200)
+    clockOffset = 120 * 60000
+    expect((await info(2, t)).status).toBe(401)
+    clockOffset = 0
+    const u = await svc.login('13800000002')
+    expect((await info(2, u)).status).toBe(200)
+    expect((await svc.post('/common/loginOut', {}, u)).body.code).toBe(200)
+    expect((await info(2, u)).status).toBe(401)
+  })
+
   it('logout revokes the token and its renewals', async () => {
     const t = await svc.login('13800000004')
     clockOffset = 100 * 60000

@@ -17,6 +17,17 @@ const endOf = (day: string) => `${day} 23:59:59`
 const ALARM_COLUMNS = `id, alarm_time AS alarmTime, unit_name AS unitName, build_name AS buildName, alarm_content AS alarmContent,
   pollutant_name AS pollutantName, alarm_value AS alarmValue, pollutant_unit AS pollutantUnit, module_type AS moduleType`
 
+/** Start of the alarm list: midnight two days before the given day (kept for the last day asked). */
+let recentDay = ''
+let recentStart = ''
+function recentFrom(day: string): string {
+  if (day !== recentDay) {
+    recentStart = `${addDays(day, -2)} 00:00:00`
+    recentDay = day
+  }
+  return recentStart
+}
+
 interface EventRecord {
   id: number; ent_id: number; event_type: number; event_info: string; create_time: string; recovery_time: string | null
   declare_status: number; report_time: string | null; declare_overdue_flg: number; declare_user_name: string | null
@@ -36,13 +47,12 @@ const overdue = (createTime: string, at: Date) => at.getTime() - new Date(create
 export const eventRoutes: Handlers = {
   'cm/basic/alamListForApp': ({ q, scope, svc, now }) => {
     const { isPark, entIds } = scope.unit(q.unitCode)
-    const from = `${addDays(dateTimeText(now).slice(0, 10), -2)} 00:00:00`
-    return svc
-      .sql(
-        `SELECT ${ALARM_COLUMNS} FROM alarm WHERE module_type = ? AND alarm_time BETWEEN ? AND ?
-         AND (${IN('ent_id')} OR (? = 1 AND ent_id IS NULL)) ORDER BY alarm_time DESC LIMIT 50`,
-      )
-      .all(q.moduleType, from, dateTimeText(now), ids(entIds), isPark ? 1 : 0)
+    const to = dateTimeText(now)
+    return svc.rows(
+      `SELECT ${ALARM_COLUMNS} FROM alarm WHERE module_type = ? AND alarm_time BETWEEN ? AND ?
+       AND (${IN('ent_id')} OR (? = 1 AND ent_id IS NULL)) ORDER BY alarm_time DESC LIMIT 50`,
+      q.moduleType, recentFrom(to.slice(0, 10)), to, ids(entIds), isPark ? 1 : 0,
+    )
   },
 
   'cm/basic/messagePasteListForApp': ({ q, scope, svc, now }) => {
@@ -52,7 +62,7 @@ export const eventRoutes: Handlers = {
       AND (${IN('ent_id')} OR (? = 1 AND ent_id IS NULL)) AND COALESCE(unit_name, '') LIKE ? ESCAPE '\\'`
     const args = [q.moduleType, `${q.startTime} 00:00:00`, endOf(q.endTime), dateTimeText(now), ids(entIds), isPark ? 1 : 0, likeOf(isPark ? q.unitName : '')]
     const total = (svc.sql(`SELECT COUNT(*) AS n ${where}`).get(...args) as { n: number }).n
-    const records = svc.sql(`SELECT ${ALARM_COLUMNS} ${where} ORDER BY alarm_time DESC, id DESC LIMIT ? OFFSET ?`).all(...args, q.limit, (q.page - 1) * q.limit)
+    const records = svc.rows(`SELECT ${ALARM_COLUMNS} ${where} ORDER BY alarm_time DESC, id DESC LIMIT ? OFFSET ?`, ...args, q.limit, (q.page - 1) * q.limit)
     return { records, pages: Math.ceil(total / q.limit), total, current: q.page, size: q.limit }
   },
 

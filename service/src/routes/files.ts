@@ -28,7 +28,7 @@ function isLoopback(addr: string | undefined): boolean {
   return !!addr && (addr === '::1' || addr.startsWith('127.') || addr.startsWith('::ffff:127.'))
 }
 
-export function fileRoutes(app: FastifyInstance, svc: Services, authenticate: (req: FastifyRequest, reply: FastifyReply) => Promise<void>) {
+export function fileRoutes(app: FastifyInstance, svc: Services, authenticate: (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => void) {
   app.post(LOGIN_BASE + UPLOAD_PATH, { onRequest: authenticate }, async (req) => {
     const tmp = path.join(svc.tmpDir, crypto.randomBytes(16).toString('hex'))
     let stored: { path: string; name: string } | null = null

@@ -96,7 +96,7 @@ export function generateDay(db: DB, day: string, today: string, ctx: DayContext)
   for (let k = 0; k < nEvents; k++) {
     const t = pick(r, treats)
     const e = ents.find((x) => x.id === t.ent_id)!
-    const [type, typeName] = pick(r, EVENT_TYPES)
+    const [type] = pick(r, EVENT_TYPES)
     const startMin = 30 + Math.floor(r() * 1380)
     const create = at(day, startMin)
     const lasting = age <= 1 && r() < 0.25
