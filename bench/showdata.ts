@@ -42,17 +42,26 @@ function line(name: string, value: number | null, unit: string, goal: number): v
 }
 
 // In the page: the answer's arrival (resource timing) and the moment every chart has fired `finished`.
+// The resource entry may be delivered after the charts have drawn, so the moment all charts turned
+// rendered is kept and matched to the answer whichever comes first.
 const probe = `(() => {
   window.__draw = { answer: null, done: null };
+  let allAt = null;
+  const settle = () => {
+    const d = window.__draw;
+    if (d.done === null && d.answer !== null && allAt !== null && allAt >= d.answer) d.done = allAt;
+  };
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) if (e.name.includes('getEventDevElecData')) window.__draw.answer = e.responseEnd;
+    settle();
   }).observe({ type: 'resource', buffered: false });
   const check = () => {
-    const d = window.__draw;
-    if (d.answer === null || d.done !== null) return;
     const all = document.querySelectorAll(${JSON.stringify(CURVES + ' .line-chart')});
     const done = document.querySelectorAll(${JSON.stringify(CURVES + ' .line-chart[data-rendered="true"]')});
-    if (all.length === ${CHARTS} && done.length === ${CHARTS}) d.done = performance.now();
+    const now = all.length === ${CHARTS} && done.length === ${CHARTS};
+    if (!now) allAt = null;
+    else if (allAt === null) allAt = performance.now();
+    settle();
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-rendered'] });
 })()`

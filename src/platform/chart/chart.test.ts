@@ -94,4 +94,16 @@ describe('ECharts option', () => {
     const scrolled = buildOption({ ...d, scroll: true, visible: 24 }, new ChartWindow(288, 24), () => '')
     expect(scrolled.dataZoom[0]).toMatchObject({ startValue: 0, endValue: 23 })
   })
+
+  it('relabels the axis when the window zooms, and skips the reveal when many points are drawn together', () => {
+    const d = lineChart({ categories: Array.from({ length: 288 }, (_, i) => String(i)), series: [{ name: '', data: Array(288).fill(1) }], scroll: true, xAxis: { labelCount: 5 } })
+    const win = new ChartWindow(288, 288)
+    const o = buildOption(d, win, () => '')
+    const shown = () => d.categories.filter((_, i) => o.xAxis.axisLabel.interval(i)).length
+    expect(shown()).toBe(5)
+    win.zoom(48)
+    expect(shown()).toBe(29) // every 10th category (0, 10 … 280): 5 labels across the 48 visible
+    expect(o.animation).toBe(true)
+    expect(buildOption(d, win, () => '', 288 * 20).animation).toBe(false)
+  })
 })

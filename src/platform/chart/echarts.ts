@@ -15,7 +15,8 @@ export function loadECharts(): Promise<ECharts> {
       import('echarts/charts'),
       import('echarts/components'),
       import('echarts/renderers'),
-    ]).then(([core, charts, components, renderers]) => {
+      import('echarts/features'),
+    ]).then(([core, charts, components, renderers, features]) => {
       core.use([
         charts.LineChart,
         components.GridComponent,
@@ -23,6 +24,8 @@ export function loadECharts(): Promise<ECharts> {
         components.LegendComponent,
         components.DataZoomInsideComponent,
         renderers.CanvasRenderer,
+        // the grid reserves room for the axis labels
+        features.LegacyGridContainLabel,
       ])
       return core
     })
@@ -30,8 +33,9 @@ export function loadECharts(): Promise<ECharts> {
   return loading
 }
 
-// Past this many points the reveal animation costs more than it shows: a day of 5-minute samples in
-// several series is drawn at once, so the chart is ready within a frame or two.
+// Past this many points drawn at once (one chart with several series, or many charts built in the same
+// turn, such as a screen of day curves) the reveal animation costs more than it shows: the charts are
+// drawn at once, ready within a frame or two.
 const ANIMATION_POINT_LIMIT = 1000
 
 const escapeHTML = (s: string) =>
@@ -41,13 +45,25 @@ function splitLine(grid: ChartDescription['xAxis']['grid']) {
   return grid ? { show: true, lineStyle: { type: [grid.dash, grid.dash], color: grid.color } } : { show: false }
 }
 
-function labelInterval(d: ChartDescription, win: ChartWindow) {
-  const step = Math.max(1, Math.ceil(win.count / Math.max(1, d.xAxis.labelCount)))
-  return (index: number) => index % step === 0
+/** Every how many categories a label is written so that `labelCount` labels cover the visible window. */
+export function labelStep(d: ChartDescription, win: ChartWindow): number {
+  return Math.max(1, Math.ceil(win.count / Math.max(1, d.xAxis.labelCount)))
 }
 
-export function buildOption(d: ChartDescription, win: ChartWindow, tip: () => string) {
-  const points = d.series.reduce((n, s) => n + s.data.length, 0)
+// Read at every layout, so a window moved by a dataZoom action relabels the axis without a new option
+// (ECharts builds its axes anew on each update, so nothing stale is cached).
+function labelInterval(d: ChartDescription, win: ChartWindow) {
+  return (index: number) => index % labelStep(d, win) === 0
+}
+
+const pointsOf = (d: ChartDescription) => d.series.reduce((n, s) => n + s.data.length, 0)
+
+/**
+ * The ECharts option of a description. `drawnTogether` is the number of points of every chart drawn
+ * in the same turn (this one included): past the limit the reveal animation is skipped.
+ */
+export function buildOption(d: ChartDescription, win: ChartWindow, tip: () => string, drawnTogether = pointsOf(d)) {
+  const points = Math.max(pointsOf(d), drawnTogether)
   const rotate = d.xAxis.rotate === true ? 45 : d.xAxis.rotate === false ? 0 : d.xAxis.rotate
   const windowed = d.scroll || win.count < d.categories.length
   return {
@@ -125,11 +141,63 @@ function watchSize(el: HTMLElement): void {
   }
 }
 
+function release(inst: Instance): void {
+  live.delete(inst)
+  if (inst.isDisposed()) return
+  observer?.unobserve(inst.getDom())
+  inst.dispose()
+}
+
+// An instance whose chart was disposed or detached waits here for the chart built next on the same
+// element, which takes it over instead of creating its own (a rebuild disposes the old chart and
+// attaches the new one in the same turn). Whatever nobody takes by the end of the turn is disposed.
+const parked = new Map<HTMLElement, Instance>()
+let sweepQueued = false
+
+function park(inst: Instance): void {
+  inst.off('finished')
+  inst.dispatchAction({ type: 'hideTip' })
+  const el = inst.getDom()
+  const before = parked.get(el)
+  if (before && before !== inst) release(before)
+  parked.set(el, inst)
+  if (sweepQueued) return
+  sweepQueued = true
+  queueMicrotask(() => {
+    sweepQueued = false
+    for (const i of parked.values()) release(i)
+    parked.clear()
+  })
+}
+
+function takeParked(el: HTMLElement): Instance | null {
+  const inst = parked.get(el)
+  if (!inst) return null
+  parked.delete(el)
+  return inst.isDisposed() ? null : inst
+}
+
+// Points of the charts attached in the current turn: they are drawn together.
+let turn: { points: number } | null = null
+function joinTurn(points: number): { points: number } {
+  if (!turn) {
+    const t = { points: 0 }
+    turn = t
+    queueMicrotask(() => { if (turn === t) turn = null })
+  }
+  turn.points += points
+  return turn
+}
+
 class EChartsChart implements Chart {
   disposed = false
   private surface: ChartSurface | null = null
   private inst: Instance | null = null
+  /** An instance taken over from the chart before, until this chart draws on it. */
+  private taken: Instance | null = null
   private tipHTML = ''
+  /** Whether the drawn option has the zoom component that moves the window. */
+  private zoomable = false
   private readonly win: ChartWindow
 
   constructor(readonly canvasId: string, readonly description: ChartDescription) {
@@ -140,29 +208,37 @@ class EChartsChart implements Chart {
     if (this.disposed) return
     this.surface = surface
     surface.setRendered(false)
+    const d = this.description
+    const together = joinTurn(pointsOf(d))
+    this.taken = takeParked(surface.element)
     void loadECharts().then((ec) => {
       if (this.disposed || this.surface !== surface) return
       const el = surface.element
-      ec.getInstanceByDom(el)?.dispose()
-      const d = this.description
-      const size = el.clientWidth > 0 ? {} : { width: d.width * d.pixelRatio, height: d.height * d.pixelRatio }
-      const inst = ec.init(el, null, { renderer: 'canvas', ...size })
+      let inst = this.taken
+      this.taken = null
+      if (!inst || inst.isDisposed() || inst.getDom() !== el) {
+        const other = ec.getInstanceByDom(el)
+        if (other) release(other)
+        const size = el.clientWidth > 0 ? {} : { width: d.width * d.pixelRatio, height: d.height * d.pixelRatio }
+        inst = ec.init(el, null, { renderer: 'canvas', ...size })
+        live.add(inst)
+        watchSize(el)
+      }
       this.inst = inst
-      live.add(inst)
-      watchSize(el)
+      const drawn = inst
       inst.on('finished', () => {
-        if (this.inst === inst) surface.setRendered(true)
+        if (this.inst === drawn) surface.setRendered(true)
       })
-      inst.setOption(buildOption(d, this.win, () => this.tipHTML))
+      const option = buildOption(d, this.win, () => this.tipHTML, together.points)
+      this.zoomable = option.dataZoom.length > 0
+      inst.setOption(option, { notMerge: true })
     })
   }
 
   detach(): void {
-    if (this.inst) {
-      observer?.unobserve(this.inst.getDom())
-      live.delete(this.inst)
-      this.inst.dispose()
-    }
+    if (this.taken) park(this.taken)
+    if (this.inst) park(this.inst)
+    this.taken = null
     this.inst = null
     this.surface?.setRendered(false)
     this.surface = null
@@ -203,7 +279,7 @@ class EChartsChart implements Chart {
   scrollMove(point: ChartPoint): void {
     if (this.disposed || !this.description.scroll) return
     const plot = this.plot()
-    if (plot && this.win.dragTo(point.x, plot.width)) this.applyWindow(false)
+    if (plot && this.win.dragTo(point.x, plot.width)) this.applyWindow()
   }
 
   scrollEnd(point: ChartPoint): void {
@@ -214,24 +290,24 @@ class EChartsChart implements Chart {
 
   zoomTo(visibleLabels: number): void {
     if (this.disposed) return
-    if (this.win.zoom(visibleLabels)) this.applyWindow(true)
+    if (this.win.zoom(visibleLabels)) this.applyWindow()
   }
 
   visibleWindow() {
     return { start: this.win.start, count: this.win.count }
   }
 
-  private applyWindow(labels: boolean): void {
+  private applyWindow(): void {
     const inst = this.inst
     if (!inst) return
     const zoom = { startValue: this.win.start, endValue: this.win.start + this.win.count - 1 }
-    if (labels) {
-      inst.setOption({
-        xAxis: { axisLabel: { interval: labelInterval(this.description, this.win) } },
-        dataZoom: [{ type: 'inside', xAxisIndex: 0, disabled: true, ...zoom }],
-      })
-    } else {
+    if (this.zoomable) {
+      // the label interval reads the window, so the action relabels the axis too
       inst.dispatchAction({ type: 'dataZoom', dataZoomIndex: 0, ...zoom })
+    } else {
+      // drawn with every category visible and no scrolling: the window needs a zoom component first
+      inst.setOption({ dataZoom: [{ type: 'inside', xAxisIndex: 0, disabled: true, ...zoom }] })
+      this.zoomable = true
     }
   }
 
