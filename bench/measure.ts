@@ -1,0 +1,57 @@
+// In-page probes for the benchmarks: when a selector is first painted, and how long a tap takes
+// to reach the screen.
+import type { BrowserContext, Page } from 'playwright-core'
+
+/** Records performance.now() at the first frame painted after `selector` matches (and #launch is gone). */
+export function paintProbe(selector: string): string {
+  return `(() => {
+    const sel = ${JSON.stringify(selector)};
+    window.__painted = null;
+    const afterPaint = (cb) => requestAnimationFrame(() => { const ch = new MessageChannel(); ch.port1.onmessage = cb; ch.port2.postMessage(0) });
+    const check = () => {
+      if (window.__painted !== null || window.__waiting) return;
+      const el = document.querySelector(sel);
+      if (!el || document.getElementById('launch')) return;
+      window.__waiting = true;
+      afterPaint(() => { window.__painted = performance.now(); obs.disconnect() });
+    };
+    const obs = new MutationObserver(check);
+    obs.observe(document, { subtree: true, childList: true, attributes: true });
+  })()`
+}
+
+/** Tap timing: from the finger lifting to the first frame painted after the click ran. */
+export function tapProbe(): string {
+  return `(() => {
+    window.__taps = [];
+    let t0 = 0;
+    document.addEventListener('pointerup', (e) => { t0 = e.timeStamp }, true);
+    document.addEventListener('click', (e) => {
+      const start = t0 || e.timeStamp;
+      requestAnimationFrame(() => { const ch = new MessageChannel(); ch.port1.onmessage = () => window.__taps.push(performance.now() - start); ch.port2.postMessage(0) });
+    }, true);
+  })()`
+}
+
+export async function throttle(context: BrowserContext, page: Page, rate: number): Promise<void> {
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
+export async function lastTap(page: Page, before: number, timeout = 5000): Promise<number> {
+  await page.waitForFunction((n) => ((window as unknown as { __taps: number[] }).__taps ?? []).length > n, before, { timeout })
+  return page.evaluate(() => {
+    const t = (window as unknown as { __taps: number[] }).__taps
+    return t[t.length - 1]
+  })
+}
+
+export async function tapCount(page: Page): Promise<number> {
+  return page.evaluate(() => ((window as unknown as { __taps?: number[] }).__taps ?? []).length)
+}
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}

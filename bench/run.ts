@@ -1,0 +1,265 @@
+// Runs every benchmark once and prints one line per figure: name, median, unit, goal, met or not.
+// Phone: 390x844, touch, CPU slowed 4x through the DevTools Protocol; servers on 127.0.0.18.
+import { spawn } from 'node:child_process'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import type { Browser, Page } from 'playwright-core'
+import { buildApp } from '../e2e/support/build'
+import { launchBrowser, UA } from '../e2e/support/browser'
+import { serveStatic, type StaticServer } from '../e2e/support/static'
+import { signInStorage } from '../e2e/support/session'
+import { lastTap, median, paintProbe, tapCount, tapProbe, throttle } from './measure'
+
+const root = resolve(import.meta.dirname, '..')
+const HOST = process.env.BENCH_HOST || '127.0.0.18'
+const RUNS = Math.max(10, Number(process.env.BENCH_RUNS) || 10)
+const CPU = 4
+const LOGIN = 'section.screen[data-route="pages/login/login"] .login'
+const HOME_CHART = 'section.screen[data-route="pages/main/main"] [data-rendered="true"]'
+
+interface Figure {
+  name: string
+  value: number | null
+  unit: string
+  goal: string
+  met: boolean
+  note?: string
+}
+const figures: Figure[] = []
+const relayed: string[] = []
+
+function figure(name: string, value: number | null, unit: string, goal: number, note?: string, lowerIsBetter = true): void {
+  const met = value !== null && (lowerIsBetter ? value < goal : value > goal)
+  figures.push({ name, value, unit, goal: `${lowerIsBetter ? '<' : '>'} ${goal}`, met, note })
+}
+
+function fmt(v: number | null): string {
+  if (v === null) return '-'
+  return Math.abs(v) >= 100 ? v.toFixed(0) : Math.abs(v) >= 10 ? v.toFixed(1) : v.toFixed(2)
+}
+
+async function buildBare(): Promise<string> {
+  const out = join(root, 'node_modules', '.cache', 'bench-bare')
+  const { build } = await import('vite')
+  await build({ configFile: join(root, 'vite.config.ts'), root: join(root, 'bench', 'bare'), logLevel: 'warn', build: { outDir: out, emptyOutDir: true } })
+  return out
+}
+
+async function startUp(browser: Browser, url: string, selector: string, storage: Record<string, unknown>, files?: Set<string>): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: UA.android, locale: 'zh-CN' })
+  try {
+    await context.addInitScript((s) => {
+      for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v))
+    }, storage)
+    await context.addInitScript(paintProbe(selector))
+    const page = await context.newPage()
+    if (files) page.on('response', (r) => { if (/\.(js|css)(\?|$)/.test(r.url())) files.add(new URL(r.url()).pathname) })
+    await throttle(context, page, CPU)
+    await page.goto(url)
+    await page.waitForFunction(() => (window as unknown as { __painted: number | null }).__painted !== null, null, { timeout: 30000 })
+    return await page.evaluate(() => (window as unknown as { __painted: number }).__painted)
+  } finally {
+    await context.close()
+  }
+}
+
+async function series(label: string, run: () => Promise<number>): Promise<number | null> {
+  try {
+    await run() // warm-up, not counted
+    const xs: number[] = []
+    for (let i = 0; i < RUNS; i++) xs.push(await run())
+    return median(xs)
+  } catch (e) {
+    console.error(`${label}: ${(e as Error).message.split('\n')[0]}`)
+    return null
+  }
+}
+
+function gz(file: string): number {
+  return gzipSync(readFileSync(file), { level: 9 }).length
+}
+
+function assetFiles(dist: string): string[] {
+  const dir = join(dist, 'assets')
+  return readdirSync(dir).filter((f) => /\.(js|css)$/.test(f)).map((f) => join(dir, f))
+}
+
+async function tapSeries(page: Page, label: string, taps: (i: number) => Promise<void>): Promise<number | null> {
+  try {
+    await taps(-1)
+    const xs: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const n = await tapCount(page)
+      await taps(i)
+      xs.push(await lastTap(page, n))
+    }
+    return median(xs)
+  } catch (e) {
+    console.error(`${label}: ${(e as Error).message.split('\n')[0]}`)
+    return null
+  }
+}
+
+async function interactions(browser: Browser, url: string, storage: Record<string, unknown>): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: UA.android, locale: 'zh-CN' })
+  await context.addInitScript((s) => {
+    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v))
+  }, storage)
+  await context.addInitScript(tapProbe())
+  const page = await context.newPage()
+  await page.goto(url)
+  await page.locator('section.screen[data-route="pages/main/main"]').waitFor({ timeout: 20000 })
+  await throttle(context, page, CPU)
+  const tabs = page.locator('nav.tab-bar button')
+  const order = [1, 2, 0]
+  const tab = await tapSeries(page, 'tab', async (i) => {
+    const k = order[(i + 3) % 3]
+    await tabs.nth(k).tap()
+    await page.locator(`nav.tab-bar button:nth-child(${k + 1})[aria-current="page"]`).waitFor({ timeout: 5000 })
+  })
+  figure('interaction: tab tap to next frame', tab, 'ms', 100)
+
+  await tabs.nth(1).tap()
+  const cats = page.locator('section.screen[data-route="pages/alarm/alarm"]:visible .van-tab')
+  let category: number | null = null
+  if (await cats.first().waitFor({ timeout: 8000 }).then(() => true, () => false)) {
+    category = await tapSeries(page, 'category', async (i) => {
+      const k = (i + 2) % 4
+      await cats.nth(k).tap()
+      await page.locator(`section.screen[data-route="pages/alarm/alarm"]:visible .van-tab--active`).nth(0).waitFor()
+    })
+  }
+  figure('interaction: category tap to next frame', category, 'ms', 100, category === null ? 'alarm categories not present' : undefined)
+
+  await tabs.nth(0).tap()
+  const opener = page.locator('section.screen[data-route="pages/main/main"]:visible .list-picker button.value').first()
+  let picker: number | null = null
+  if (await opener.waitFor({ timeout: 8000 }).then(() => true, () => false)) {
+    picker = await tapSeries(page, 'picker', async (i) => {
+      await opener.tap()
+      const items = page.locator('.van-popup:visible .van-picker-column__item')
+      await items.first().waitFor()
+      const n = await items.count()
+      await items.nth(Math.abs(i + 1) % Math.max(1, n)).tap()
+      const before = await tapCount(page)
+      await page.locator('.van-popup:visible .van-picker__confirm').tap()
+      await page.waitForFunction((b) => (window as unknown as { __taps: number[] }).__taps.length > b, before)
+      await page.locator('.van-popup:visible').waitFor({ state: 'hidden' })
+    })
+  }
+  figure('interaction: picker choice to next frame', picker, 'ms', 100, picker === null ? 'no list picker on the home screen' : undefined)
+  await context.close()
+}
+
+/** Runs another benchmark file and relays its lines. */
+function relay(cmd: string, args: string[], env: Record<string, string>, timeoutMs: number): Promise<void> {
+  return new Promise((done) => {
+    const child = spawn(cmd, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+    let out = ''
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()))
+    child.stderr.on('data', (d: Buffer) => process.stderr.write(d))
+    const timer = setTimeout(() => child.kill('SIGTERM'), timeoutMs)
+    child.on('close', (code) => {
+      clearTimeout(timer)
+      for (const line of out.split('\n')) if (line.trim()) relayed.push(line.trimEnd())
+      if (code !== 0) relayed.push(`${args[args.length - 1]}  exited with ${code}`)
+      done()
+    })
+  })
+}
+
+function benchFile(stem: string): string | null {
+  const dir = join(root, 'bench')
+  // the runnable file, not its page or helpers (chart-render.page.ts is loaded by chart-render.ts)
+  const f = ['ts', 'mts', 'mjs', 'js'].map((ext) => `${stem}.${ext}`).find((n) => existsSync(join(dir, n)))
+  return f ? join(dir, f) : null
+}
+
+async function main(): Promise<void> {
+  const t0 = Date.now()
+  console.error(`bench: building (host ${HOST}) …`)
+  const [dist, bareDist] = [await buildApp(HOST), await buildBare()]
+  const dataDir = mkdtempSync(join(tmpdir(), 'quarvel-bench-'))
+  let service: { close(): Promise<void> } | null = null
+  try {
+    const { loadSettings } = await import('../service/src/settings')
+    const { startService } = await import('../service/src/server')
+    service = await startService(loadSettings({}, { host: HOST, dataDir, log: false }))
+  } catch (e) {
+    console.error(`bench: stand-in service not started: ${(e as Error).message}`)
+  }
+  const servers: StaticServer[] = []
+  const browser = await launchBrowser()
+  try {
+    const app = await serveStatic(dist, HOST)
+    const bare = await serveStatic(bareDist, HOST)
+    servers.push(app, bare)
+    console.error(`bench: start-up, ${RUNS} runs each …`)
+    const bareT = await series('bare page', () => startUp(browser, bare.url, 'h1.bare', {}))
+    const loginFiles = new Set<string>()
+    const loginT = await series('login', () => startUp(browser, app.url, LOGIN, { FIRSTLOADED: '1' }, loginFiles))
+    figure('start-up: bare page painted', bareT, 'ms', 1000)
+    figure('start-up: login screen painted', loginT, 'ms', 1000)
+    figure('start-up: login / bare page', loginT !== null && bareT ? loginT / bareT : null, 'ratio', 1.5)
+    let park: Record<string, unknown> | null = null
+    if (service) {
+      try {
+        park = (await signInStorage(HOST, '13800000001', '123456')).storage
+      } catch (e) {
+        console.error(`bench: park sign-in failed: ${(e as Error).message}`)
+      }
+    }
+    const homeT = park ? await series('home chart', () => startUp(browser, app.url, HOME_CHART, park!)) : null
+    figure('start-up: home first chart drawn (park user)', homeT, 'ms', 1500, homeT === null ? 'no chart drawn' : undefined)
+    figure('start-up: home chart / bare page', homeT !== null && bareT ? homeT / bareT : null, 'ratio', 1.5)
+
+    // bundle: what the browser fetched for the login screen, and every chunk
+    const loginBytes = [...loginFiles].reduce((s, p) => s + (existsSync(join(dist, p)) ? gz(join(dist, p)) : 0), 0)
+    figure('bundle: login screen JS+CSS (gzip)', loginFiles.size ? loginBytes / 1024 : null, 'KB', 150)
+    const echartsAtLogin = [...loginFiles].filter((p) => existsSync(join(dist, p)) && /echarts|zrender/i.test(readFileSync(join(dist, p), 'utf8').slice(0, 2_000_000))).length
+    figure('bundle: login files holding ECharts', echartsAtLogin, 'files', 1)
+    const all = assetFiles(dist)
+    figure('bundle: all chunks JS+CSS (gzip)', all.reduce((s, f) => s + gz(f), 0) / 1024, 'KB', 600)
+    figure('bundle: chunks (each screen lazy)', all.filter((f) => f.endsWith('.js')).length, 'files', 10, undefined, false)
+
+    console.error('bench: interaction …')
+    if (park) await interactions(browser, app.url, park)
+    else figure('interaction: tab tap to next frame', null, 'ms', 100, 'no signed-in user')
+  } finally {
+    await browser.close().catch(() => undefined)
+    for (const s of servers) await s.close()
+    await service?.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+
+  const tsx = join(root, 'node_modules', '.bin', 'tsx')
+  for (const stem of ['chart-render', 'showdata']) {
+    const f = benchFile(stem)
+    if (!f) relayed.push(`${stem}  not present`)
+    else {
+      console.error(`bench: ${stem} …`)
+      await relay(tsx, [f], { BENCH_HOST: HOST, BENCH_CPU_RATE: String(CPU), BENCH_RUNS: String(RUNS) }, 150000)
+    }
+  }
+  const load = join(root, 'service', 'bench', 'load.ts')
+  if (!existsSync(load)) relayed.push('service load  not present')
+  else {
+    console.error('bench: service load …')
+    await relay(tsx, [load], { LOAD_HOST: HOST, BENCH_HOST: HOST, LOAD_DURATION: '3', LOAD_DURATION_S: '3', DURATION: '3' }, 150000)
+  }
+
+  const w = Math.max(...figures.map((f) => f.name.length))
+  for (const f of figures) {
+    const verdict = f.met ? 'met' : 'NOT MET'
+    console.log(`${f.name.padEnd(w)}  ${fmt(f.value).padStart(7)}  ${f.unit.padEnd(5)}  ${f.goal.padEnd(7)}  ${verdict}${f.note ? `  (${f.note})` : ''}`)
+  }
+  for (const l of relayed) console.log(l)
+  console.error(`bench: done in ${((Date.now() - t0) / 1000).toFixed(0)} s`)
+}
+
+main().catch((e) => {
+  console.error(e)
+  process.exit(1)
+})

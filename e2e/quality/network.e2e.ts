@@ -1,0 +1,102 @@
+// A signed-in user opens screens while the service never answers, refuses connections or drops
+// the connection mid-answer: the app says "网络繁忙" then "请求失败", keeps its login state and
+// stays usable.
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { buildApp } from '../support/build'
+import { launchBrowser, onScreen, openPhone, type Phone } from '../support/browser'
+import { serveStatic, type StaticServer } from '../support/static'
+import { navigate, noticeRecorder, type Notice } from './support/app'
+import { startScripted, type ScriptedService } from './support/scripted'
+import { hasView } from './support/visits'
+
+const HOST = process.env.BAD_ANSWERS_HOST || '127.0.0.17'
+const SCREEN = 'pages/main/basicProfile/basicProfile'
+const PATH = 'ent/tier/getTierListOfOrg'
+const state = {
+  FIRSTLOADED: '1',
+  CUS_TOKEN_KEY: 'token-kept',
+  CUS_USERID: 1,
+  UNITINFO: { isPark: 1, unitCode: 'y0001', name: '园区' },
+  CUS_USERS_KEY: { userId: 1, tierId: 1, belongType: 1 },
+}
+let browser: Browser
+let web: StaticServer
+let svc: ScriptedService
+let phone: Phone
+
+beforeAll(async () => {
+  const dist = await buildApp(HOST)
+  svc = await startScripted({ host: HOST })
+  web = await serveStatic(dist, HOST)
+  browser = await launchBrowser()
+  phone = await openPhone(browser, web.url, { platform: 'android', storage: state, httpTimeoutMs: 1500 })
+  await phone.context.addInitScript(noticeRecorder)
+  await phone.page.reload()
+  await onScreen(phone.page, 'pages/main/main')
+}, 240000)
+
+afterAll(async () => {
+  await phone?.close()
+  await browser?.close().catch(() => undefined)
+  await web?.close()
+  await svc?.close()
+})
+
+async function notices(): Promise<Notice[]> {
+  return phone.page.evaluate(() => (window as unknown as { __notices: Notice[] }).__notices)
+}
+
+async function storedState(): Promise<Record<string, unknown>> {
+  return phone.page.evaluate((keys) => Object.fromEntries(keys.map((k) => [k, JSON.parse(localStorage.getItem(k) ?? 'null')])), Object.keys(state))
+}
+
+test.each([
+  ['a service that never answers', async () => void svc.rules.push({ path: PATH, fault: 'never' })],
+  ['a refused connection', () => svc.setRefusing(true)],
+  ['a connection dropped mid-answer', async () => void svc.rules.push({ path: PATH, fault: 'drop' })],
+])('%s: "网络繁忙" then "请求失败", login state kept, back works', async (_name, fault) => {
+  if (!hasView(SCREEN)) return
+  const { page } = phone
+  // a toast still up with the same text would hide the next one from the recorder
+  await page.locator('.van-toast:visible').waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined)
+  await page.evaluate(() => ((window as unknown as { __notices: unknown[] }).__notices = []))
+  await fault()
+  await navigate(page, 'navigateTo', SCREEN)
+  await onScreen(page, SCREEN)
+  // "网络繁忙" is replaced by "请求失败" in the same task, so the user is left with the latter
+  await expect.poll(async () => (await notices()).map((n) => n.text).filter((t) => t === '网络繁忙' || t === '请求失败').at(-1), { timeout: 8000 }).toBe('请求失败')
+  svc.rules.length = 0
+  await svc.setRefusing(false)
+  expect(await storedState()).toEqual(state)
+  await page.locator('section.screen:visible .nav-back').click()
+  await onScreen(page, 'pages/main/main')
+  await page.locator('nav.tab-bar button', { hasText: '个人中心' }).click()
+  await onScreen(page, 'pages/user/user')
+  await page.locator('nav.tab-bar button', { hasText: '首页' }).click()
+  await onScreen(page, 'pages/main/main')
+  expect(phone.errors).toEqual([])
+})
+
+test('an upload that gets no answer says "上传失败"', async () => {
+  const route = 'pages/abnormalDeclaration/notAudited/notAudited'
+  if (!hasView(route)) return
+  const { page } = phone
+  await navigate(page, 'navigateTo', route, { id: '1', time: '2026-01-01 08:00:00' })
+  await onScreen(page, route)
+  await page.evaluate(() => ((window as unknown as { __notices: unknown[] }).__notices = []))
+  const picker = page.locator(`section.screen:visible [data-media], section.screen:visible .upload, section.screen:visible button:has-text("上传"), section.screen:visible :text("添加")`).first()
+  if ((await picker.count()) === 0) return
+  svc.rules.push({ path: (p) => p.startsWith('common/upload'), fault: 'never' })
+  const chooser = page.waitForEvent('filechooser', { timeout: 5000 }).catch(() => null)
+  await picker.click()
+  const sheet = page.locator('.van-action-sheet:visible button, .van-action-sheet:visible .van-action-sheet__item').first()
+  if (await sheet.isVisible().catch(() => false)) await sheet.click()
+  const fc = await chooser
+  if (!fc) return
+  await fc.setFiles({ name: 'p.jpg', mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xd9]) })
+  await expect.poll(async () => (await notices()).map((n) => n.text).filter((t) => t === '网络繁忙' || t === '上传失败').at(-1), { timeout: 8000 }).toBe('上传失败')
+  svc.rules.length = 0
+  expect(await storedState()).toEqual(state)
+  expect(phone.errors).toEqual([])
+})
