@@ -1,4 +1,4 @@
-// Starts the whole system for a browser spec: the stand-in service with fresh demo data and the
+// Starts the whole system for a browser journey: the stand-in service with fresh demo data and the
 // built app, both on one loopback address, and a browser.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'

@@ -190,17 +190,17 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
     done()
   }
 
-  for (const [p, spec] of Object.entries(paths) as [ServicePath, PathSpec][]) {
+  for (const [p, def] of Object.entries(paths) as [ServicePath, PathSpec][]) {
     const handler = handlers[p] as ((c: unknown) => unknown) | undefined
     if (!handler) throw new Error(`no handler for ${p}`)
     gateway.route({
-      method: spec.method,
-      url: (spec.gateway === 'login' ? LOGIN_BASE : BUSINESS_BASE) + p,
-      schema: spec.method === 'GET' ? { querystring: spec.params } : { body: spec.params },
-      onRequest: spec.auth ? authenticate : undefined,
-      preValidation: spec.method === 'POST' ? bodyOfPost : undefined,
+      method: def.method,
+      url: (def.gateway === 'login' ? LOGIN_BASE : BUSINESS_BASE) + p,
+      schema: def.method === 'GET' ? { querystring: def.params } : { body: def.params },
+      onRequest: def.auth ? authenticate : undefined,
+      preValidation: def.method === 'POST' ? bodyOfPost : undefined,
       handler: async (req, reply) => {
-        const q = spec.method === 'GET' ? req.query : req.body
+        const q = def.method === 'GET' ? req.query : req.body
         const data = await handler({ q, scope: req.scope, req, reply, now: clock(), svc: services })
         return ok(data ?? null)
       },

@@ -82,14 +82,14 @@ describe('contract', () => {
   // the skipped ones change state and are covered by their own tests
   const run = (Object.entries(cases) as [ServicePath, Case][]).filter(([, c]) => (c.who as string) !== 'skip')
   it.each(run)('%s answers its record', async (p, c) => {
-    const spec = paths[p]
+    const def = paths[p]
     const token = c.who === 'none' ? undefined : tokens[c.who ?? 'admin']
     const qs = new URLSearchParams(Object.entries(c.params).map(([k, v]) => [k, String(v)] as [string, string])).toString()
-    const res = spec.method === 'GET' ? await svc.get(`${urlOf(p)}?${qs}`, token) : await svc.post(urlOf(p), c.params, token)
+    const res = def.method === 'GET' ? await svc.get(`${urlOf(p)}?${qs}`, token) : await svc.post(urlOf(p), c.params, token)
     expect(res.status).toBe(200)
     expect(res.body.msg).toBeTypeOf('string')
     expect(res.body.code, res.body.msg).toBe(200)
-    const errors = [...Value.Errors(Envelope(spec.data), res.body)].slice(0, 3).map((e) => `${e.path} ${e.message}`)
+    const errors = [...Value.Errors(Envelope(def.data), res.body)].slice(0, 3).map((e) => `${e.path} ${e.message}`)
     expect(errors).toEqual([])
     if (c.nonEmpty) expect(Array.isArray(res.body.data) ? res.body.data.length : Object.keys(res.body.data).length).toBeGreaterThan(0)
   })
