@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config'
 
-// Browser journeys share fixed service ports, so spec files run one after another.
+// Browser journeys share fixed service ports, so journey files run one after another.
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
