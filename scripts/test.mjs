@@ -1,7 +1,9 @@
 // Runs every test: unit tests, type and lint checks, then the browser journeys.
 // Browser journeys need Chromium and a CJK font; on Debian as root they are installed when missing.
 import { execFileSync, spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 
 function has(cmd) {
   try {
@@ -50,9 +52,36 @@ function run(cmd, args, env = process.env) {
   }
 }
 
-const npx = 'npx'
+// Runs a vitest suite and reads its counts from the JSON report.
+const reports = mkdtempSync(join(tmpdir(), 'test-counts-'))
+const totals = { passed: 0, failed: 0, skipped: 0 }
+function suite(name, args) {
+  const out = join(reports, `${name}.json`)
+  const r = spawnSync('npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], { stdio: 'inherit' })
+  let counts = null
+  try {
+    const j = JSON.parse(readFileSync(out, 'utf8'))
+    counts = { passed: j.numPassedTests, failed: j.numFailedTests + (j.numRuntimeErrorTestSuites ?? 0), skipped: j.numPendingTests + j.numTodoTests }
+  } catch {
+    // no report: the run itself failed
+  }
+  if (counts) {
+    totals.passed += counts.passed
+    totals.failed += counts.failed
+    totals.skipped += counts.skipped
+    console.log(`${name}: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`)
+  }
+  if (r.status !== 0) {
+    console.log(`tests: ${totals.passed} passed, ${Math.max(1, totals.failed)} failed`)
+    rmSync(reports, { recursive: true, force: true })
+    process.exit(r.status ?? 1)
+  }
+}
+
 ensureBrowser()
-run(npx, ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
-run(npx, ['eslint', '.'])
-run(npx, ['vitest', 'run'])
-run('node', ['scripts/e2e.mjs'])
+run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
+run('npx', ['eslint', '.'])
+suite('unit', [])
+suite('browser', ['-c', 'vitest.e2e.config.ts'])
+rmSync(reports, { recursive: true, force: true })
+console.log(`tests: ${totals.passed} passed, ${totals.failed} failed`)
