@@ -1,4 +1,4 @@
-// Evidence files of the seeded declarations, made here so the demo needs no binary assets.
+// Evidence files of the seeded declarations: pictures drawn here, and one small video clip.
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -76,6 +76,11 @@ export function writeSeedFiles(filesDir: string, year: string, month: string): S
     fs.writeFileSync(path.join(dir, name), makePng(320, 240, hue))
     return `evidence/${year}/${month}/${name}`
   })
-  // no video clip can be generated here without an encoder; seeded declarations attach pictures only
-  return { pictures, videos: [] }
+  // a short test-pattern clip (H.264 baseline + AAC) made once for the demo
+  const videos = ['1', '2'].map((n) => {
+    const name = `${'0'.repeat(31)}${n}.mp4`
+    fs.copyFileSync(new URL('./assets/clip.mp4', import.meta.url), path.join(dir, name))
+    return `evidence/${year}/${month}/${name}`
+  })
+  return { pictures, videos }
 }
