@@ -16,6 +16,8 @@ const root = resolve(import.meta.dirname, '..')
 const HOST = process.env.BENCH_HOST || '127.0.0.18'
 const RUNS = Math.max(10, Number(process.env.BENCH_RUNS) || 10)
 const CPU = 4
+// BENCH_ONLY=app runs only the start-up, bundle and interaction figures (no relayed benchmarks)
+const APP_ONLY = process.env.BENCH_ONLY === 'app'
 const LOGIN = 'section.screen[data-route="pages/login/login"] .login'
 const HOME_CHART = 'section.screen[data-route="pages/main/main"] [data-rendered="true"]'
 
@@ -235,7 +237,7 @@ async function main(): Promise<void> {
   }
 
   const tsx = join(root, 'node_modules', '.bin', 'tsx')
-  for (const stem of ['chart-render', 'showdata']) {
+  for (const stem of APP_ONLY ? [] : ['chart-render', 'showdata']) {
     const f = benchFile(stem)
     if (!f) relayed.push(`${stem}  not present`)
     else {
@@ -244,7 +246,8 @@ async function main(): Promise<void> {
     }
   }
   const load = join(root, 'service', 'bench', 'load.ts')
-  if (!existsSync(load)) relayed.push('service load  not present')
+  if (APP_ONLY) relayed.push('service load  skipped (BENCH_ONLY=app)')
+  else if (!existsSync(load)) relayed.push('service load  not present')
   else {
     console.error('bench: service load …')
     await relay(tsx, [load], { LOAD_HOST: HOST, BENCH_HOST: HOST, LOAD_DURATION: '3', LOAD_DURATION_S: '3', DURATION: '3' }, 150000)

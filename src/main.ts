@@ -4,7 +4,8 @@ import 'vant/es/loading/style'
 import './app/global.css'
 import Shell from './app/Shell.vue'
 import { createController } from './app/controller'
-import { launch } from './app/launch'
+import { firstScreen, launch } from './app/launch'
+import { warmUp } from './app/warm'
 import { installPlatform, platform } from './platform'
 import { createWebPlatform } from './platform/web'
 
@@ -27,6 +28,8 @@ async function installNative(): Promise<void> {
 async function start(): Promise<void> {
   if (runsNatively()) await installNative()
   else installPlatform(createWebPlatform(controller.nav, quitPage))
+  // the first screen's chunks load while the shell mounts
+  warmUp(firstScreen())
 
   const app = createApp(Shell, { controller })
   app.config.errorHandler = (err) => {

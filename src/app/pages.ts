@@ -7,12 +7,30 @@ const views = import.meta.glob('../pages/**/*.vue')
 const EmptyScreen = defineComponent({ name: 'EmptyScreen', render: () => h('div', { class: 'empty-screen' }) })
 
 const cache = new Map<RoutePath, Component>()
+const loading = new Map<RoutePath, Promise<Component>>()
+
+function load(route: RoutePath): Promise<Component> | null {
+  const loader = views[`../${route}.vue`]
+  if (!loader) return null
+  let p = loading.get(route)
+  if (!p) {
+    p = (loader as () => Promise<Component>)()
+    // a failed load is tried again the next time the view is wanted
+    p.catch(() => loading.delete(route))
+    loading.set(route, p)
+  }
+  return p
+}
+
+/** Starts fetching a route's view chunk (and what it imports) before the view is rendered. */
+export function preloadView(route: RoutePath): Promise<unknown> {
+  return load(route) ?? Promise.resolve()
+}
 
 export function viewFor(route: RoutePath): Component {
   let c = cache.get(route)
   if (!c) {
-    const loader = views[`../${route}.vue`]
-    c = loader ? defineAsyncComponent(loader as () => Promise<Component>) : EmptyScreen
+    c = views[`../${route}.vue`] ? defineAsyncComponent(() => load(route)!) : EmptyScreen
     cache.set(route, c)
   }
   return c

@@ -127,7 +127,13 @@ function watchSize(el: HTMLElement): void {
   if (typeof ResizeObserver !== 'undefined') {
     observer ??= new ResizeObserver((entries) => {
       for (const e of entries) {
-        for (const inst of live) if (inst.getDom() === e.target) inst.resize()
+        // the first report after observing only repeats the size the chart was drawn at
+        const { width, height } = e.contentRect
+        for (const inst of live) {
+          if (inst.getDom() !== e.target) continue
+          if (Math.round(width) === inst.getWidth() && Math.round(height) === inst.getHeight()) continue
+          inst.resize()
+        }
       }
     })
     observer.observe(el)

@@ -1,6 +1,6 @@
 // Line charts on named canvases: a plain-data description, a chart engine that draws it (ECharts
 // on the web, a recorder in tests) and the chart table a screen keeps (canvas id → chart).
-import { createEChartsEngine } from './echarts'
+import { createEChartsEngine, loadECharts } from './echarts'
 
 export type ChartValue = number | string | null | undefined
 
@@ -248,4 +248,9 @@ export function createChartTable(): ChartTable {
       charts.clear()
     },
   }
+}
+
+/** Starts loading the chart library ahead of the first chart (for instance beside a screen's first request). */
+export function preloadCharts(): void {
+  void loadECharts().catch(() => undefined)
 }
