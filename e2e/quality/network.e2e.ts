@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { buildApp } from '../support/build'
-import { launchBrowser, onScreen, openPhone, type Phone } from '../support/browser'
+import { launchBrowser, onScreen, openPhone, screen, type Phone } from '../support/browser'
 import { serveStatic, type StaticServer } from '../support/static'
 import { navigate, noticeRecorder, type Notice } from './support/app'
 import { startScripted, type ScriptedService } from './support/scripted'
@@ -78,25 +78,49 @@ test.each([
   expect(phone.errors).toEqual([])
 })
 
-test('an upload that gets no answer says "上传失败"', async () => {
+// an enterprise account declares: its form has the add button that picks a photo and uploads it
+const entState = { ...state, UNITINFO: { isPark: 0, unitCode: 'y0001e0001', name: '企业' }, CUS_USERS_KEY: { userId: 5, tierId: 4, belongType: 0, entId: 1 } }
+
+test.each([
+  ['gets no answer', 'never'],
+  ['loses its connection mid-answer', 'drop'],
+] as const)('an upload that %s says "上传失败" and adds no file', async (_name, fault) => {
   const route = 'pages/abnormalDeclaration/notAudited/notAudited'
-  if (!hasView(route)) return
-  const { page } = phone
-  await navigate(page, 'navigateTo', route, { id: '1', time: '2026-01-01 08:00:00' })
-  await onScreen(page, route)
-  await page.evaluate(() => ((window as unknown as { __notices: unknown[] }).__notices = []))
-  const picker = page.locator(`section.screen:visible [data-media], section.screen:visible .upload, section.screen:visible button:has-text("上传"), section.screen:visible :text("添加")`).first()
-  if ((await picker.count()) === 0) return
-  svc.rules.push({ path: (p) => p.startsWith('common/upload'), fault: 'never' })
-  const chooser = page.waitForEvent('filechooser', { timeout: 5000 }).catch(() => null)
-  await picker.click()
-  const sheet = page.locator('.van-action-sheet:visible button, .van-action-sheet:visible .van-action-sheet__item').first()
-  if (await sheet.isVisible().catch(() => false)) await sheet.click()
-  const fc = await chooser
-  if (!fc) return
-  await fc.setFiles({ name: 'p.jpg', mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xd9]) })
-  await expect.poll(async () => (await notices()).map((n) => n.text).filter((t) => t === '网络繁忙' || t === '上传失败').at(-1), { timeout: 8000 }).toBe('上传失败')
-  svc.rules.length = 0
-  expect(await storedState()).toEqual(state)
-  expect(phone.errors).toEqual([])
+  // the account details the app fetches at start-up must keep it an enterprise account
+  svc.rules.push({ path: 'ent/user/info', body: { code: 200, msg: '', data: { ...entState.CUS_USERS_KEY, companyName: '企业', timeInterval: 5 } } })
+  const ent = await openPhone(browser, web.url, { platform: 'android', storage: entState, httpTimeoutMs: 1500 })
+  try {
+    const { page } = ent
+    await onScreen(page, 'pages/main/main')
+    await page.evaluate(noticeRecorder)
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('COMPANY_NAME') ?? '""'))).toBe('企业')
+    svc.rules.length = 0
+    await navigate(page, 'navigateTo', route, { id: '1', time: '2026-01-01 08:00:00' })
+    await onScreen(page, route)
+    const form = screen(page, route)
+    await form.locator('[data-test="add-file"]').click()
+    const popup = page.locator('.van-popup:visible', { hasText: '请选择' })
+    await popup.waitFor()
+    expect((await popup.locator('button').allInnerTexts()).map((t) => t.trim())).toEqual(['拍照', '录像', '照片', '视频'])
+    svc.rules.push({ path: (p) => p.startsWith('common/upload'), fault })
+    const chooser = page.waitForEvent('filechooser', { timeout: 5000 })
+    await popup.locator('button', { hasText: '照片' }).click()
+    const fc = await chooser
+    expect(fc.isMultiple()).toBe(false)
+    await fc.setFiles({ name: 'p.jpg', mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xd9]) })
+    const texts = async () => (await page.evaluate(() => (window as unknown as { __notices: Notice[] }).__notices)).map((n) => n.text)
+    await expect.poll(async () => (await texts()).filter((t) => t === '网络繁忙' || t === '上传失败').at(-1), { timeout: 8000 }).toBe('上传失败')
+    // the upload reached the service, its loading notice is gone and no file joined the form
+    expect(svc.log.some((s) => s.path.startsWith('common/upload') && s.method === 'POST')).toBe(true)
+    await page.locator('.van-toast:visible', { hasText: '上传中' }).waitFor({ state: 'hidden', timeout: 3000 })
+    await expect.poll(() => form.locator('.file-entry').count()).toBe(0)
+    svc.rules.length = 0
+    expect(await page.evaluate((keys) => Object.fromEntries(keys.map((k) => [k, JSON.parse(localStorage.getItem(k) ?? 'null')])), Object.keys(entState))).toEqual(entState)
+    await page.locator('section.screen:visible .nav-back').click()
+    await onScreen(page, 'pages/main/main')
+    expect(ent.errors).toEqual([])
+  } finally {
+    svc.rules.length = 0
+    await ent.close()
+  }
 })

@@ -91,11 +91,30 @@ export async function injected(page: Page): Promise<{ elements: number; scriptRu
   }))
 }
 
-/** Confirms the open dialog, if there is one. */
+/** Confirms the open dialog, if there is one (a dialog already on its way out does not count). */
 export async function confirmDialog(page: Page): Promise<boolean> {
-  const btn = page.locator('.van-dialog:visible .van-dialog__confirm')
-  if ((await btn.count()) === 0) return false
-  await btn.first().click()
-  await page.locator('.van-dialog:visible').waitFor({ state: 'hidden', timeout: 3000 }).catch(() => undefined)
-  return true
+  const dialog = page.locator('.van-dialog:visible:not([class*="leave-active"])')
+  if ((await dialog.count()) === 0) return false
+  const clicked = await dialog
+    .first()
+    .locator('.van-dialog__confirm')
+    .click({ timeout: 3000 })
+    .then(() => true, () => false)
+  // one that closed by itself meanwhile was not there to confirm
+  if (!clicked && (await dialog.count()) > 0) throw new Error('the open dialog does not take a tap')
+  await page.locator('.van-dialog:visible').first().waitFor({ state: 'hidden', timeout: 3000 }).catch(() => undefined)
+  return clicked
+}
+
+/** Closes an open pop-up, action sheet or the function menu by tapping its shade, as a user would. */
+export async function closeOverlays(page: Page): Promise<void> {
+  const menu = page.locator('.menu-layer:visible')
+  if ((await menu.count()) > 0) {
+    const box = await menu.first().boundingBox()
+    if (box) await menu.first().click({ position: { x: box.width - 5, y: box.height - 5 }, timeout: 3000 }).catch(() => undefined)
+  }
+  const overlay = page.locator('.van-overlay:visible')
+  if ((await overlay.count()) === 0) return
+  await overlay.first().click({ position: { x: 5, y: 5 }, timeout: 3000 }).catch(() => undefined)
+  await overlay.first().waitFor({ state: 'hidden', timeout: 3000 }).catch(() => undefined)
 }

@@ -16,10 +16,14 @@ export interface Rule {
   body?: unknown
   /** Rule is dropped after this many uses. */
   times?: number
+  /** Only for requests of pages served from this origin (e.g. "http://127.0.0.17:41234"). */
+  origin?: string
 }
 
 export interface Served {
   port: number
+  /** Origin of the page that asked ('' for requests without one). */
+  origin: string
   path: string
   method: string
   url: string
@@ -35,8 +39,8 @@ export interface ScriptedService {
   rules: Rule[]
   log: Served[]
   inflight(): number
-  /** Resolves once no request has been open for `quietMs`. */
-  settled(quietMs?: number, timeoutMs?: number): Promise<void>
+  /** Resolves once no request (of pages from `origin`, when given) has been open for `quietMs`. */
+  settled(quietMs?: number, timeoutMs?: number, origin?: string): Promise<void>
   /** Stops accepting connections and cuts the open ones (a refused connection), or resumes. */
   setRefusing(on: boolean): Promise<void>
   close(): Promise<void>
@@ -98,9 +102,16 @@ export async function startScripted(opts: { host: string; upstream?: string | nu
   const held = new Set<ServerResponse>()
   let open = 0
   let lastActivity = Date.now()
+  // the same counts per page origin, so that pages of several origins can be checked side by side
+  const perOrigin = new Map<string, { open: number; held: number; last: number }>()
+  const counts = (origin: string) => {
+    let c = perOrigin.get(origin)
+    if (!c) perOrigin.set(origin, (c = { open: 0, held: 0, last: Date.now() }))
+    return c
+  }
 
-  function ruleFor(path: string): Rule | undefined {
-    const i = rules.findIndex((r) => (typeof r.path === 'string' ? r.path === path : r.path(path)))
+  function ruleFor(path: string, origin: string): Rule | undefined {
+    const i = rules.findIndex((r) => (!r.origin || r.origin === origin) && (typeof r.path === 'string' ? r.path === path : r.path(path)))
     if (i < 0) return undefined
     const r = rules[i]
     if (r.times !== undefined && --r.times <= 0) rules.splice(i, 1)
@@ -122,22 +133,30 @@ export async function startScripted(opts: { host: string; upstream?: string | nu
       return
     }
     const path = servicePath(req.url ?? '/')
+    const origin = typeof req.headers.origin === 'string' ? req.headers.origin : ''
+    const hold = () => {
+      held.add(res)
+      const c = counts(origin)
+      c.held++
+      res.on('close', () => {
+        held.delete(res)
+        c.held--
+      })
+    }
     if (path === 'push/stream') {
       // held open, like the real stream, so the app sees no error
       res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' })
       res.write(': open\n\n')
-      held.add(res)
-      res.on('close', () => held.delete(res))
+      hold()
       return
     }
     const body = await readBody(req)
-    const entry: Served = { port, path, method: req.method ?? 'GET', url: req.url ?? '', headers: req.headers, body: body.toString('utf8'), status: 0, applied: null }
+    const entry: Served = { port, origin, path, method: req.method ?? 'GET', url: req.url ?? '', headers: req.headers, body: body.toString('utf8'), status: 0, applied: null }
     log.push(entry)
-    const rule = port === 5556 ? ruleFor(path) : undefined
+    const rule = port === 5556 ? ruleFor(path, origin) : undefined
     if (rule?.fault === 'never') {
       entry.applied = 'never'
-      held.add(res)
-      res.on('close', () => held.delete(res))
+      hold()
       return
     }
     if (rule?.body !== undefined) {
@@ -181,9 +200,14 @@ export async function startScripted(opts: { host: string; upstream?: string | nu
     const s = createServer((req, res) => {
       open++
       lastActivity = Date.now()
+      const c = counts(typeof req.headers.origin === 'string' ? req.headers.origin : '')
+      c.open++
+      c.last = Date.now()
       res.on('close', () => {
         open--
         lastActivity = Date.now()
+        c.open--
+        c.last = Date.now()
       })
       handle(port, req, res).catch(() => res.destroy())
     })
@@ -226,10 +250,13 @@ export async function startScripted(opts: { host: string; upstream?: string | nu
     rules,
     log,
     inflight: () => open - held.size,
-    async settled(quietMs = 250, timeoutMs = 10000) {
+    async settled(quietMs = 250, timeoutMs = 10000, origin?: string) {
       const end = Date.now() + timeoutMs
       while (Date.now() < end) {
-        if (open - held.size <= 0 && Date.now() - lastActivity >= quietMs) return
+        if (origin !== undefined) {
+          const c = counts(origin)
+          if (c.open - c.held <= 0 && Date.now() - c.last >= quietMs) return
+        } else if (open - held.size <= 0 && Date.now() - lastActivity >= quietMs) return
         await new Promise((r) => setTimeout(r, 40))
       }
     },

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { useFakePlatform, type FakePlatform } from '../../../platform/fake'
 import { useFakeCharts, type FakeCharts } from '../../../platform/chart/fake'
 import { getCurrentDate, getPreDate } from '../../../common'
-import { createShowData, periodText, resetShowDataCharts } from './showData'
+import { MAX_CURVES, createShowData, periodText, resetShowDataCharts } from './showData'
 
 let fake: FakePlatform
 let charts: FakeCharts
@@ -55,6 +55,16 @@ describe('drawing', () => {
     await answer({ rcvDataDayDtoList: [{ name: 'A', rcvDataList: day(0) }], rcvDataEventDtoList: [] })
     expect(charts.last('pollutionCanvaLine-length')!.disposed).toBe(true)
     expect(m.charts.all().filter((c) => !c.disposed).map((c) => c.canvasId)).toEqual(['pollutionCanvaLine-0'])
+  })
+
+  test('an answer with thousands of curves draws the first MAX_CURVES of each half only', async () => {
+    const m = open({ id: '5', fcltName: 'F' })
+    const many = Array.from({ length: 10000 }, (_, i) => ({ name: `P${i}`, devName: `P${i}`, rcvDataList: day(i % 24) }))
+    await answer({ rcvDataDayDtoList: many, rcvDataEventDtoList: many })
+    expect(m.upperIds.value).toHaveLength(MAX_CURVES)
+    expect(m.lowerIds.value).toHaveLength(MAX_CURVES)
+    expect(charts.built).toHaveLength(2 * MAX_CURVES)
+    expect(m.state.upper[0].name).toBe('P0')
   })
 
   test('anomaly mode: red curves, fixed day and a period table with "至今"', async () => {

@@ -40,6 +40,11 @@ export interface ElecData {
 export const ANOMALY_COLOR = '#e0221b'
 export const FUTURE_DAY_MSG = '最大日期不能超过今日！'
 export const EMPTY_UPPER_CANVAS = 'pollutionCanvaLine-length'
+/**
+ * Curves drawn per half at most. A facility has a few measuring points; an answer with thousands
+ * would draw thousands of charts and freeze the phone, so the rest are not drawn.
+ */
+export const MAX_CURVES = 30
 export const upperCanvasId = (i: number): string => `pollutionCanvaLine-${i}`
 export const lowerCanvasId = (i: number): string => `treatCanvasLine-${i}`
 
@@ -144,8 +149,8 @@ export function createShowData() {
       success(res) {
         if (res.code !== 200) return
         const d = objectOf<ElecData>(res.data)
-        state.upper = listOf<UpperCurve>(d.rcvDataDayDtoList).filter((u) => u && typeof u === 'object')
-        state.lower = listOf<LowerCurve>(d.rcvDataEventDtoList).filter((l) => l && typeof l === 'object')
+        state.upper = listOf<UpperCurve>(d.rcvDataDayDtoList).filter((u) => u && typeof u === 'object').slice(0, MAX_CURVES)
+        state.lower = listOf<LowerCurve>(d.rcvDataEventDtoList).filter((l) => l && typeof l === 'object').slice(0, MAX_CURVES)
         state.loaded = true
         draw()
       },
