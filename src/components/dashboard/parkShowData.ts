@@ -6,10 +6,7 @@ import { createChartTable, type ChartPoint } from '../../platform/chart'
 import {
   emAjax,
   getCurrentYear,
-  getPreYear,
-  getSuffYear,
   listOf,
-  showToast,
   subBarList,
   unitInfoOrEmpty,
   type Station,
@@ -20,14 +17,14 @@ import {
   dashboardCategory,
   dashboardChart,
   monitorListOf,
-  solidRecord,
   tooltipLines,
   unitFor,
   type PollutantRecord,
   type SolidInfo,
 } from './curves'
+import { createSolidWasteLoader, createYearRow } from './solidWaste'
 
-export const YEAR_TOO_LATE = '最大年份不能超过今年！'
+
 
 // Shared by every park dashboard, as the home screen and the stand-alone screen draw the same charts.
 export const parkCharts = createChartTable()
@@ -69,7 +66,6 @@ export function createParkShowData() {
   // An answer is drawn only while it is still the latest request of its kind: a curve that arrives
   // after the user moved to another tab, station or type would show under the wrong name.
   let curveTicket = 0
-  let solidTicket = 0
 
   function getPollutantList(): void {
     emAjax<PollutantRecord[]>({
@@ -102,18 +98,11 @@ export function createParkShowData() {
     parkCharts.build(canvasOf(state.curIdx), d)
   }
 
-  function solidwaste(): void {
-    const mine = ++solidTicket
-    emAjax<SolidInfo[]>({
-      url: 'ep/environment/solidwasteList',
-      data: { unitCode: state.unitInfo.unitCode, year: state.picker.date },
-      success(res) {
-        if (res.code !== 200 || mine !== solidTicket) return
-        const list = listOf<SolidInfo>(res.data)
-        if (list.length > 0) state.solidInfo = solidRecord(list[0])
-      },
-    })
-  }
+  const solidwaste = createSolidWasteLoader(
+    () => ({ unitCode: state.unitInfo.unitCode, year: state.picker.date }),
+    (rec) => (state.solidInfo = rec),
+  )
+  const yearRow = createYearRow(() => state.picker.date, (y) => (state.picker.date = y), solidwaste)
 
   function getSubTabLsit(): void {
     if (state.curIdx === 0) state.subTabLsit = subBarList.air
@@ -131,15 +120,6 @@ export function createParkShowData() {
       curveTicket++
       solidwaste()
     }
-  }
-
-  function setYear(year: string): void {
-    if (Number(year) > Number(getCurrentYear())) {
-      showToast(YEAR_TOO_LATE)
-      return
-    }
-    state.picker.date = year
-    solidwaste()
   }
 
   return {
@@ -196,16 +176,7 @@ export function createParkShowData() {
       const industry = state.industry
       chart.showTooltipAt(point, tooltipLines((name) => unitFor(state.pollutantList, industry, name)))
     },
-    getPreYearFun(): void {
-      state.picker.date = getPreYear(state.picker.date, 1)
-      solidwaste()
-    },
-    getSuffYearFun(): void {
-      setYear(getSuffYear(state.picker.date, 1))
-    },
-    bindDateChange(year: string): void {
-      setYear(year)
-    },
+    ...yearRow,
   }
 }
 

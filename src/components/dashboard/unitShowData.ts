@@ -3,20 +3,20 @@
 import { reactive } from 'vue'
 import { platform, type RouteParams } from '../../platform'
 import { createChartTable, type ChartPoint } from '../../platform/chart'
-import { emAjax, getCurrentYear, getPreYear, getSuffYear, listOf, showToast, textOf, unitInfoOrEmpty, type UnitInfo } from '../../common'
+import { emAjax, getCurrentYear, listOf, textOf, unitInfoOrEmpty, type UnitInfo } from '../../common'
 import {
   buildCurves,
   dashboardCategory,
   dashboardChart,
   monitorListOf,
   pageAreaHeight,
-  solidRecord,
   tooltipLines,
   unitFor,
   type PollutantRecord,
   type SolidInfo,
 } from './curves'
-import { YEAR_TOO_LATE, canvasOf } from './parkShowData'
+import { canvasOf } from './parkShowData'
+import { createSolidWasteLoader, createYearRow } from './solidWaste'
 
 /** An element of the outlet list answers. */
 export interface OutletRecord {
@@ -57,7 +57,6 @@ export function createUnitShowData() {
   // Only the latest outlet list, curve and figures are applied (see the park dashboard).
   let listTicket = 0
   let curveTicket = 0
-  let solidTicket = 0
 
   const ownUnitCode = () => (state.unitCode !== null ? state.unitCode : state.unitInfo.unitCode)
 
@@ -118,18 +117,11 @@ export function createUnitShowData() {
     charts.build(canvasOf(state.curIdx), d)
   }
 
-  function solidwaste(): void {
-    const mine = ++solidTicket
-    emAjax<SolidInfo[]>({
-      url: 'ep/environment/solidwasteList',
-      data: { unitCode: state.unitCode, year: state.picker.date },
-      success(res) {
-        if (res.code !== 200 || mine !== solidTicket) return
-        const list = listOf<SolidInfo>(res.data)
-        if (list.length > 0) state.solidInfo = solidRecord(list[0])
-      },
-    })
-  }
+  const solidwaste = createSolidWasteLoader(
+    () => ({ unitCode: state.unitCode, year: state.picker.date }),
+    (rec) => (state.solidInfo = rec),
+  )
+  const yearRow = createYearRow(() => state.picker.date, (y) => (state.picker.date = y), solidwaste)
 
   function swiperTab(idx: number): void {
     state.curIdx = idx
@@ -139,15 +131,6 @@ export function createUnitShowData() {
       curveTicket++
       solidwaste()
     }
-  }
-
-  function setYear(year: string): void {
-    if (Number(year) > Number(getCurrentYear())) {
-      showToast(YEAR_TOO_LATE)
-      return
-    }
-    state.picker.date = year
-    solidwaste()
   }
 
   const chartNow = () => charts.get(canvasOf(state.curIdx))
@@ -234,16 +217,7 @@ export function createUnitShowData() {
       const industry = state.industry
       chart.showTooltipAt(point, tooltipLines((name) => unitFor(state.pollutantList, industry, name)))
     },
-    getPreYearFun(): void {
-      state.picker.date = getPreYear(state.picker.date, 1)
-      solidwaste()
-    },
-    getSuffYearFun(): void {
-      setYear(getSuffYear(state.picker.date, 1))
-    },
-    bindDateChange(year: string): void {
-      setYear(year)
-    },
+    ...yearRow,
   }
 }
 

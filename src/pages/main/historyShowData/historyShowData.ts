@@ -9,12 +9,9 @@ import {
   getCurrentDate,
   getCurrentYear,
   getPreDate,
-  getPreYear,
-  getSuffYear,
   historySubBarList,
   listOf,
   showError,
-  showToast,
   subBarList,
   textOf,
   unitInfoOrEmpty,
@@ -33,7 +30,8 @@ import {
   type PollutantRecord,
 } from '../../../components/dashboard/curves'
 import type { OutletRecord } from '../../../components/dashboard/unitShowData'
-import { YEAR_TOO_LATE, canvasOf } from '../../../components/dashboard/parkShowData'
+import { canvasOf } from '../../../components/dashboard/parkShowData'
+import { createYearRow } from '../../../components/dashboard/solidWaste'
 
 export const START_AFTER_END = '开始时间不能大于结束时间！'
 export const CHART_DELAY_MS = 500
@@ -166,14 +164,7 @@ export function createHistoryShowData() {
     getSubTabList(chartFun)
   }
 
-  function setYear(year: string): void {
-    if (Number(year) > Number(getCurrentYear())) {
-      showToast(YEAR_TOO_LATE)
-      return
-    }
-    state.picker.currentYear = year
-    chartFun()
-  }
+  const yearRow = createYearRow(() => state.picker.currentYear, (y) => (state.picker.currentYear = y), () => chartFun())
 
   const chartNow = () => charts.get(canvasOf(state.curIdx))
 
@@ -264,16 +255,7 @@ export function createHistoryShowData() {
       const suffix = state.curIdx === 2 ? () => 't' : (name: string) => unitFor(state.pollutantList, industry, name)
       chart.showTooltipAt(point, tooltipLines(suffix))
     },
-    getPreYearFun(): void {
-      state.picker.currentYear = getPreYear(state.picker.currentYear, 1)
-      chartFun()
-    },
-    getSuffYearFun(): void {
-      setYear(getSuffYear(state.picker.currentYear, 1))
-    },
-    bindDateChange(year: string): void {
-      setYear(year)
-    },
+    ...yearRow,
   }
 }
 
