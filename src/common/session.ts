@@ -1,0 +1,28 @@
+// The signed-in account's scope. Whatever is held for one account (chart tables, kept-alive screens,
+// cached checks, timers, kept answers, push listeners) registers here and is dropped when the session
+// ends, so nothing of one account is ever shown to the next.
+
+export type SessionEndReason = 'logout' | 'expired' | 'passwordChanged' | 'newLogin'
+
+type Listener = (reason: SessionEndReason) => void
+
+const listeners = new Set<Listener>()
+
+/** Runs `fn` each time a session ends; returns a function that stops it. */
+export function onSessionEnd(fn: Listener): () => void {
+  listeners.add(fn)
+  return () => {
+    listeners.delete(fn)
+  }
+}
+
+/** Ends the signed-in account's scope: every registered listener runs once, in order of registration. */
+export function endSession(reason: SessionEndReason): void {
+  for (const fn of [...listeners]) {
+    try {
+      fn(reason)
+    } catch {
+      // one piece that fails to let go must not keep the others holding the old account's data
+    }
+  }
+}
