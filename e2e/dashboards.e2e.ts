@@ -29,7 +29,7 @@ async function drawn(page: Page, route: string, canvasId: string): Promise<void>
 }
 
 async function pick(page: Page, route: string, label: string, option: string): Promise<void> {
-  await screen(page, route).getByRole('button', { name: label, exact: true }).click()
+  await screen(page, route).getByRole('button', { name: new RegExp(`^${label}( |$)`) }).click()
   const popup = page.locator('.van-popup:visible')
   await popup.locator('.van-picker-column__item', { hasText: option }).first().click()
   await popup.getByRole('button', { name: '确认' }).click()
@@ -43,13 +43,13 @@ for (const width of [360, 390]) {
     const { page } = phone
     await onScreen(page, HOME)
     const home = screen(page, HOME)
-    await expect.poll(() => home.getByRole('button', { name: '站点', exact: true }).textContent()).toContain('大气预警站')
+    await expect.poll(() => home.getByRole('button', { name: /^站点 / }).textContent()).toContain('大气预警站')
     await drawn(page, HOME, 'canvasLineA-0')
     await shot(page, 'park-air', width)
 
     await pick(page, HOME, '类型', '日均')
     await home.getByRole('tab', { name: '水环境' }).click()
-    await expect.poll(() => home.getByRole('button', { name: '类型', exact: true }).textContent()).toContain('日均')
+    await expect.poll(() => home.getByRole('button', { name: /^类型 / }).textContent()).toContain('日均')
     await drawn(page, HOME, 'canvasLineA-1')
     const box = await home.locator('[data-canvas-id="canvasLineA-1"]').boundingBox()
     expect(box!.width).toBeLessThanOrEqual(width)
@@ -101,7 +101,7 @@ test('an enterprise user sees its waste-water outlet curve on the home screen, w
   await onScreen(page, HOME)
   const home = screen(page, HOME)
   await expect.poll(() => home.getByRole('tab', { selected: true }).textContent()).toBe('废水')
-  await expect.poll(async () => ((await home.getByRole('button', { name: '排口', exact: true }).textContent()) ?? '').replace('▾', '').trim()).not.toBe('')
+  await expect.poll(async () => ((await home.getByRole('button', { name: /^排口/ }).textContent()) ?? '').replace('▾', '').trim()).not.toBe('')
   await drawn(page, HOME, 'canvasLineA-0')
   const box = await home.locator('[data-canvas-id="canvasLineA-0"]').boundingBox()
   await page.touchscreen.tap(box!.x + box!.width * 0.6, box!.y + box!.height / 2)

@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { auditScreen, skipAudit, watchTraffic } from './audit'
 
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH
@@ -39,6 +40,10 @@ export interface PhoneOptions {
   storage?: Record<string, unknown>
   /** Shortened network time-out in ms. */
   httpTimeoutMs?: number
+  /** Root font size as the phone's text-size setting gives it, e.g. '150%'. */
+  rootFontSize?: string
+  /** false: screens reached are not audited for accessibility (harnesses that feed broken answers, screenshots). */
+  audit?: boolean
 }
 
 export interface Phone {
@@ -60,17 +65,21 @@ export async function openPhone(browser: Browser, appURL: string, opts: PhoneOpt
   })
   const storage = opts.storage ?? {}
   const timeout = opts.httpTimeoutMs
+  const rootFontSize = opts.rootFontSize ?? ''
   await context.addInitScript(
-    ({ storage, timeout }) => {
+    ({ storage, timeout, rootFontSize }) => {
+      if (rootFontSize) document.documentElement.style.fontSize = rootFontSize
       if (!sessionStorage.getItem('__seeded')) {
         for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, JSON.stringify(v))
         sessionStorage.setItem('__seeded', '1')
       }
       if (timeout) (globalThis as { __HTTP_TIMEOUT_MS__?: number }).__HTTP_TIMEOUT_MS__ = timeout
     },
-    { storage, timeout },
+    { storage, timeout, rootFontSize },
   )
   const page = await context.newPage()
+  if (opts.audit === false) skipAudit(page)
+  else watchTraffic(page)
   const errors: string[] = []
   page.on('console', (m) => {
     // an HTTP error status is logged by the browser itself; the app's handling of it is what is tested
@@ -81,9 +90,13 @@ export async function openPhone(browser: Browser, appURL: string, opts: PhoneOpt
   return { context, page, errors, close: () => context.close() }
 }
 
-/** Waits until the screen with this route is the visible one. */
+/**
+ * Waits until the screen with this route is the visible one. The first time a page reaches a route it
+ * is audited for accessibility at both phone widths, so every journey checks the screens it walks.
+ */
 export async function onScreen(page: Page, route: string, timeout = 15000): Promise<void> {
   await page.locator(`section.screen[data-route="${route}"]:visible`).first().waitFor({ state: 'visible', timeout })
+  await auditScreen(page, route)
 }
 
 /** The visible screen's section, for locating inside it. */
