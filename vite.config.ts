@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { Plugin } from 'vite'
-import { textFollowsRootSize } from './scripts/textSize'
+import { textFollowsRootSize } from './scripts/textSize.ts'
 
 // Writes the service worker with the list of every file of this build, so the app shell starts
 // without a network. Service answers are never cached: they come from another origin.

@@ -68,7 +68,16 @@ export async function openPhone(browser: Browser, appURL: string, opts: PhoneOpt
   const rootFontSize = opts.rootFontSize ?? ''
   await context.addInitScript(
     ({ storage, timeout, rootFontSize }) => {
-      if (rootFontSize) document.documentElement.style.fontSize = rootFontSize
+      // the script may run before the document has its root element (no named helpers here: the
+      // function is sent to the page as text)
+      if (rootFontSize && document.documentElement) document.documentElement.style.fontSize = rootFontSize
+      else if (rootFontSize) {
+        new MutationObserver((_, o) => {
+          if (!document.documentElement) return
+          document.documentElement.style.fontSize = rootFontSize
+          o.disconnect()
+        }).observe(document, { childList: true })
+      }
       if (!sessionStorage.getItem('__seeded')) {
         for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, JSON.stringify(v))
         sessionStorage.setItem('__seeded', '1')
