@@ -153,10 +153,5 @@ export async function auditScreen(page: Page, route: string): Promise<void> {
   seen.add(route)
   await settled(page)
   const found = await auditPage(page)
-  if (found.length && process.env.AUDIT_LOG) {
-    const { appendFileSync } = await import('node:fs')
-    appendFileSync(process.env.AUDIT_LOG, describeFindings(route, found) + '\n')
-    return
-  }
   if (found.length) throw new Error(describeFindings(route, found))
 }
