@@ -1,25 +1,26 @@
 // The alarm centre: the unit's current alarms, one category at a time.
 import { reactive } from 'vue'
-import { emAjax, listOf, showError, unitInfoOrEmpty, type UnitInfo } from '../../common'
-import { alarmCategories, bodyHeight, type AlarmRow } from './categories'
+import type { AlarmRow } from '../../../contract'
+import { emAjax, emptyUnitInfo, rowsOf, showError, unitInfoOrEmpty, type Loose } from '../../common'
+import { alarmCategories, bodyHeight } from './categories'
 
 const CATEGORY_BAR_HEIGHT = 44
 
 export function createAlarmCentre() {
   const state = reactive({
     current: 0,
-    rows: [] as AlarmRow[],
-    unitInfo: { isPark: NaN, unitCode: '', name: '' } as UnitInfo,
+    rows: [] as Loose<AlarmRow>[],
+    unitInfo: emptyUnitInfo(),
     pagerHeight: 0,
   })
 
   function request(): void {
-    emAjax<AlarmRow[]>({
+    emAjax({
       url: 'cm/basic/alamListForApp',
       method: 'GET',
       data: { unitCode: state.unitInfo.unitCode, moduleType: alarmCategories[state.current].moduleType },
       success(res) {
-        if (res.code === 200) state.rows = listOf<AlarmRow>(res.data).filter((r) => r !== null && typeof r === 'object')
+        if (res.code === 200) state.rows = rowsOf(res.data)
         else showError(res.msg)
       },
     })

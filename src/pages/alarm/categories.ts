@@ -17,17 +17,6 @@ export const alarmCategories: readonly AlarmCategory[] = [
   { text: '二道门', moduleType: 5 },
 ]
 
-export interface AlarmRow {
-  id?: number | string
-  alarmTime?: string | null
-  unitName?: string | null
-  buildName?: string | null
-  alarmContent?: string | null
-  pollutantName?: string | null
-  alarmValue?: string | number | null
-  pollutantUnit?: string | null
-}
-
 const NAV_BAR_HEIGHT = 44
 const TAB_BAR_HEIGHT = 50
 

@@ -1,8 +1,8 @@
 // The alarm history: past alarm messages of one category over at most 7 days, page by page.
 import { reactive } from 'vue'
-import { unitInfoOrEmpty, type UnitInfo } from '../../../common'
+import { emptyUnitInfo, unitInfoOrEmpty } from '../../../common'
 import { createPagedList, PAGE_SIZE } from '../../../components/pagedList/pagedList'
-import { alarmCategories, bodyHeight, type AlarmRow } from '../categories'
+import { alarmCategories, bodyHeight } from '../categories'
 
 const PARK_FILTER_HEIGHT = 130
 const UNIT_FILTER_HEIGHT = 86
@@ -10,13 +10,13 @@ const UNIT_FILTER_HEIGHT = 86
 export function createAlarmHistory() {
   const state = reactive({
     current: 0,
-    unitInfo: { isPark: NaN, unitCode: '', name: '' } as UnitInfo,
+    unitInfo: emptyUnitInfo(),
     unitName: '',
     pagerHeight: 0,
   })
   const isPark = () => state.unitInfo.isPark !== 0
 
-  const list = createPagedList<AlarmRow>({
+  const list = createPagedList({
     url: 'cm/basic/messagePasteListForApp',
     method: 'GET',
     dateRule: 'window',
