@@ -27,7 +27,7 @@ export type ParamsFor<P extends ServicePath> = Sent<PathParams<P>>
 
 // A POST path must say so; parameters are required when the contract requires any.
 type MethodField<P extends ServicePath> = PathMethod<P> extends 'POST' ? { method: 'POST' } : { method?: PathMethod<P> }
-type DataField<P extends ServicePath> = {} extends Sent<PathParams<P>> ? { data?: Sent<PathParams<P>> } : { data: Sent<PathParams<P>> }
+type DataField<P extends ServicePath> = Record<string, never> extends Sent<PathParams<P>> ? { data?: Sent<PathParams<P>> } : { data: Sent<PathParams<P>> }
 
 export type RequestDescription<P extends ServicePath> = {
   url: P

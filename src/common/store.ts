@@ -95,3 +95,9 @@ export function accountKind(belongType: unknown = userInfoOrEmpty().belongType):
 export function organisationTier(belongType: unknown = userInfoOrEmpty().belongType): 0 | 1 | 2 | 3 {
   return accountKind(belongType) === 'organisation' ? (belongType as 1 | 2 | 3) : 0
 }
+
+/** The stored record's `belongType`, for a host of the function menu; -1 (no menu) without one. */
+export function storedBelongType(): number {
+  const belongType = userInfoOrEmpty().belongType
+  return belongType === '' ? -1 : belongType
+}
