@@ -13,9 +13,15 @@ export interface ScreenHooks {
   onReachBottom?(): void
   /** Return true to keep the screen (the back key is taken care of). */
   onBackPress?(): boolean | void
-  /** A screen model may carry its state and operations beside the hooks. */
-  [other: string]: unknown
 }
+
+type HookName = keyof ScreenHooks
+
+/**
+ * A screen model carries its state and operations beside the hooks; a member named like a hook
+ * (`on…`) must be one, since a misspelt hook would compile and never run.
+ */
+export type ScreenModel<T> = T & { [K in keyof T]: K extends `on${string}` ? (K extends HookName ? ScreenHooks[K] : never) : unknown }
 
 export interface ScreenHandle {
   route: RoutePath
@@ -27,9 +33,9 @@ export interface ScreenHandle {
 export const screenKey: InjectionKey<ScreenHandle> = Symbol('screen')
 
 /** Binds a screen model's hooks to the screen instance that renders this view. */
-export function useScreen(hooks: ScreenHooks): ScreenHandle {
+export function useScreen<T extends object>(hooks: ScreenModel<T>): ScreenHandle {
   const handle = inject(screenKey, null)
   if (!handle) throw new Error('useScreen outside a screen')
-  handle.register(hooks)
+  handle.register(hooks as ScreenHooks)
   return handle
 }
