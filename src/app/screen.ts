@@ -1,7 +1,7 @@
 // What a screen view uses to take part in the screen stack: its lifecycle hooks, its route
 // parameters and its navigation-bar title.
-import { inject, type InjectionKey } from 'vue'
-import type { RouteParams } from '../platform'
+import { inject, onBeforeUnmount, onMounted, reactive, type InjectionKey, type Ref } from 'vue'
+import { platform, type RouteParams } from '../platform'
 import type { RoutePath } from './routes'
 
 export interface ScreenHooks {
@@ -38,4 +38,44 @@ export function useScreen<T extends object>(hooks: ScreenModel<T>): ScreenHandle
   if (!handle) throw new Error('useScreen outside a screen')
   handle.register(hooks as ScreenHooks)
   return handle
+}
+
+/** The shell's bars as they are laid out, in px; the bars report themselves (see `useMeasured`). */
+export const shellBars = reactive({ nav: 0, tab: 0 })
+
+export function resetShellBars(): void {
+  shellBars.nav = 0
+  shellBars.tab = 0
+}
+
+/** Height left for a screen's body: the window less the navigation bar (and the tab bar on tabs). */
+export function bodyHeight(tab: boolean): number {
+  const h = platform().system.info().windowHeight
+  return Math.max(0, h - shellBars.nav - (tab ? shellBars.tab : 0))
+}
+
+/**
+ * Reports what `measure` reads off the laid-out element, once mounted and after every change of
+ * its size, so that heights come from the page as drawn instead of numbers copied from the CSS.
+ */
+export function useMeasured(target: Ref<Element | null>, measure: (el: Element) => number, report: (px: number) => void): void {
+  let observer: ResizeObserver | null = null
+  let last = -1
+  const read = () => {
+    const el = target.value
+    if (!el) return
+    const px = Math.round(measure(el))
+    if (px !== last) {
+      last = px
+      report(px)
+    }
+  }
+  onMounted(() => {
+    read()
+    if (typeof ResizeObserver !== 'undefined' && target.value) {
+      observer = new ResizeObserver(read)
+      observer.observe(target.value)
+    }
+  })
+  onBeforeUnmount(() => observer?.disconnect())
 }

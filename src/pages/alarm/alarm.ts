@@ -2,9 +2,8 @@
 import { reactive } from 'vue'
 import type { AlarmRow } from '../../../contract'
 import { emAjax, emptyUnitInfo, rowsOf, showError, unitInfoOrEmpty, type Loose } from '../../common'
-import { alarmCategories, bodyHeight } from './categories'
-
-const CATEGORY_BAR_HEIGHT = 44
+import { bodyHeight } from '@/app/screen'
+import { alarmCategories } from './categories'
 
 export function createAlarmCentre() {
   const state = reactive({
@@ -13,6 +12,9 @@ export function createAlarmCentre() {
     unitInfo: emptyUnitInfo(),
     pagerHeight: 0,
   })
+
+  // the category bar as laid out, reported by the view
+  let barsHeight = 0
 
   function request(): void {
     emAjax({
@@ -39,8 +41,13 @@ export function createAlarmCentre() {
       state.unitInfo = unitInfoOrEmpty()
     },
     onShow() {
-      state.pagerHeight = bodyHeight(true) - CATEGORY_BAR_HEIGHT
+      state.pagerHeight = bodyHeight(true) - barsHeight
       request()
+    },
+    /** The category bar was laid out at this height. */
+    barsLaidOut(px: number) {
+      barsHeight = px
+      state.pagerHeight = bodyHeight(true) - px
     },
     /** A category tapped in the bar. */
     tapCategory: select,

@@ -2,10 +2,8 @@
 import { reactive } from 'vue'
 import { emptyUnitInfo, unitInfoOrEmpty } from '../../../common'
 import { createPagedList, PAGE_SIZE } from '../../../components/pagedList/pagedList'
-import { alarmCategories, bodyHeight } from '../categories'
-
-const PARK_FILTER_HEIGHT = 130
-const UNIT_FILTER_HEIGHT = 86
+import { bodyHeight } from '@/app/screen'
+import { alarmCategories } from '../categories'
 
 export function createAlarmHistory() {
   const state = reactive({
@@ -15,6 +13,8 @@ export function createAlarmHistory() {
     pagerHeight: 0,
   })
   const isPark = () => state.unitInfo.isPark !== 0
+  // the category and filter bars as laid out (lower for enterprise users), reported by the view
+  let barsHeight = 0
 
   const list = createPagedList({
     url: 'cm/basic/messagePasteListForApp',
@@ -47,11 +47,16 @@ export function createAlarmHistory() {
       list.init()
     },
     onShow() {
-      state.pagerHeight = bodyHeight(false) - (isPark() ? PARK_FILTER_HEIGHT : UNIT_FILTER_HEIGHT)
+      state.pagerHeight = bodyHeight(false) - barsHeight
     },
     onPullDownRefresh: list.onPullDownRefresh,
     onReachBottom: list.reachEnd,
     onUnload: list.dispose,
+    /** The category and filter bars were laid out at this height. */
+    barsLaidOut(px: number) {
+      barsHeight = px
+      state.pagerHeight = bodyHeight(false) - px
+    },
     tapCategory: select,
     swipeTo: select,
   }
