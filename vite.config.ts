@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { Plugin } from 'vite'
+import { fileURLToPath } from 'node:url'
 import { textFollowsRootSize } from './scripts/textSize.ts'
 
 // Writes the service worker with the list of every file of this build, so the app shell starts
@@ -49,6 +50,7 @@ if (!/^[A-Za-z0-9.\-:[\]]+$/.test(host)) throw new Error(`SERVICE_HOST is not a 
 
 export default defineConfig({
   base: './',
+  resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
   plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), appShellWorker()],
   css: { postcss: { plugins: [textFollowsRootSize()] } },
   define: {
