@@ -95,12 +95,22 @@ async function allowedContrast(page: Page, node: Result['nodes'][number]): Promi
   )
 }
 
+/** Waits (briefly) for fades and slides to end: a toast half faded out is not the colour a user reads. */
+async function stillTransitions(page: Page, atMostMs = 1500): Promise<void> {
+  const end = Date.now() + atMostMs
+  // spinners turn for ever; only animations that end are waited for
+  const running = () =>
+    page.evaluate(() => document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity))
+  while (Date.now() < end && (await running())) await new Promise((r) => setTimeout(r, 50))
+}
+
 async function findingsAt(page: Page, width: number): Promise<AuditFinding[]> {
   const size = page.viewportSize()
   if (size && size.width !== width) {
     await page.setViewportSize({ width, height: size.height })
     await page.evaluate(() => document.body.offsetHeight)
   }
+  await stillTransitions(page)
   // legacy mode runs axe inside the page: the default opens a blank page of its own, which journeys
   // that watch for new pages would count
   // the name check is marked experimental in axe but is what a voice or screen-reader user meets on every picker
