@@ -96,7 +96,7 @@ async function allowedContrast(page: Page, node: Result['nodes'][number]): Promi
 }
 
 /** Waits (briefly) for fades and slides to end: a toast half faded out is not the colour a user reads. */
-async function stillTransitions(page: Page, atMostMs = 1500): Promise<void> {
+export async function stillTransitions(page: Page, atMostMs = 1500): Promise<void> {
   const end = Date.now() + atMostMs
   // spinners turn for ever; only animations that end are waited for
   const running = () =>
