@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { platform } from '../../platform'
 import { createChartTable, type ChartPoint } from '../../platform/chart'
 import {
+  createLatest,
   emAjax,
   getCurrentYear,
   listOf,
@@ -65,7 +66,7 @@ export function createParkShowData() {
 
   // An answer is drawn only while it is still the latest request of its kind: a curve that arrives
   // after the user moved to another tab, station or type would show under the wrong name.
-  let curveTicket = 0
+  const curves = createLatest()
 
   function getPollutantList(): void {
     emAjax<PollutantRecord[]>({
@@ -79,13 +80,13 @@ export function createParkShowData() {
   }
 
   function chartFun(): void {
-    const mine = ++curveTicket
+    const current = curves.take()
     const url = state.curIdx === 0 ? 'ep/environment/airStationList' : 'ep/environment/waterStationList'
     emAjax({
       url,
       data: { ...state.data },
       success(res) {
-        if (res.code !== 200 || mine !== curveTicket) return
+        if (res.code !== 200 || !current()) return
         chartLineShow(res.data)
       },
     })
@@ -117,7 +118,7 @@ export function createParkShowData() {
       state.data.buildCode = state.subTabLsit[0].code
       chartFun()
     } else {
-      curveTicket++
+      curves.drop()
       solidwaste()
     }
   }

@@ -1,7 +1,7 @@
 // The server-side paged list behind the list screens: first page, debounced load-more, footer
 // state, pull-down refresh and the date filter. Each screen supplies its request and date rule.
 import { reactive } from 'vue'
-import { emAjax, getCurrentDate, listOf, objectOf, showError, type Envelope } from '../../common'
+import { createLatest, emAjax, getCurrentDate, listOf, objectOf, showError, type Envelope, type Ticket } from '../../common'
 import { platform } from '../../platform'
 import { createDateRange, type DateRule } from './dateRange'
 
@@ -65,19 +65,20 @@ export function createPagedList<Row = Record<string, unknown>>(opts: PagedListOp
   let moreTimer: ReturnType<typeof setTimeout> | null = null
   let refreshTimer: ReturnType<typeof setTimeout> | null = null
   // Each first-page load starts a new list; answers that belong to an older list are dropped.
-  let generation = 0
+  const lists = createLatest()
+  let list: Ticket = lists.take()
 
   function request(page: number, kind: 'first' | 'more', onAnswer: (res: Envelope<unknown>) => void, onNoAnswer?: () => void): void {
-    const mine = generation
+    const current = list
     emAjax({
       url: opts.url,
       method: opts.method ?? 'GET',
       data: opts.params(page, kind, state),
       success(res) {
-        if (mine === generation) onAnswer(res)
+        if (current()) onAnswer(res)
       },
       fail() {
-        if (mine === generation) onNoAnswer?.()
+        if (current()) onNoAnswer?.()
       },
     })
   }
@@ -90,7 +91,7 @@ export function createPagedList<Row = Record<string, unknown>>(opts: PagedListOp
   }
 
   function firstPage(fromQuery: boolean): void {
-    generation++
+    list = lists.take()
     // A load-more of the old list can no longer answer: give the gate back.
     if (state.loadingType === 1) state.loadingType = 0
     request(1, 'first', (res) => {
@@ -198,7 +199,7 @@ export function createPagedList<Row = Record<string, unknown>>(opts: PagedListOp
       if (moreTimer) clearTimeout(moreTimer)
       if (refreshTimer) clearTimeout(refreshTimer)
       moreTimer = refreshTimer = null
-      generation++
+      lists.drop()
     },
   }
 }

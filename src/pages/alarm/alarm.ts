@@ -1,6 +1,6 @@
 // The alarm centre: the unit's current alarms, one category at a time.
 import { reactive } from 'vue'
-import { emAjax, listOf, showError, unitInfoOrEmpty, type UnitInfo } from '../../common'
+import { createLatest, emAjax, listOf, showError, unitInfoOrEmpty, type UnitInfo } from '../../common'
 import { alarmCategories, bodyHeight, type AlarmRow } from './categories'
 
 const CATEGORY_BAR_HEIGHT = 44
@@ -13,12 +13,17 @@ export function createAlarmCentre() {
     pagerHeight: 0,
   })
 
+  // one list on screen: only the answer for the category asked last fills it
+  const latest = createLatest()
+
   function request(): void {
+    const current = latest.take()
     emAjax<AlarmRow[]>({
       url: 'cm/basic/alamListForApp',
       method: 'GET',
       data: { unitCode: state.unitInfo.unitCode, moduleType: alarmCategories[state.current].moduleType },
       success(res) {
+        if (!current()) return
         if (res.code === 200) state.rows = listOf<AlarmRow>(res.data).filter((r) => r !== null && typeof r === 'object')
         else showError(res.msg)
       },

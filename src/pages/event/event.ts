@@ -1,6 +1,6 @@
 // The event query: counts of abnormal events per kind for the account's tier over at most 7 days.
 import { reactive } from 'vue'
-import { emAjax, getCurrentDate, listOf, showError, textOf, userInfoOrEmpty } from '../../common'
+import { createLatest, emAjax, getCurrentDate, listOf, showError, textOf, userInfoOrEmpty } from '../../common'
 import { addDay, createDateRange } from '../../components/pagedList/dateRange'
 import { platform } from '../../platform'
 import { matchEventType, requestAccountDetails, requestEventTypes, type AccountDetails } from './eventTypes'
@@ -23,13 +23,19 @@ export function createEventQuery() {
   })
   const range = createDateRange('window', state)
 
+  // the counts shown are those of the dates queried last; only the kind tapped last opens
+  const kindsAsked = createLatest()
+  const opening = createLatest()
+
   function requestKinds(): void {
+    const current = kindsAsked.take()
     emAjax<unknown>({
       url: 'pro/fclt/event/getEventKinds',
       method: 'GET',
       // the service counts up to the end date's midnight, so the end goes as the day after
       data: { id: state.userInfo.tierId, beginTime: state.sDate, endTime: addDay(state.eDate, 1), limit: 15 },
       success(res) {
+        if (!current()) return
         if (res.code === 200) state.kinds = listOf<EventKind>(res.data).filter((k) => k !== null && typeof k === 'object')
         else showError(res.msg)
       },
@@ -60,7 +66,7 @@ export function createEventQuery() {
       requestEventTypes((entries) => {
         const event = matchEventType(entries, kind.eventType)
         platform().nav.navigateTo('pages/event/eventDetail/eventDetail', { event: JSON.stringify(event), sDate, eDate })
-      })
+      }, opening.take())
     },
   }
 }

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { emAjax, getCurrentDate, parseDay, showError, textOf, userInfoOrEmpty } from '../../../common'
+import { createLatest, emAjax, getCurrentDate, parseDay, showError, textOf, userInfoOrEmpty } from '../../../common'
 import { platform } from '../../../platform'
 import { pickedDay } from '../../../components/dateBar/dateBar'
 import type { TableColumn, TableRow } from '../../../components/dataTable/table'
@@ -36,7 +36,10 @@ export function createEnterpriseEle() {
     list: [] as EntAnomalyCount[],
   })
 
+  const latest = createLatest()
+
   function query(): void {
+    const current = latest.take()
     emAjax<EntAnomalyCount[]>({
       url: 'pro/fclt/event/getPolEventCountOfOrg',
       method: 'GET',
@@ -47,6 +50,7 @@ export function createEnterpriseEle() {
         endTime: state.sDate,
       },
       success(res) {
+        if (!current()) return
         if (res.code === 200) state.list = recordsOf<EntAnomalyCount>(res.data)
         else showError(res.msg)
       },

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { emAjax, getCompanyName, getCurrentDate, objectOf, showError, textOf, userInfoOrEmpty } from '../../../common'
+import { createLatest, emAjax, getCompanyName, getCurrentDate, objectOf, showError, textOf, userInfoOrEmpty } from '../../../common'
 import { platform } from '../../../platform'
 import { pickedDay } from '../../../components/dateBar/dateBar'
 import type { TableColumn, TableRow } from '../../../components/dataTable/table'
@@ -59,13 +59,18 @@ export function createOrganEle() {
     })
   }
 
+  // the table shows the day queried last
+  const latest = createLatest()
+
   function query(): void {
+    const current = latest.take()
     if (state.block === 'org') {
       emAjax<TierAnomalyCount[]>({
         url: 'pro/fclt/event/getEventCountOfOrg',
         method: 'GET',
         data: { beginTime: state.sDate, endTime: state.sDate, tierId: state.userInfo.tierId },
         success(res) {
+          if (!current()) return
           if (res.code === 200) state.orgList = withTotals(recordsOf<TierAnomalyCount>(res.data))
           else showError(res.msg)
         },
@@ -78,6 +83,7 @@ export function createOrganEle() {
         method: 'GET',
         data: { date: state.sDate, id: state.userInfo.entId, pollutionFlg: 'false' },
         success(res) {
+          if (!current()) return
           if (res.code === 200) state.entList = recordsOf<FcltAnomaly>(res.data)
           else showError(res.msg)
         },

@@ -1,6 +1,6 @@
 // The event detail: the single events of one type, page by page, with type and date filters.
 import { reactive } from 'vue'
-import { getCurrentDate, parseDay, parseJsonParam, textOf, userInfoOrEmpty } from '../../../common'
+import { createLatest, getCurrentDate, parseDay, parseJsonParam, textOf, userInfoOrEmpty } from '../../../common'
 import { createPagedList, PAGE_SIZE } from '../../../components/pagedList/pagedList'
 import { platform, type RouteParams } from '../../../platform'
 import { requestAccountDetails, requestEventTypes, type AccountDetails, type EventTypeEntry } from '../eventTypes'
@@ -23,6 +23,10 @@ export function createEventDetail() {
     tierName: '',
     userData: {} as AccountDetails,
   })
+
+  // every showing asks again; only the answers to the last showing are kept
+  const details = createLatest()
+  const typeLists = createLatest()
 
   const list = createPagedList<EventRow>({
     url: 'pro/fclt/event/getEventPage',
@@ -51,13 +55,17 @@ export function createEventDetail() {
     },
     onShow() {
       state.userInfo = userInfoOrEmpty()
-      requestAccountDetails((d) => {
-        state.tierName = textOf(d.tierName)
-        state.userData = d
-      })
+      requestAccountDetails(
+        (d) => {
+          state.tierName = textOf(d.tierName)
+          state.userData = d
+        },
+        undefined,
+        details.take(),
+      )
       requestEventTypes((entries) => {
         state.types = entries
-      })
+      }, typeLists.take())
       list.init()
     },
     onPullDownRefresh: list.onPullDownRefresh,

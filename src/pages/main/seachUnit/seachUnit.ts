@@ -1,7 +1,7 @@
 // Enterprise search: the park's enterprises filtered by name; a tap opens that enterprise's dashboard.
 import { reactive } from 'vue'
 import { platform } from '../../../platform'
-import { emAjax, listOf, textOf, unitInfoOrEmpty, type UnitInfo } from '../../../common'
+import { createLatest, emAjax, listOf, textOf, unitInfoOrEmpty, type UnitInfo } from '../../../common'
 
 /** An element of "cm/basic/queryParkAndUnitList". */
 export interface UnitEntry {
@@ -16,16 +16,16 @@ export function createSeachUnit() {
     unitList: [] as UnitEntry[],
     q: { name: '' },
   })
-  let ticket = 0
+  const latest = createLatest()
 
   function getUnitList(): void {
-    const mine = ++ticket
+    const current = latest.take()
     emAjax<UnitEntry[]>({
       url: 'cm/basic/queryParkAndUnitList',
       data: { unitCode: state.unitInfo.unitCode, name: state.q.name },
       success(res) {
         // a slower answer to an older filter must not replace the newer list
-        if (res.code !== 200 || mine !== ticket) return
+        if (res.code !== 200 || !current()) return
         state.unitList = listOf<UnitEntry>(res.data).filter((e) => e && typeof e === 'object' && e.isPark !== 1)
       },
     })

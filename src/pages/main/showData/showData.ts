@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import {
   compareDate,
+  createLatest,
   emAjax,
   ensureTimeInterval,
   getCategories,
@@ -141,13 +142,17 @@ export function createShowData() {
     for (const c of showDataCharts.all()) if (!keep.has(c.canvasId)) c.dispose()
   }
 
+  // the day row shows the day asked last; an answer for an earlier day is dropped
+  const latest = createLatest()
+
   function getData(): void {
+    const current = latest.take()
     emAjax<ElecData>({
       url: 'pro/fclt/event/getEventDevElecData',
       method: 'GET',
       data: { fcltId: state.id, date: state.sDate },
       success(res) {
-        if (res.code !== 200) return
+        if (res.code !== 200 || !current()) return
         const d = objectOf<ElecData>(res.data)
         state.upper = listOf<UpperCurve>(d.rcvDataDayDtoList).filter((u) => u && typeof u === 'object').slice(0, MAX_CURVES)
         state.lower = listOf<LowerCurve>(d.rcvDataEventDtoList).filter((l) => l && typeof l === 'object').slice(0, MAX_CURVES)
