@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { useFakePlatform, type FakePlatform } from '../platform/fake'
 import { emAjax, emAjaxPre, emUploadFile, NO_BODY_MSG } from './gateway'
+import { onSessionEnd } from './session'
 import { CUS_TOKEN_KEY } from './store'
 import { showError } from './notices'
 
@@ -86,6 +87,21 @@ describe('request status handling', () => {
     await fake.requests[0].respond(refused, { status: 401 })
     await fake.modals[0].confirm()
     expect(fake.routes).toEqual(['pages/main/main', 'pages/login/login'])
+  })
+
+  test('a 401 ends the session once; answers to requests of the ended session show no dialog', async () => {
+    const ended: string[] = []
+    const stop = onSessionEnd((r) => ended.push(r))
+    emAjax({ url: 'cm/a' })
+    emAjax({ url: 'cm/b' })
+    emAjax({ url: 'cm/c' })
+    await fake.requests[0].respond(refused, { status: 401 })
+    await fake.requests[1].respond(refused, { status: 401 })
+    await fake.requests[2].respond(refused, { status: 403 })
+    expect(ended).toEqual(['expired'])
+    expect(fake.modals.map((m) => m.content)).toEqual(['登陆失效，请重新登陆'])
+    expect(fake.routes).toEqual(['pages/main/main', 'pages/login/login'])
+    stop()
   })
 
   test('emAjaxPre 401: the login screen comes with the confirmation', async () => {

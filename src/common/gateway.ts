@@ -3,6 +3,7 @@
 import { platform, type HttpResult } from '../platform'
 import { baseURL, loginURL, NETWORK_TIMEOUT_MS } from './config'
 import { CUS_TOKEN_KEY, getStorageSync, setStorageSync } from './store'
+import { endSession, sessionEpoch } from './session'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -85,8 +86,10 @@ function showMaskToast(text: string, duration: number): void {
 
 type Gateway = 'business' | 'login' | 'upload'
 
-function complete(kind: Gateway, result: HttpResult): void {
+function complete(kind: Gateway, result: HttpResult, sentInEpoch: number): void {
   const p = platform()
+  // a 401 or 403 for a session that has already ended says nothing about the one now signed in
+  const ended = sentInEpoch !== sessionEpoch()
   p.notices.hideLoading()
   if (result.ok) {
     const renewed = result.headers['authorization']
@@ -96,9 +99,12 @@ function complete(kind: Gateway, result: HttpResult): void {
   const failText = kind === 'upload' ? '上传失败' : '请求失败'
   if (!result.ok || status === 500 || status === 400) {
     p.notices.toast({ title: failText, icon: 'none', duration: 1000 })
+  } else if (ended) {
+    return
   } else if (status === 401) {
     showErrorModal('登陆失效，请重新登陆')
     if (kind === 'business') toLogin()
+    endSession('expired')
   } else if (status === 403) {
     showErrorModal('权限不足，请重新登陆')
   } else if (status === 402) {
@@ -110,6 +116,7 @@ function send<T>(kind: 'business' | 'login', desc: RequestDescription<T>): void 
   const method = desc.method ?? 'GET'
   const url = (kind === 'business' ? baseURL : loginURL) + desc.url
   const headers = authHeader(desc.header)
+  const epoch = sessionEpoch()
   let request: Promise<HttpResult>
   try {
     request = platform().http.request({
@@ -132,7 +139,7 @@ function send<T>(kind: 'business' | 'login', desc: RequestDescription<T>): void 
       showMaskToast('网络繁忙', 1000)
       safeCall(() => desc.fail?.(result.error))
     }
-    complete(kind, result)
+    complete(kind, result, epoch)
   })
 }
 
@@ -162,6 +169,7 @@ export function emUploadFile<T = unknown>(desc: UploadDescription<T>): void {
   const p = platform()
   p.notices.showLoading('上传中...')
   const formData = desc.formData ?? { folder: 'opt.folder', isRename: 'true', saveMode: '' }
+  const epoch = sessionEpoch()
   let request: Promise<HttpResult>
   try {
     request = p.http.upload({
@@ -185,6 +193,6 @@ export function emUploadFile<T = unknown>(desc: UploadDescription<T>): void {
       showMaskToast('网络繁忙', 1000)
       safeCall(() => desc.fail?.(result.error))
     }
-    complete('upload', result)
+    complete('upload', result, epoch)
   })
 }

@@ -27,8 +27,19 @@ export function getStorageSync(key: string): unknown {
   return platform().store.get(key)
 }
 
+export const NOT_KEPT_MSG = '无法保存登录状态，关闭后需重新登录'
+let toldNotKept = false
+
+/** Stores a value; when the store refuses it, it lives in memory until the app closes and the user is told once. */
 export function setStorageSync(key: string, value: unknown): void {
-  platform().store.set(key, value)
+  if (platform().store.set(key, value) || toldNotKept) return
+  toldNotKept = true
+  platform().notices.toast({ title: NOT_KEPT_MSG, icon: 'none', duration: 3000 })
+}
+
+/** Tests start as a fresh run of the app. */
+export function resetStoreNotice(): void {
+  toldNotKept = false
 }
 
 export function removeStorageSync(key: string): void {

@@ -8,6 +8,7 @@ import {
   emAjax,
   getCurrentYear,
   listOf,
+  onSessionEnd,
   subBarList,
   unitInfoOrEmpty,
   type Station,
@@ -25,13 +26,13 @@ import {
 } from './curves'
 import { createSolidWasteLoader, createYearRow } from './solidWaste'
 
-
-
 // Shared by every park dashboard, as the home screen and the stand-alone screen draw the same charts.
 export const parkCharts = createChartTable()
 export function resetParkCharts(): void {
   parkCharts.reset()
 }
+// the next account's home must never re-attach these curves to its canvases
+onSessionEnd(resetParkCharts)
 
 export const canvasOf = (idx: number): string => `canvasLineA-${idx}`
 

@@ -1,7 +1,7 @@
 // Event subscription: per event type, which channels notify the account (app, WeChat; SMS is kept
 // as received but not offered).
 import { reactive } from 'vue'
-import { emAjax, listOf, showError, showToast, textOf, userInfoOrEmpty } from '../../common'
+import { createOnce, emAjax, listOf, showError, showToast, textOf, userInfoOrEmpty } from '../../common'
 import { platform } from '../../platform'
 import { requestAccountDetails } from '../event/eventTypes'
 
@@ -46,6 +46,8 @@ export function createSubscription() {
     accountNo: '',
   })
   let backTimer: ReturnType<typeof setTimeout> | null = null
+  // busy from "订阅" until the answer and the delayed back have run
+  const saving = createOnce()
 
   const column = (v: string) => state.labelList.find((c) => c.v === v)
 
@@ -73,6 +75,7 @@ export function createSubscription() {
 
   return {
     state,
+    busy: saving.busy,
     isOn,
     onLoad() {
       state.userInfo = userInfoOrEmpty()
@@ -112,6 +115,8 @@ export function createSubscription() {
     /** "订阅": saves the rows with at least one channel. */
     save() {
       if (state.rows.length === 0) return
+      const end = saving.begin()
+      if (!end) return
       const tierType = state.userInfo.belongType === 0 ? 1 : 0
       const body = state.rows
         .filter((r) => isOn(r.appFlg) || isOn(r.wechatFlg) || isOn(r.smsFlg))
@@ -130,16 +135,18 @@ export function createSubscription() {
         data: body as unknown as Record<string, unknown>,
         success(res) {
           if (res.code !== 200) {
+            end()
             showError(res.msg)
             return
           }
           showToast('订阅成功')
-          if (backTimer) clearTimeout(backTimer)
           backTimer = setTimeout(() => {
             backTimer = null
+            end()
             platform().nav.navigateBack()
           }, BACK_AFTER_SAVE_MS)
         },
+        fail: end,
       })
     },
   }

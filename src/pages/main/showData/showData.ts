@@ -10,6 +10,7 @@ import {
   getSuffDate,
   listOf,
   objectOf,
+  onSessionEnd,
   parseDay,
   showToast,
   textOf,
@@ -54,6 +55,7 @@ export const showDataCharts = createChartTable()
 export function resetShowDataCharts(): void {
   showDataCharts.reset()
 }
+onSessionEnd(resetShowDataCharts)
 
 /** "-" marks a missing sample: it becomes a gap, never a number. */
 export function chartValues(list: unknown): ChartValue[] {
