@@ -22,6 +22,11 @@ export interface RequestDescription<T = unknown> {
   header?: Record<string, string>
   success?: (res: Envelope<T>) => void
   fail?: (err: TransportError) => void
+  /**
+   * The request's ticket from a latest-answer guard: when it answers false on arrival the user has
+   * asked for something newer, and the answer shows no notice (the handlers still run and drop it).
+   */
+  current?: () => boolean
 }
 
 export interface UploadDescription<T = unknown> {
@@ -86,7 +91,7 @@ function showMaskToast(text: string, duration: number): void {
 
 type Gateway = 'business' | 'login' | 'upload'
 
-function complete(kind: Gateway, result: HttpResult, sentInEpoch: number): void {
+function complete(kind: Gateway, result: HttpResult, sentInEpoch: number, superseded = false): void {
   const p = platform()
   // a 401 or 403 for a session that has already ended says nothing about the one now signed in
   const ended = sentInEpoch !== sessionEpoch()
@@ -98,6 +103,7 @@ function complete(kind: Gateway, result: HttpResult, sentInEpoch: number): void 
   const status = result.ok ? result.status : 0
   const failText = kind === 'upload' ? '上传失败' : '请求失败'
   if (!result.ok || status === 500 || status === 400) {
+    if (superseded) return
     p.notices.toast({ title: failText, icon: 'none', duration: 1000 })
   } else if (ended) {
     return
@@ -131,15 +137,16 @@ function send<T>(kind: 'business' | 'login', desc: RequestDescription<T>): void 
     request = Promise.resolve({ ok: false, error: { errMsg: String(e) } })
   }
   void request.then((result) => {
+    const superseded = desc.current !== undefined && !desc.current()
     if (result.ok) {
       const { envelope } = parseEnvelope(result.bodyText)
-      if (envelope.code !== 200) showMaskToast(envelope.msg, 1500)
+      if (envelope.code !== 200 && !superseded) showMaskToast(envelope.msg, 1500)
       safeCall(() => desc.success?.(envelope as Envelope<T>))
     } else {
-      showMaskToast('网络繁忙', 1000)
+      if (!superseded) showMaskToast('网络繁忙', 1000)
       safeCall(() => desc.fail?.(result.error))
     }
-    complete(kind, result, epoch)
+    complete(kind, result, epoch, superseded)
   })
 }
 

@@ -31,6 +31,7 @@ export function refreshUserRecord(done?: (ok: boolean) => void): void {
   const userId = getStorageSync(CUS_USERID)
   const current = refreshes.take()
   emAjax<AccountDetails>({
+    current,
     url: 'ent/user/info',
     method: 'GET',
     data: { id: userId },

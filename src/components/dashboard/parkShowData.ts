@@ -84,6 +84,7 @@ export function createParkShowData() {
     const current = curves.take()
     const url = state.curIdx === 0 ? 'ep/environment/airStationList' : 'ep/environment/waterStationList'
     emAjax({
+      current,
       url,
       data: { ...state.data },
       success(res) {

@@ -35,6 +35,7 @@ export function createSolidWasteLoader(query: () => { unitCode: unknown; year: s
   return function solidwaste(): void {
     const current = latest.take()
     emAjax<SolidInfo[]>({
+      current,
       url: 'ep/environment/solidwasteList',
       data: query(),
       success(res) {

@@ -77,6 +77,7 @@ export function createUnitShowData() {
     const current = lists.take()
     curves.drop()
     emAjax<OutletRecord[]>({
+      current,
       url: tab === 0 ? 'ep/environment/waterOutletList' : 'ep/environment/gasOutletList',
       data: tab === 0 ? { unitCode: ownUnitCode(), type: 0 } : { unitCode: ownUnitCode() },
       success(res) {
@@ -101,6 +102,7 @@ export function createUnitShowData() {
     if (tab === 0) state.data.pollutantType = 0
     const current = curves.take()
     emAjax({
+      current,
       url: tab === 0 ? 'ep/environment/waterOutletInfo' : 'ep/environment/gasOutletInfo',
       data: { ...state.data },
       success(res) {

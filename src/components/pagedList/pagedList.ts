@@ -71,6 +71,7 @@ export function createPagedList<Row = Record<string, unknown>>(opts: PagedListOp
   function request(page: number, kind: 'first' | 'more', onAnswer: (res: Envelope<unknown>) => void, onNoAnswer?: () => void): void {
     const current = list
     emAjax({
+      current,
       url: opts.url,
       method: opts.method ?? 'GET',
       data: opts.params(page, kind, state),

@@ -19,6 +19,7 @@ export function createAlarmCentre() {
   function request(): void {
     const current = latest.take()
     emAjax<AlarmRow[]>({
+      current,
       url: 'cm/basic/alamListForApp',
       method: 'GET',
       data: { unitCode: state.unitInfo.unitCode, moduleType: alarmCategories[state.current].moduleType },

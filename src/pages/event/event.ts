@@ -30,6 +30,7 @@ export function createEventQuery() {
   function requestKinds(): void {
     const current = kindsAsked.take()
     emAjax<unknown>({
+      current,
       url: 'pro/fclt/event/getEventKinds',
       method: 'GET',
       // the service counts up to the end date's midnight, so the end goes as the day after

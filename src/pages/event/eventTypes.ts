@@ -33,6 +33,7 @@ const always: Ticket = () => true
  */
 export function requestEventTypes(done: (entries: EventTypeEntry[]) => void, current: Ticket = always): void {
   emAjax<unknown>({
+    current,
     url: 'sys/dict/getEventTypeList',
     method: 'GET',
     success(res) {
@@ -56,6 +57,7 @@ export interface AccountDetails {
  */
 export function requestAccountDetails(took: (d: AccountDetails) => void, finished?: () => void, current: Ticket = always): void {
   emAjax<unknown>({
+    current,
     url: 'ent/user/info',
     method: 'GET',
     data: { id: userInfoOrEmpty().userId },

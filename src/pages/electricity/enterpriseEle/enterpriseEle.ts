@@ -41,6 +41,7 @@ export function createEnterpriseEle() {
   function query(): void {
     const current = latest.take()
     emAjax<EntAnomalyCount[]>({
+      current,
       url: 'pro/fclt/event/getPolEventCountOfOrg',
       method: 'GET',
       data: {

@@ -66,6 +66,7 @@ export function createOrganEle() {
     const current = latest.take()
     if (state.block === 'org') {
       emAjax<TierAnomalyCount[]>({
+        current,
         url: 'pro/fclt/event/getEventCountOfOrg',
         method: 'GET',
         data: { beginTime: state.sDate, endTime: state.sDate, tierId: state.userInfo.tierId },
@@ -79,6 +80,7 @@ export function createOrganEle() {
       const company = textOf(getCompanyName())
       if (company !== '') state.tierName = company
       emAjax<FcltAnomaly[]>({
+        current,
         url: 'pro/fclt/event/getList',
         method: 'GET',
         data: { date: state.sDate, id: state.userInfo.entId, pollutionFlg: 'false' },

@@ -17,6 +17,7 @@ export function createPollutionDetailEle() {
   function query(): void {
     const current = latest.take()
     emAjax<FcltAnomaly[]>({
+      current,
       url: 'pro/fclt/event/getList',
       method: 'GET',
       data: { date: state.sDate, id: state.id, pollutionFlg: 'false' },

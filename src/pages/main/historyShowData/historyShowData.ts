@@ -100,6 +100,7 @@ export function createHistoryShowData() {
     }
     const water = state.curIdx === 1
     emAjax<OutletRecord[]>({
+      current,
       url: water ? 'ep/environment/waterOutletList' : 'ep/environment/gasOutletList',
       data: water ? { unitCode: ownUnitCode(), type: 0 } : { unitCode: ownUnitCode() },
       success(res) {
@@ -136,6 +137,7 @@ export function createHistoryShowData() {
     }
     const current = curves.take()
     emAjax({
+      current,
       url,
       data,
       success(res) {

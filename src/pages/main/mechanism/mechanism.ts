@@ -44,6 +44,7 @@ export function createMechanism() {
   function getList(): void {
     const current = list
     emAjax<{ records?: CompanyRow[] }>({
+      current,
       url: 'ent/base/getCompanyList',
       method: 'GET',
       data: { tierId: state.tierId, industry: '', entName: state.entName, limit: PAGE_SIZE, page: state.page },

@@ -21,6 +21,7 @@ export function createSeachUnit() {
   function getUnitList(): void {
     const current = latest.take()
     emAjax<UnitEntry[]>({
+      current,
       url: 'cm/basic/queryParkAndUnitList',
       data: { unitCode: state.unitInfo.unitCode, name: state.q.name },
       success(res) {

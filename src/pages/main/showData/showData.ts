@@ -150,6 +150,7 @@ export function createShowData() {
   function getData(): void {
     const current = latest.take()
     emAjax<ElecData>({
+      current,
       url: 'pro/fclt/event/getEventDevElecData',
       method: 'GET',
       data: { fcltId: state.id, date: state.sDate },
