@@ -1,6 +1,6 @@
 // What a screen view uses to take part in the screen stack: its lifecycle hooks, its route
 // parameters and its navigation-bar title.
-import { inject, type InjectionKey } from 'vue'
+import { inject, onMounted, type InjectionKey } from 'vue'
 import type { RouteParams } from '../platform'
 import type { RoutePath } from './routes'
 
@@ -26,10 +26,23 @@ export interface ScreenHandle {
 
 export const screenKey: InjectionKey<ScreenHandle> = Symbol('screen')
 
+let waitingForFirstScreen: (() => void)[] | null = []
+
+/** Runs `fn` once the first screen's view is on the page (at once when it already is). */
+export function onFirstScreenDrawn(fn: () => void): void {
+  if (waitingForFirstScreen) waitingForFirstScreen.push(fn)
+  else fn()
+}
+
 /** Binds a screen model's hooks to the screen instance that renders this view. */
 export function useScreen(hooks: ScreenHooks): ScreenHandle {
   const handle = inject(screenKey, null)
   if (!handle) throw new Error('useScreen outside a screen')
   handle.register(hooks)
+  onMounted(() => {
+    const waiting = waitingForFirstScreen
+    waitingForFirstScreen = null
+    for (const fn of waiting ?? []) fn()
+  })
   return handle
 }

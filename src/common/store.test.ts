@@ -10,10 +10,10 @@ beforeEach(() => {
 
 test('writes the store refuses still read back, and the user is told once per run', () => {
   setStorageSync('FIRSTLOADED', '1')
-  expect(fake.toasts).toEqual([])
+  expect(fake.modals).toEqual([])
   fake.storeRefuses = true
   setStorageSync('CUS_TOKEN_KEY', 'tok')
   setStorageSync('UNITINFO', { isPark: 1 })
   expect(getStorageSync('UNITINFO')).toEqual({ isPark: 1 })
-  expect(fake.toasts.map((t) => t.title)).toEqual([NOT_KEPT_MSG])
+  expect(fake.modals.map((m) => m.content)).toEqual([NOT_KEPT_MSG])
 })

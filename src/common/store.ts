@@ -34,7 +34,8 @@ let toldNotKept = false
 export function setStorageSync(key: string, value: unknown): void {
   if (platform().store.set(key, value) || toldNotKept) return
   toldNotKept = true
-  platform().notices.toast({ title: NOT_KEPT_MSG, icon: 'none', duration: 3000 })
+  // a dialog, not a toast: the first refused write can come before the first screen is up
+  void platform().notices.modal({ title: '提示', content: NOT_KEPT_MSG, showCancel: false })
 }
 
 /** Tests start as a fresh run of the app. */
