@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { useFakePlatform, type FakePlatform } from '../platform/fake'
 import { emAjax, emAjaxPre, emUploadFile, NO_BODY_MSG } from './gateway'
-import { onSessionEnd } from './session'
+import { endSession, onSessionEnd } from './session'
 import { CUS_TOKEN_KEY } from './store'
 import { showError } from './notices'
 
@@ -102,6 +102,12 @@ describe('request status handling', () => {
     expect(fake.modals.map((m) => m.content)).toEqual(['登陆失效，请重新登陆'])
     expect(fake.routes).toEqual(['pages/main/main', 'pages/login/login'])
     stop()
+  })
+
+  test('a handler that ends the session itself still gets the dialog of its own 401', async () => {
+    emAjaxPre({ url: 'common/loginOut', method: 'POST', success: () => endSession('logout') })
+    await fake.requests[0].respond(refused, { status: 401 })
+    expect(fake.modals.map((m) => m.content)).toEqual(['登陆失效，请重新登陆'])
   })
 
   test('emAjaxPre 401: the login screen comes with the confirmation', async () => {

@@ -91,10 +91,12 @@ function showMaskToast(text: string, duration: number): void {
 
 type Gateway = 'business' | 'login' | 'upload'
 
-function complete(kind: Gateway, result: HttpResult, sentInEpoch: number, superseded = false): void {
+/**
+ * `ended`: the session the request was sent in had ended before the answer came (judged on arrival,
+ * before the caller's handlers, which may end it themselves, as the logout does).
+ */
+function complete(kind: Gateway, result: HttpResult, ended: boolean, superseded = false): void {
   const p = platform()
-  // a 401 or 403 for a session that has already ended says nothing about the one now signed in
-  const ended = sentInEpoch !== sessionEpoch()
   p.notices.hideLoading()
   if (result.ok) {
     const renewed = result.headers['authorization']
@@ -106,6 +108,7 @@ function complete(kind: Gateway, result: HttpResult, sentInEpoch: number, supers
     if (superseded) return
     p.notices.toast({ title: failText, icon: 'none', duration: 1000 })
   } else if (ended) {
+    // a 401 or 403 for a session that has already ended says nothing about the one now signed in
     return
   } else if (status === 401) {
     showErrorModal('登陆失效，请重新登陆')
@@ -137,6 +140,7 @@ function send<T>(kind: 'business' | 'login', desc: RequestDescription<T>): void 
     request = Promise.resolve({ ok: false, error: { errMsg: String(e) } })
   }
   void request.then((result) => {
+    const ended = epoch !== sessionEpoch()
     const superseded = desc.current !== undefined && !desc.current()
     if (result.ok) {
       const { envelope } = parseEnvelope(result.bodyText)
@@ -146,7 +150,7 @@ function send<T>(kind: 'business' | 'login', desc: RequestDescription<T>): void 
       if (!superseded) showMaskToast('网络繁忙', 1000)
       safeCall(() => desc.fail?.(result.error))
     }
-    complete(kind, result, epoch, superseded)
+    complete(kind, result, ended, superseded)
   })
 }
 
@@ -192,6 +196,7 @@ export function emUploadFile<T = unknown>(desc: UploadDescription<T>): void {
     request = Promise.resolve({ ok: false, error: { errMsg: String(e) } })
   }
   void request.then((result) => {
+    const ended = epoch !== sessionEpoch()
     if (result.ok) {
       const { envelope } = parseEnvelope(result.bodyText)
       if (envelope.code !== 200) showMaskToast(envelope.msg, 1500)
@@ -200,6 +205,6 @@ export function emUploadFile<T = unknown>(desc: UploadDescription<T>): void {
       showMaskToast('网络繁忙', 1000)
       safeCall(() => desc.fail?.(result.error))
     }
-    complete('upload', result, epoch)
+    complete('upload', result, ended)
   })
 }
