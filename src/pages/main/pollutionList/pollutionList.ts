@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { emAjax, listOf, objectOf, textOf } from '../../../common'
+import { createLatest, emAjax, listOf, objectOf, textOf } from '../../../common'
 import { platform } from '../../../platform'
 
 export interface FcltRow {
@@ -58,24 +58,32 @@ export function createPollutionList() {
     info: {} as EnterpriseRecord,
   })
 
+  // every showing asks again; answers to an earlier showing are dropped
+  const lists = createLatest()
+  const infos = createLatest()
+
   function getFcltList(): void {
+    const current = lists.take()
     emAjax<FcltRow[]>({
       url: 'ent/pollutionfclt/getFcltListByEntId',
+      current,
       method: 'GET',
       data: { entId: state.entId },
       success(res) {
-        if (res.code === 200) state.list = listOf<FcltRow>(res.data).filter((r) => r && typeof r === 'object')
+        if (res.code === 200 && current()) state.list = listOf<FcltRow>(res.data).filter((r) => r && typeof r === 'object')
       },
     })
   }
 
   function getInfo(): void {
+    const current = infos.take()
     emAjax<EnterpriseRecord>({
       url: 'ent/base/info',
+      current,
       method: 'GET',
       data: { entId: state.entId },
       success(res) {
-        if (res.code === 200) state.info = objectOf<EnterpriseRecord>(res.data)
+        if (res.code === 200 && current()) state.info = objectOf<EnterpriseRecord>(res.data)
       },
     })
   }

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { emAjax, objectOf, textOf } from '../../../common'
+import { createLatest, emAjax, objectOf, textOf } from '../../../common'
 import type { InfoLine } from '../pollutionList/pollutionList'
 import { pointRows, type MeasuringPoint } from '../pollutionDetail/measuringPoints'
 
@@ -15,13 +15,18 @@ export interface TreatFclt {
 export function createTreatPollutionDetail() {
   const state = reactive({ fcltId: '', info: {} as TreatFclt })
 
+  // every showing asks again; an answer to an earlier showing is dropped
+  const latest = createLatest()
+
   function getInfo(): void {
+    const current = latest.take()
     emAjax<TreatFclt>({
       url: 'ent/treatfclt/getTreatDevInfo',
+      current,
       method: 'GET',
       data: { fcltId: state.fcltId },
       success(res) {
-        if (res.code === 200) state.info = objectOf<TreatFclt>(res.data)
+        if (res.code === 200 && current()) state.info = objectOf<TreatFclt>(res.data)
       },
     })
   }
