@@ -95,7 +95,12 @@ describe('registry', () => {
       stack.back()
       expect(routes()).toEqual(['pages/main/main'])
     }
-    expect(routePaths).toHaveLength(38)
+  })
+
+  test('every route has its view file', async () => {
+    const { routePaths } = await import('./routes')
+    const { hasView } = await import('./pages')
+    expect(routePaths.filter((r) => !hasView(r))).toEqual([])
   })
 
   test('keepTop unloads everything under the top, kept-alive tabs too; a tab on top stays a tab', () => {

@@ -4,17 +4,6 @@ import { onSessionEnd } from './session'
 import { COMPANY_NAME, CUS_USERID, CUS_USERS_KEY, getStorageSync, removeStorageSync, setStorageSync, TIME_INTERVAL } from './store'
 import { validInterval } from './dates'
 
-export interface AccountDetails {
-  userId?: string | number
-  tierId?: string | number
-  entId?: string | number | null
-  belongType?: number
-  tierName?: string
-  accountNo?: string
-  companyName?: string
-  timeInterval?: number | string
-}
-
 /** Five minutes between samples while the service has told us nothing usable. */
 export const DEFAULT_TIME_INTERVAL = 5
 
@@ -30,7 +19,7 @@ const refreshes = createLatest()
 export function refreshUserRecord(done?: (ok: boolean) => void): void {
   const userId = getStorageSync(CUS_USERID)
   const current = refreshes.take()
-  emAjax<AccountDetails>({
+  emAjax({
     current,
     url: 'ent/user/info',
     method: 'GET',

@@ -10,9 +10,9 @@ import {
   listOf,
   onSessionEnd,
   subBarList,
+  emptyUnitInfo,
   unitInfoOrEmpty,
   type Station,
-  type UnitInfo,
 } from '../../common'
 import {
   buildCurves,
@@ -60,7 +60,7 @@ export function createParkShowData() {
     pollutantList: [] as PollutantRecord[],
     picker: { date: getCurrentYear() },
     solidInfo: {} as SolidInfo,
-    unitInfo: { isPark: NaN, unitCode: '', name: '' } as UnitInfo,
+    unitInfo: emptyUnitInfo(),
     scrollHeight: 0,
     chartSize: { width: 0, height: 0, pixelRatio: 1 },
   })
@@ -70,7 +70,7 @@ export function createParkShowData() {
   const curves = createLatest()
 
   function getPollutantList(): void {
-    emAjax<PollutantRecord[]>({
+    emAjax({
       url: 'ep/basic/queryPollutantAllList',
       success(res) {
         if (res.code !== 200) return

@@ -34,7 +34,7 @@ export function createSolidWasteLoader(query: () => { unitCode: unknown; year: s
   const latest = createLatest()
   return function solidwaste(): void {
     const current = latest.take()
-    emAjax<SolidInfo[]>({
+    emAjax({
       current,
       url: 'ep/environment/solidwasteList',
       data: query(),

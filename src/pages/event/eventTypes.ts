@@ -1,12 +1,8 @@
 // The event type dictionary and the account details, as the event screens read them.
-import { emAjax, listOf, objectOf, showError, textOf, userInfoOrEmpty, type Ticket } from '../../common'
+import type { EventType, UserInfo } from '../../../contract'
+import { type Ticket, emAjax, listOf, objectOf, showError, textOf, userInfoOrEmpty, type Loose } from '../../common'
 
-export interface EventTypeEntry {
-  code?: string
-  value?: number
-  ordernum?: number
-  flg?: number
-}
+export type EventTypeEntry = Loose<EventType>
 
 /** Stands for all types in front of the dictionary. */
 export const ALL_TYPES: EventTypeEntry = { code: '全部', ordernum: 0, value: 0, flg: 0 }
@@ -32,7 +28,7 @@ const always: Ticket = () => true
  * An answer whose ticket was superseded does neither.
  */
 export function requestEventTypes(done: (entries: EventTypeEntry[]) => void, current: Ticket = always): void {
-  emAjax<unknown>({
+  emAjax({
     current,
     url: 'sys/dict/getEventTypeList',
     method: 'GET',
@@ -44,11 +40,8 @@ export function requestEventTypes(done: (entries: EventTypeEntry[]) => void, cur
   })
 }
 
-export interface AccountDetails {
-  tierName?: string
-  accountNo?: string
-  [key: string]: unknown
-}
+/** The account details as received, with `tierName` and `accountNo` made texts. */
+export type AccountDetails = Loose<UserInfo> & { tierName: string; accountNo: string }
 
 /**
  * Asks "ent/user/info" for the signed-in account; `took` gets the details only when the answer is
@@ -56,7 +49,7 @@ export interface AccountDetails {
  * whose ticket was superseded.
  */
 export function requestAccountDetails(took: (d: AccountDetails) => void, finished?: () => void, current: Ticket = always): void {
-  emAjax<unknown>({
+  emAjax({
     current,
     url: 'ent/user/info',
     method: 'GET',
@@ -65,7 +58,7 @@ export function requestAccountDetails(took: (d: AccountDetails) => void, finishe
       if (!current()) return
       const data = res.data
       if (res.code === 200 && data && typeof data === 'object' && !Array.isArray(data)) {
-        const d = objectOf<AccountDetails>(data) as AccountDetails
+        const d = objectOf(data)
         took({ ...d, tierName: textOf(d.tierName), accountNo: textOf(d.accountNo) })
       }
       finished?.()

@@ -16,24 +16,13 @@ import {
   showToast,
   textOf,
   UNITINFO,
-  type UnitInfo,
+  type Loose,
+  type ParamsFor,
 } from '../../common'
+import type { UnitEntry as Unit } from '../../../contract'
 
 /** An element of the unit query's `data` list; other fields are carried along unread. */
-export interface UnitEntry {
-  unitId: string | number
-  unitName: string
-  [more: string]: unknown
-}
-
-/** The login answer's `data`. */
-export interface LoginAnswer {
-  token: string
-  userId: string | number
-  userName: string
-  mobile: string
-  unitInfo: UnitInfo
-}
+export type UnitEntry = Loose<Unit>
 
 /**
  * The check chain run before the unit query and before the login; the first failing step shows its
@@ -54,8 +43,8 @@ export function loginChecksPass(account: string, password: string, agree?: boole
  * login entries are written in this order, then the user record is fetched and the stack restarts
  * at the home screen. `finished` runs once the chain has stopped, whichever way.
  */
-export function sendLogin(mobile: string, digest: string, unitId: string | number | undefined, finished: () => void): void {
-  const data: Record<string, unknown> = {
+export function sendLogin(mobile: string, digest: string, unitId: unknown, finished: () => void): void {
+  const data: ParamsFor<'common/login'> = {
     mobile,
     password: digest,
     type: loginType,
@@ -63,7 +52,7 @@ export function sendLogin(mobile: string, digest: string, unitId: string | numbe
     devType: platform().system.info().platform === 'ios' ? 1 : 0,
   }
   if (unitId !== undefined) data.unitId = unitId
-  emAjaxPre<LoginAnswer>({
+  emAjaxPre({
     url: 'common/login',
     method: 'POST',
     data,
@@ -75,12 +64,12 @@ export function sendLogin(mobile: string, digest: string, unitId: string | numbe
       }
       // whatever was held for the account signed in before goes before anything of this one is kept
       endSession('newLogin')
-      const d = objectOf<LoginAnswer>(res.data)
+      const d = objectOf(res.data)
       setStorageSync(CUS_TOKEN_KEY, d.token ?? '')
       setStorageSync(CUS_USERID, d.userId ?? '')
       setStorageSync(CUS_USERNAME, d.userName ?? '')
       setStorageSync(CUS_MOBILE, d.mobile ?? '')
-      const unit = objectOf<UnitInfo>(d.unitInfo)
+      const unit = objectOf(d.unitInfo)
       setStorageSync(UNITINFO, Object.keys(unit).length ? unit : '')
       refreshUserRecord(() => {
         finished()

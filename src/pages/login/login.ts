@@ -26,7 +26,7 @@ export function createLogin() {
     if (!end) return
     const account = state.account
     const digest = passwordDigest(state.password)
-    emAjaxPre<UnitEntry[]>({
+    emAjaxPre({
       url: 'common/selUnitListByMobile',
       method: 'GET',
       data: { mobile: account },

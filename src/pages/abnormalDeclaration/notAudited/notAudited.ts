@@ -12,6 +12,7 @@ import {
   showToast,
   textOf,
   userInfoOrEmpty,
+  accountKind,
   type Envelope,
 } from '../../../common'
 import { platform, type RouteParams } from '../../../platform'
@@ -94,13 +95,13 @@ export function createNotAudited() {
   }
 
   function upload(path: string): void {
-    emUploadFile<unknown>({
+    emUploadFile({
       url: UPLOAD_URL,
       filePath: path,
       name: 'file',
-      success(res: Envelope<unknown>) {
+      success(res) {
         if (res.code !== 200) return
-        const stored = textOf(objectOf<{ path: string }>(res.data).path)
+        const stored = textOf(objectOf(res.data).path)
         if (stored === '' || stored.includes(',')) {
           showError('上传失败')
           return
@@ -156,7 +157,7 @@ export function createNotAudited() {
     if (declareComment === '') return showToast('请输入异常原因说明')
     const end = sending.begin()
     if (!end) return
-    emAjax<unknown>({
+    emAjax({
       url: 'pro/event/declare/save',
       method: 'POST',
       data: {
@@ -177,7 +178,7 @@ export function createNotAudited() {
     const choice = state.items.find((i) => i.checked) ?? state.items[0]
     const end = sending.begin()
     if (!end) return
-    emAjax<unknown>({
+    emAjax({
       url: 'pro/event/declare/audit',
       method: 'POST',
       data: { eventId: state.id, auditOpinion, auditStatus: choice.value },
@@ -191,7 +192,7 @@ export function createNotAudited() {
     onLoad(params: RouteParams) {
       state.id = params.id ?? ''
       state.time = params.time ?? ''
-      state.userType = userInfoOrEmpty().belongType === 0 ? 0 : 1
+      state.userType = accountKind(userInfoOrEmpty().belongType) === 'enterprise' ? 0 : 1
       init()
     },
     onUnload() {

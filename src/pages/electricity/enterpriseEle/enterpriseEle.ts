@@ -1,21 +1,14 @@
 import { computed, reactive } from 'vue'
-import { createLatest, emAjax, getCurrentDate, parseDay, showError, textOf, userInfoOrEmpty } from '../../../common'
+import type { EntAnomalyCount } from '../../../../contract'
+import { createLatest, emAjax, getCurrentDate, parseDay, showError, textOf, userInfoOrEmpty, type Loose } from '../../../common'
 import { platform } from '../../../platform'
 import { pickedDay } from '../../../components/dateBar/dateBar'
 import type { TableColumn, TableRow } from '../../../components/dataTable/table'
 import { recordsOf } from '../organEle/anomalyRows'
 
-export interface EntAnomalyCount {
-  entId: string | number
-  entName?: string | null
-  fcltCount?: number
-  parentSecondName?: string | null
-  industryName?: string | null
-}
-
 /** The single route parameter of the facility anomaly list. */
 export interface DrillDownKey {
-  id: string | number
+  id: unknown
   date: string
   entName: string
 }
@@ -33,14 +26,14 @@ export function createEnterpriseEle() {
     type: '',
     tierId: '',
     userInfo: userInfoOrEmpty(),
-    list: [] as EntAnomalyCount[],
+    list: [] as Loose<EntAnomalyCount>[],
   })
 
   const latest = createLatest()
 
   function query(): void {
     const current = latest.take()
-    emAjax<EntAnomalyCount[]>({
+    emAjax({
       current,
       url: 'pro/fclt/event/getPolEventCountOfOrg',
       method: 'GET',
@@ -52,7 +45,7 @@ export function createEnterpriseEle() {
       },
       success(res) {
         if (!current()) return
-        if (res.code === 200) state.list = recordsOf<EntAnomalyCount>(res.data)
+        if (res.code === 200) state.list = recordsOf(res.data)
         else showError(res.msg)
       },
     })

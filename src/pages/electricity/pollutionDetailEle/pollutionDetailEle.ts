@@ -16,14 +16,14 @@ export function createPollutionDetailEle() {
 
   function query(): void {
     const current = latest.take()
-    emAjax<FcltAnomaly[]>({
+    emAjax({
       current,
       url: 'pro/fclt/event/getList',
       method: 'GET',
       data: { date: state.sDate, id: state.id, pollutionFlg: 'false' },
       success(res) {
         if (!current()) return
-        if (res.code === 200) state.list = recordsOf<FcltAnomaly>(res.data)
+        if (res.code === 200) state.list = recordsOf(res.data)
         else showError(res.msg)
       },
     })

@@ -1,16 +1,10 @@
 import { computed, reactive } from 'vue'
-import { createLatest, emAjax, objectOf, textOf } from '../../../common'
+import type * as R from '../../../../contract'
+import { createLatest, emAjax, objectOf, textOf, type Loose } from '../../../common'
 import type { InfoLine } from '../pollutionList/pollutionList'
-import { pointRows, type MeasuringPoint } from '../pollutionDetail/measuringPoints'
+import { pointRows } from '../pollutionDetail/measuringPoints'
 
-export interface TreatFclt {
-  treatFcltName?: string | null
-  type?: string | null
-  power?: string | number | null
-  createTime?: string | null
-  location?: string | null
-  entDevList?: MeasuringPoint[] | null
-}
+export type TreatFclt = Loose<R.TreatFclt>
 
 export function createTreatPollutionDetail() {
   const state = reactive({ fcltId: '', info: {} as TreatFclt })
@@ -20,13 +14,13 @@ export function createTreatPollutionDetail() {
 
   function getInfo(): void {
     const current = latest.take()
-    emAjax<TreatFclt>({
+    emAjax({
       url: 'ent/treatfclt/getTreatDevInfo',
       current,
       method: 'GET',
       data: { fcltId: state.fcltId },
       success(res) {
-        if (res.code === 200 && current()) state.info = objectOf<TreatFclt>(res.data)
+        if (res.code === 200 && current()) state.info = objectOf(res.data)
       },
     })
   }
