@@ -1,4 +1,5 @@
 // Settings that bound what one client (or everyone together) can make the service do.
+import os from 'node:os'
 
 export interface Limits {
   /** Absolute lifetime of a sign-in, renewals included. */
@@ -20,7 +21,8 @@ const defaults = {
   RATE_LIMIT_PASSWORD: '30',
   SMS_LIMIT_ADDRESS: '20',
   SMS_LIMIT_TOTAL: '200',
-  HASH_WORKERS: '2',
+  // leave a core to the event loop and one to the rest of the machine
+  HASH_WORKERS: String(Math.min(4, Math.max(1, os.availableParallelism() - 2))),
 }
 
 type Num = (name: string, raw: string, min: number, max: number) => number
