@@ -122,7 +122,7 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
     push: new PushHub(),
     hasher: new HashPool(settings.limits.hashWorkers),
     lockout: new LockOut(db),
-    uploads: new Uploads(db, filesDir),
+    uploads: new Uploads(db, filesDir, tmpDir),
     sql(text) {
       let s = stmts.get(text)
       if (!s) stmts.set(text, (s = db.prepare(text)))

@@ -17,6 +17,7 @@ export class Uploads {
   constructor(
     db: DB,
     private filesDir: string,
+    private tmpDir: string,
   ) {
     db.exec('CREATE TABLE IF NOT EXISTS upload (path TEXT PRIMARY KEY, uploaded_at INTEGER NOT NULL)')
     this.insert = db.prepare('INSERT OR REPLACE INTO upload (path, uploaded_at) VALUES (?, ?)')
@@ -43,6 +44,8 @@ export class Uploads {
   }
 
   start(clock: () => Date): void {
+    // what a stopped service left half received
+    for (const f of fs.readdirSync(this.tmpDir)) fs.rmSync(path.join(this.tmpDir, f), { recursive: true, force: true })
     this.sweep(clock().getTime())
     this.timer = setInterval(() => this.sweep(clock().getTime()), SWEEP_EVERY_MS)
     this.timer.unref()
