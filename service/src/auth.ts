@@ -72,11 +72,11 @@ export class Sessions {
   /** A new sign-in. */
   create(accountId: number): string {
     const now = this.clock().getTime()
-    this.purgeNow(now)
     return this.issue(accountId, crypto.randomUUID(), now, now)
   }
 
   private issue(accountId: number, family: string, now: number, startedAt: number): string {
+    this.purgeNow(now)
     const token = randomToken()
     this.insert.run(sha256Hex(token), family, accountId, now, Math.min(now + this.ttlMs, startedAt + this.maxMs), startedAt)
     return token
