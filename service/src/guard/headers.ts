@@ -1,10 +1,11 @@
 // Headers that keep browsers and caches from doing more with an answer than the client asks.
 import type { FastifyInstance } from 'fastify'
 
-/** Every answer: the browser takes the declared content type and never guesses another. */
+/** Every answer: the browser takes the declared content type and never guesses another. Set on the
+ * raw response so that answers written past Fastify (the event stream) carry it too. */
 export function noSniff(app: FastifyInstance): void {
   app.addHook('onRequest', (_req, reply, done) => {
-    reply.header('x-content-type-options', 'nosniff')
+    reply.raw.setHeader('X-Content-Type-Options', 'nosniff')
     done()
   })
 }
