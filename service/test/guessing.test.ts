@@ -24,23 +24,21 @@ describe('lock-out per mobile number', () => {
     app.gateway.inject({ method: 'POST', url: '/common/login', payload: { mobile, password, type: 1 } }).then(envelope)
 
   it('counts guesses sent together, and keeps the lock across a restart until 15 minutes are over', async () => {
-    const answers = await Promise.all(Array.from({ length: 400 }, (_, i) => login(svc, '13900000003', wrong(i))))
+    const first = await testService({ RATE_LIMIT_SIGN_IN: '100000' }, { clock })
+    const answers = await Promise.all(Array.from({ length: 400 }, (_, i) => login(first, '13900000003', wrong(i))))
     const refused = answers.filter((a) => a.msg === '账号或密码错误')
     expect(refused.length).toBeLessThanOrEqual(5)
     expect(answers.filter((a) => a.code === 429)).toHaveLength(400 - refused.length)
-    expect(await login(svc, '13900000003', right)).toMatchObject({ code: 429, msg: '密码错误次数过多，请15分钟后再试' })
-
-    await svc.close()
-    const settings = loadSettings({ SERVICE_DATA_DIR: svc.dir, SERVICE_LOG: '0' })
-    const again = await buildApp({ settings, clock })
+    expect(await login(first, '13900000003', right)).toMatchObject({ code: 429, msg: '密码错误次数过多，请15分钟后再试' })
+    await first.close()
+    const again = await buildApp({ settings: loadSettings({ SERVICE_DATA_DIR: first.dir, SERVICE_LOG: '0' }), clock })
     try {
       expect((await login(again, '13900000003', right)).code).toBe(429)
       clockOffset = 15 * 60000 + 1000
       expect((await login(again, '13900000003', right)).code).toBe(200)
     } finally {
       await again.close()
-      svc = await testService({ RATE_LIMIT_SIGN_IN: '100000', RATE_LIMIT_PASSWORD: '100000' }, { clock })
-      fs.rmSync(settings.dataDir, { recursive: true, force: true })
+      fs.rmSync(first.dir, { recursive: true, force: true })
     }
   })
 

@@ -99,10 +99,14 @@ export class HashPool {
       }
       this.pump()
     })
-    worker.on('error', (err) => {
-      slot.job?.reject(err)
+    let failure: Error | null = null
+    worker.on('error', (err) => void (failure = err))
+    // a worker that stops takes only its own job with it; the next job gets a new worker
+    worker.on('exit', () => {
+      slot.job?.reject(failure ?? new Error('hash worker stopped'))
+      slot.job = null
       this.slots = this.slots.filter((s) => s !== slot)
-      this.pump()
+      if (!this.closed) this.pump()
     })
     this.slots.push(slot)
     return slot
