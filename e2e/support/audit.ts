@@ -14,13 +14,13 @@ const ALSO_FAILING = new Set(['meta-viewport', 'region', 'landmark-one-main', 'l
  * its selector names; the same colour anywhere else still fails.
  */
 export const CONTRAST_ALLOWED: { colour: string; selector: string }[] = [
-  // the brand blue #0faeff: the accent of selected tabs, title-bar buttons and primary buttons, and the
+  // the brand blue #0faeff: the accent of selected tabs, title-bar buttons, primary and dialog buttons, and the
   // link colour of the dashboards, tables and declaration list (as text on white or grey, or under white text)
   {
     colour: '#0faeff',
     selector: [
       '.link', 'td.link', '.declarations td', '.declarations td *', '.code-button', '.van-tab--active .van-tab__text', '.tab-row .tab.active',
-      '.tab-bar .tab.selected', '.tab-bar .tab.selected *', '.nav-button', '.primary', '.primary *', '.van-button--primary', '.van-button--primary *', '.search-btn', '.history', '.query', '.checked',
+      '.tab-bar .tab.selected', '.tab-bar .tab.selected *', '.nav-button', '.primary', '.primary *', '.van-button--primary', '.van-button--primary *', '.search-btn', '.history', '.query', '.checked', '.van-dialog__confirm', '.van-dialog__confirm *',
     ].join(', '),
   },
   // the link blue #007aff of the login and consent screens' links
