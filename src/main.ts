@@ -6,6 +6,7 @@ import Shell from './app/Shell.vue'
 import { createController } from './app/controller'
 import { firstScreen, launch } from './app/launch'
 import { warmUp } from './app/warm'
+import { watchConnection } from './app/connection'
 import { installPlatform, platform } from './platform'
 import { createWebPlatform } from './platform/web'
 
@@ -38,6 +39,7 @@ async function start(): Promise<void> {
   }
   app.mount('#app')
   launch()
+  watchConnection()
   requestAnimationFrame(() => document.getElementById('launch')?.remove())
 }
 

@@ -2,6 +2,7 @@
 // user as notices and the caller through its own handlers.
 import { platform, type HttpResult } from '../platform'
 import { baseURL, loginURL, NETWORK_TIMEOUT_MS } from './config'
+import { beginRead } from './offlineReads'
 import { CUS_TOKEN_KEY, getStorageSync, setStorageSync } from './store'
 
 export interface Envelope<T = unknown> {
@@ -123,9 +124,14 @@ function send<T>(kind: 'business' | 'login', desc: RequestDescription<T>): void 
   } catch (e) {
     request = Promise.resolve({ ok: false, error: { errMsg: String(e) } })
   }
-  void request.then((result) => {
+  const read = kind === 'business' ? beginRead(method, desc.url, desc.data, () => send(kind, desc)) : null
+  void request.then(async (result) => {
+    // without a network a read gets the account's kept answer, as if it had arrived
+    const kept = !result.ok && read?.noAnswer((text) => safeCall(() => desc.success?.(parseEnvelope(text).envelope as Envelope<T>)))
+    if (kept && (await kept)) return platform().notices.hideLoading()
     if (result.ok) {
       const { envelope } = parseEnvelope(result.bodyText)
+      read?.answered(result, envelope.code)
       if (envelope.code !== 200) showMaskToast(envelope.msg, 1500)
       safeCall(() => desc.success?.(envelope as Envelope<T>))
     } else {

@@ -125,15 +125,16 @@ describe('declaring (enterprise account)', () => {
     expect(m.state.entFilesList.map((f) => f.fileUrl)).toEqual(['e/ok.png'])
   })
 
-  test('a cancelled choice and a transport failure add nothing', async () => {
+  test('a cancelled choice adds nothing; a file whose upload gets no answer waits on the phone', async () => {
     const m = await open(0)
     m.chooseFile()
     await m.chooseFileType(1) // the queue is empty: the user cancelled
     expect(fake.pending('common/upload/file')).toBeUndefined()
+    expect(m.state.entFilesList).toEqual([])
     fake.mediaQueue.push({ path: 'blob:x', name: 'v.mp4', kind: 'video' })
     await m.chooseFileType(1)
     await fake.pending('common/upload/file')!.fail()
-    expect(m.state.entFilesList).toEqual([])
+    expect(m.state.entFilesList).toEqual([{ fileName: 'v.mp4', fileUrl: '', fileType: 'mp4', id: '31', localPath: 'blob:x' }])
     expect(fake.loading.hidden).toBeGreaterThan(0)
   })
 
