@@ -45,7 +45,5 @@ async function start(): Promise<void> {
 
 void start()
 
-// The installable web app: the app shell is cached so that it starts without a network.
-if (import.meta.env.PROD && !runsNatively() && 'serviceWorker' in navigator && location.protocol.startsWith('http')) {
-  navigator.serviceWorker.register('./sw.js').catch((e) => console.warn('offline start unavailable:', e))
-}
+// The installable web app: the app shell is kept so that it starts without a network.
+if (import.meta.env.PROD && !runsNatively()) void import('./platform/web/appShell').then(({ registerAppShell }) => registerAppShell(platform().notices))
