@@ -25,10 +25,13 @@ interface RouteReads {
   reads: Map<string, Tracked>
   /** Oldest kept answer shown by a load-more, which is never sent again on its own. */
   moreAt: number | null
+  /** Oldest kept answer of earlier rounds, still on the screen until an answer arrives. */
+  carriedAt: number | null
 }
 
 const byRoute = new Map<string, RouteReads>()
 let seq = 0
+let lastOwner: string | null = null
 let turn = 0
 let turnOpen = false
 
@@ -37,7 +40,8 @@ export const offlineShown = reactive<{ at: Record<string, number> }>({ at: {} })
 
 function refresh(route: string): void {
   const r = byRoute.get(route)
-  let oldest: number | null = r?.moreAt ?? null
+  let oldest: number | null = null
+  for (const at of [r?.moreAt ?? null, r?.carriedAt ?? null]) if (at !== null && (oldest === null || at < oldest)) oldest = at
   for (const t of r?.reads.values() ?? []) if (t.keptAt !== null && (oldest === null || t.keptAt < oldest)) oldest = t.keptAt
   if (oldest === null) delete offlineShown.at[route]
   else offlineShown.at[route] = oldest
@@ -69,6 +73,11 @@ export function beginRead(method: string, path: string, params: Record<string, u
   if (method !== 'GET' && !POSTED_READS.has(path)) return null
   const owner = accountOwner()
   if (owner === null) return null
+  // nothing one account was shown offline is carried over to the next
+  if (owner !== lastOwner) {
+    forgetAll()
+    lastOwner = owner
+  }
   const key = answerKey(owner, method, path, params)
   const gen = keptGeneration()
   const route = platform().nav.currentRoute()
@@ -76,9 +85,10 @@ export function beginRead(method: string, path: string, params: Record<string, u
   const mine: Tracked = { seq: ++seq, keptAt: null, unanswered: false, resend }
   const t = currentTurn()
   let r = byRoute.get(route)
-  if (!r) byRoute.set(route, (r = { turn: t, reads: new Map(), moreAt: null }))
+  if (!r) byRoute.set(route, (r = { turn: t, reads: new Map(), moreAt: null, carriedAt: null }))
   if (!more) {
     if (r.turn !== t) {
+      r.carriedAt = offlineShown.at[route] ?? null
       r.turn = t
       r.reads = new Map()
       r.moreAt = null
@@ -90,10 +100,9 @@ export function beginRead(method: string, path: string, params: Record<string, u
   return {
     answered(result, code) {
       if (result.status === 200 && code === 200) void keepAnswer(key, result.bodyText, Date.now(), gen)
-      if (routeReads.reads.get(path)?.seq === mine.seq) {
-        routeReads.reads.delete(path)
-        refresh(route)
-      }
+      if (routeReads.reads.get(path)?.seq === mine.seq) routeReads.reads.delete(path)
+      if (!more) routeReads.carriedAt = null
+      refresh(route)
     },
     noAnswer(deliver) {
       mine.unanswered = true
@@ -115,6 +124,8 @@ export function beginRead(method: string, path: string, params: Record<string, u
 export function reloadOffline(route: string): void {
   const r = byRoute.get(route)
   if (!r) return
+  // the bar stays until the answers are in
+  r.carriedAt = offlineShown.at[route] ?? null
   r.moreAt = null
   const again: Tracked[] = []
   for (const [path, t] of r.reads) {
@@ -138,5 +149,6 @@ onSessionEnd(forgetAll)
 /** For tests. */
 export function resetOfflineReads(): void {
   forgetAll()
+  lastOwner = null
   turnOpen = false
 }
