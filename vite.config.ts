@@ -17,6 +17,8 @@ function appShellWorker() {
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/api-api\//],
       cleanupOutdatedCaches: true,
+      // the first start's page is served from the cache at once, not only after a reload
+      clientsClaim: true,
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       runtimeCaching: [],
     },
