@@ -261,9 +261,12 @@ export function submitToOutbox(draft: OutboxDraft, on: SubmitHandlers): void {
   const older = outbox.entries.find((e) => e.owner === owner && e.eventId === entry.eventId && e.kind === entry.kind)
   if (older) void discardOutboxEntry(older)
   upsert(entry)
+  const plain = JSON.parse(JSON.stringify(entry)) as OutboxEntry
+  // one store operation, so that whatever the answer does to the entry comes after it
   const saved = enqueue(async () => {
     for (const [k, b] of blobs) if (b) await store().set(k, b)
-  }).then(() => persist(entry))
+    await store().set(ENTRY + entry.key, plain)
+  })
   const keep = () => void saved.then(() => on.kept(), () => on.kept())
   if (!platform().system.online()) return keep()
   attempt(entry, false, (a) => {
