@@ -63,11 +63,21 @@ let indexLoad: Promise<Map<string, IndexEntry>> | null = null
 let chain: Promise<unknown> = Promise.resolve()
 let generation = 0
 
+// the index describes one store; another installed platform (a test's new fake) starts from its own
+let indexOf: unknown = null
+
 function store() {
-  return platform().local.answers
+  const s = platform().local.answers
+  if (s !== indexOf) {
+    indexOf = s
+    index = null
+    indexLoad = null
+  }
+  return s
 }
 
 function loadIndex(): Promise<Map<string, IndexEntry>> {
+  store()
   if (index) return Promise.resolve(index)
   const gen = generation
   indexLoad ??= store()
@@ -118,6 +128,7 @@ export function keepAnswer(key: string, bodyText: string, receivedAt: number, ge
  * key, so a miss costs no waiting.
  */
 export function findAnswer(key: string): Promise<KeptAnswer | null> | null {
+  store()
   if (index && !index.has(key)) return null
   const gen = generation
   return loadIndex().then(async (idx) => {
