@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { fileURLToPath } from 'node:url'
 
 // The service worker precaches the app shell (every file of this build), so the app starts without a
 // network; a new build waits until the user agrees to reload. Service answers are never cached by
@@ -33,6 +34,7 @@ if (!/^[A-Za-z0-9.\-:[\]]+$/.test(host)) throw new Error(`SERVICE_HOST is not a 
 
 export default defineConfig({
   base: './',
+  resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
   plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), appShellWorker()],
   define: {
     __SERVICE_HOST__: JSON.stringify(host),

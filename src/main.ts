@@ -9,6 +9,7 @@ import { warmUp } from './app/warm'
 import { watchConnection } from './app/connection'
 import { installPlatform, platform } from './platform'
 import { createWebPlatform } from './platform/web'
+import { loginURL } from './common/config'
 
 const controller = createController(() => platform().system.quit())
 const quitPage = () => {
@@ -28,7 +29,7 @@ async function installNative(): Promise<void> {
 
 async function start(): Promise<void> {
   if (runsNatively()) await installNative()
-  else installPlatform(createWebPlatform(controller.nav, quitPage))
+  else installPlatform(createWebPlatform(controller.nav, quitPage, loginURL))
   // the first screen's chunks load while the shell mounts
   warmUp(firstScreen())
 

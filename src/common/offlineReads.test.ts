@@ -145,7 +145,7 @@ describe('reads without a network', () => {
   test('nothing is kept for the login gateway, for sends, or while nobody is signed in', async () => {
     emAjaxPre({ url: 'common/tools/queryDictInfo', data: { type: 'version_no', value: 0 } })
     await fake.pending('common/tools/queryDictInfo')!.respond({ code: 200, msg: '', data: { code: 1 } })
-    emAjax({ url: 'pro/event/declare/save', method: 'POST', data: { eventId: 1 } })
+    emAjax({ url: 'pro/event/declare/save', method: 'POST', data: { eventId: 1, declareUserName: '王工', declarePhone: '13812345678', declareComment: '检修' } })
     await fake.pending('pro/event/declare/save')!.respond({ code: 200, msg: '', data: null })
     fake.store.set(CUS_USERID, '')
     emAjax({ url: 'cm/basic/alamListForApp', data: { unitCode: 'y0001', moduleType: 1 } })
@@ -169,7 +169,7 @@ describe('reads without a network', () => {
 
   test('a load-more shown offline is not sent again on its own: its list’s first page is', async () => {
     const page = (n: number) =>
-      emAjax({ url: 'cm/basic/messagePasteListForApp', data: { unitCode: 'y0001', page: n, limit: 20 } })
+      emAjax({ url: 'cm/basic/messagePasteListForApp', data: { unitCode: 'y0001', moduleType: 1, startTime: '2026-05-01', endTime: '2026-05-06', page: n, limit: 20 } })
     page(1)
     await fake.pending('cm/basic/messagePasteListForApp')!.respond({ code: 200, msg: '', data: { records: [], pages: 2 } })
     page(2)

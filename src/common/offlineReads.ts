@@ -69,8 +69,9 @@ export interface ReadHandle {
 }
 
 /** Starts a business request; null for what is neither a read nor of a signed-in account. */
-export function beginRead(method: string, path: string, params: Record<string, unknown> | undefined, resend: () => void): ReadHandle | null {
+export function beginRead(method: string, path: string, data: unknown, resend: () => void): ReadHandle | null {
   if (method !== 'GET' && !POSTED_READS.has(path)) return null
+  const params = data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : undefined
   const owner = accountOwner()
   if (owner === null) return null
   // nothing one account was shown offline is carried over to the next

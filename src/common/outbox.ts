@@ -5,7 +5,7 @@
 // sees or sends them.
 import { reactive } from 'vue'
 import { platform } from '../platform'
-import { emAjax, emUploadFile, type Envelope } from './gateway'
+import { emAjax, emUploadFile, type Envelope, type ParamsFor } from './gateway'
 import { accountOwner } from './keptAnswers'
 import { showSuccess } from './notices'
 import { onSessionEnd } from './session'
@@ -190,20 +190,21 @@ async function uploadKept(entry: OutboxEntry, background: boolean): Promise<'ok'
 }
 
 function post(entry: OutboxEntry, background: boolean, done: (a: Attempt) => void): void {
-  const data = entry.kind === 'declare' ? { ...entry.data, declareFiles: entry.files.map((f) => f.stored ?? '').join(',') } : entry.data
-  emAjax({
-    url: OUTBOX_PATHS[entry.kind],
-    method: 'POST',
-    data,
+  const answer = {
     header: { [IDEMPOTENCY_HEADER]: entry.key },
-    success(res) {
+    success(res: Envelope) {
       if (res.code === 200) {
         void discardOutboxEntry(entry)
         done('sent')
       } else done(background && SESSION_CODES.has(res.code) ? 'offline' : refuse(entry, res.msg))
     },
     fail: () => done('offline'),
-  })
+  }
+  // the fields were checked by the form when the entry was made
+  if (entry.kind === 'declare') {
+    const declareFiles = entry.files.map((f) => f.stored ?? '').join(',')
+    emAjax({ url: 'pro/event/declare/save', method: 'POST', data: { ...entry.data, declareFiles } as ParamsFor<'pro/event/declare/save'>, ...answer })
+  } else emAjax({ url: 'pro/event/declare/audit', method: 'POST', data: entry.data as ParamsFor<'pro/event/declare/audit'>, ...answer })
 }
 
 /** One try: kept files first, then the declaration or audit (sent at once when there are none). */

@@ -16,7 +16,7 @@ import {
   showToast,
   textOf,
   userInfoOrEmpty,
-  type Envelope,
+  accountKind,
   type OutboxDraft,
   type OutboxEntry,
 } from '../../../common'
@@ -145,13 +145,13 @@ export function createNotAudited() {
       state.entFilesList.push(localEntry(path, name))
       return
     }
-    emUploadFile<unknown>({
+    emUploadFile({
       url: UPLOAD_URL,
       filePath: path,
       name: 'file',
-      success(res: Envelope<unknown>) {
+      success(res) {
         if (res.code !== 200) return
-        const stored = textOf(objectOf<{ path: string }>(res.data).path)
+        const stored = textOf(objectOf(res.data).path)
         if (stored === '' || stored.includes(',')) {
           showError('上传失败')
           return
@@ -247,7 +247,7 @@ export function createNotAudited() {
     onLoad(params: RouteParams) {
       state.id = params.id ?? ''
       state.time = params.time ?? ''
-      state.userType = userInfoOrEmpty().belongType === 0 ? 0 : 1
+      state.userType = accountKind(userInfoOrEmpty().belongType) === 'enterprise' ? 0 : 1
       init()
     },
     onUnload() {
