@@ -1,6 +1,7 @@
 import type { Catalogue } from './access'
 import type { Sessions } from './auth'
 import type { DB } from './db/schema'
+import type { ParkZone } from './lib/dates'
 import type { PushHub } from './push'
 import type { Settings } from './settings'
 
@@ -11,6 +12,8 @@ export interface Services {
   cat: Catalogue
   push: PushHub
   clock: () => Date
+  /** The park's wall clock: every day and time text is read and written in it. */
+  zone: ParkZone
   filesDir: string
   tmpDir: string
   /** Log line for the service log (never a secret). */

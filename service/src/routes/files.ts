@@ -48,7 +48,7 @@ export function fileRoutes(app: FastifyInstance, svc: Services, authenticate: (r
         const kind = sniff(head)
         if (!kind) throw new ServiceError(415, '只能上传图片（jpg、png、gif）或视频（mp4）')
         const now = svc.clock()
-        const dir = `evidence/${now.getFullYear()}/${String(now.getMonth() + 1).padStart(2, '0')}`
+        const dir = `evidence/${svc.zone.dayText(now).slice(0, 7).replace('-', '/')}`
         const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`
         fs.mkdirSync(path.join(svc.filesDir, dir), { recursive: true })
         fs.renameSync(tmp, path.join(svc.filesDir, dir, name))
