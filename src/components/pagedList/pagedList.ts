@@ -89,11 +89,17 @@ export function createPagedList<Row = Record<string, unknown>>(opts: PagedListOp
     return { records, pages: Number(data.pages) }
   }
 
+  const nav = () => platform().nav
+
   function firstPage(fromQuery: boolean): void {
     generation++
     // A load-more of the old list can no longer answer: give the gate back.
-    if (state.loadingType === 1) state.loadingType = 0
+    if (state.loadingType === 1) {
+      state.loadingType = 0
+      nav().hideNavigationBarLoading()
+    }
     request(1, 'first', (res) => {
+      nav().hideNavigationBarLoading()
       if (res.code !== 200) {
         showError(res.msg)
         return
@@ -131,10 +137,12 @@ export function createPagedList<Row = Record<string, unknown>>(opts: PagedListOp
     const page = state.page + 1
     state.loadingType = 1
     state.status = 'loading'
+    nav().showNavigationBarLoading()
     request(
       page,
       'more',
       (res) => {
+        nav().hideNavigationBarLoading()
         if (res.code !== 200) {
           showError(res.msg)
           state.loadingType = 0
@@ -151,6 +159,7 @@ export function createPagedList<Row = Record<string, unknown>>(opts: PagedListOp
         }
       },
       () => {
+        nav().hideNavigationBarLoading()
         state.loadingType = 0
       },
     )
@@ -198,6 +207,7 @@ export function createPagedList<Row = Record<string, unknown>>(opts: PagedListOp
       if (moreTimer) clearTimeout(moreTimer)
       if (refreshTimer) clearTimeout(refreshTimer)
       moreTimer = refreshTimer = null
+      if (state.loadingType === 1) nav().hideNavigationBarLoading()
       generation++
     },
   }

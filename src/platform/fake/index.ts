@@ -56,6 +56,8 @@ export interface FakePlatform extends Platform {
   quitCount: number
   badge: { app: number[]; sdk: number[] }
   pullDownStops: number
+  /** Whether the navigation bar's loading indicator shows. */
+  navBarLoading: boolean
   /** Next answers of `media.choose`. */
   mediaQueue: (ChosenMedia | null)[]
   setPlatformName(name: string): void
@@ -95,6 +97,7 @@ export function createFakePlatform(): FakePlatform {
     quitCount: 0,
     badge: { app: [], sdk: [] },
     pullDownStops: 0,
+    navBarLoading: false,
     mediaQueue: [],
     http: {
       request: (req) => record('request', req),
@@ -158,6 +161,8 @@ export function createFakePlatform(): FakePlatform {
       },
       currentRoute: () => fake.routes[fake.routes.length - 1] ?? '',
       stopPullDownRefresh: () => void fake.pullDownStops++,
+      showNavigationBarLoading: () => void (fake.navBarLoading = true),
+      hideNavigationBarLoading: () => void (fake.navBarLoading = false),
     },
     push: {
       clientId: () => 'fake-client-id',
