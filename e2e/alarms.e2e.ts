@@ -67,6 +67,15 @@ describe.each(DAY_EDGES)('at %s', (now) => {
     // today's alarms fill the first category at any hour
     await expect.poll(() => centre.locator('.alarm-row').count()).toBeGreaterThan(0)
     await shoot(page, 'alarm')
+    // the pager ends where the screen body does, at the tab bar: its height comes from the bars as drawn
+    const overhang = () =>
+      page.evaluate((route) => {
+        const section = document.querySelector(`section.screen[data-route="${route}"]`)
+        const body = section?.querySelector('.screen-body')?.getBoundingClientRect()
+        const pager = section?.querySelector('.category-pager .page')?.getBoundingClientRect()
+        return body && pager ? Math.round(pager.bottom - body.bottom) : NaN
+      }, ALARM)
+    await expect.poll(overhang).toBe(0)
 
     const sent: string[] = []
     page.on('request', (r) => {

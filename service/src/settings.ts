@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { isTimeZone } from './lib/dates'
+import { type Limits, loadLimits } from './guard/limits'
 
 /** Everything the service can be told from outside. Ports are fixed: the client knows them. */
 export interface Settings {
@@ -19,6 +20,8 @@ export interface Settings {
   timeZone: string
   /** A fixed "now" instead of the real clock (tests), or null. */
   now: Date | null
+  /** Session lifetime, rate limits and hashing workers. */
+  limits: Limits
 }
 
 export const GATEWAY_PORT = 5556
@@ -91,6 +94,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     versionUrl,
     timeZone,
     now: fixedNow(get('SERVICE_NOW')),
+    limits: loadLimits(env, num),
     ...overrides,
   }
 }
