@@ -37,7 +37,7 @@ async function chartsDrawn(page: Page): Promise<number> {
   return charts.count()
 }
 
-/** Today, or yesterday when the account's tier has no facility anomaly yet today (early in the morning). */
+/** Today, or yesterday should the account's tier have no facility anomaly today. */
 async function anomalyDay(token: string, tierId: unknown): Promise<string> {
   for (const d of [parkDay(), parkDay(-1)]) {
     const q = new URLSearchParams({ beginTime: d, endTime: d, tierId: String(tierId) })
