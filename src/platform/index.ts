@@ -47,7 +47,8 @@ export interface Http {
 /** Persistent key-value store; values keep their JSON type, an absent key reads as ''. */
 export interface KvStore {
   get(key: string): unknown
-  set(key: string, value: unknown): void
+  /** False when the value could not be stored and is kept only until the app is closed. */
+  set(key: string, value: unknown): boolean
   remove(key: string): void
 }
 

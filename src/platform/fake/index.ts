@@ -52,6 +52,8 @@ export interface FakePlatform extends Platform {
   /** Routes from bottom to top, kept by the fake navigation. */
   routes: RoutePath[]
   storeData: Map<string, unknown>
+  /** Writes are kept but reported as not stored (a full or private-mode store). */
+  storeRefuses: boolean
   opened: string[]
   quitCount: number
   badge: { app: number[]; sdk: number[] }
@@ -93,6 +95,7 @@ export function createFakePlatform(): FakePlatform {
     navCalls: [],
     routes: [],
     storeData,
+    storeRefuses: false,
     opened: [],
     quitCount: 0,
     badge: { app: [], sdk: [] },
@@ -106,7 +109,10 @@ export function createFakePlatform(): FakePlatform {
     },
     store: {
       get: (k) => (storeData.has(k) ? structuredClone(storeData.get(k)) : ''),
-      set: (k, v) => void storeData.set(k, structuredClone(v)),
+      set(k, v) {
+        storeData.set(k, structuredClone(v))
+        return !fake.storeRefuses
+      },
       remove: (k) => void storeData.delete(k),
     },
     notices: {

@@ -90,6 +90,7 @@ export async function createNativePlatform(plugins: NativePlugins, nav: Navigati
     set(k: string, v: unknown) {
       data.set(k, v)
       void plugins.preferences.set({ key: k, value: JSON.stringify(v === undefined ? '' : v) }).catch(() => undefined)
+      return true
     },
     remove(k: string) {
       data.delete(k)

@@ -2,6 +2,7 @@
 // pictures and videos); an organisation account reads the declaration and audits it.
 import { reactive } from 'vue'
 import {
+  createOnce,
   emAjax,
   emUploadFile,
   fileURL,
@@ -77,9 +78,10 @@ export function createNotAudited() {
     fileURL,
     /** The long-press sheet: the entry it acts on and what it offers. */
     sheet: { show: false, index: -1, actions: [] as { name: string }[] },
-    /** A declaration or audit is on its way: a second tap sends nothing. */
-    sending: false,
   })
+  // A declaration or audit is busy from the tap until its answer and the delayed back have run: a
+  // second tap meanwhile sends nothing, and the screen goes back exactly once.
+  const sending = createOnce()
 
   function init(): void {
     loadDeclaration(state.id, state.time, (record) => {
@@ -125,28 +127,27 @@ export function createNotAudited() {
   // Leaving the screen before the delayed back must not take the user one screen further back.
   let backTimer: ReturnType<typeof setTimeout> | undefined
 
-  function afterSend(okText: string) {
+  function afterSend(okText: string, end: () => void) {
     return {
       success(res: Envelope<unknown>) {
-        state.sending = false
         if (res.code === 200) {
           showSuccess(okText)
           backTimer = setTimeout(() => {
             backTimer = undefined
+            end()
             platform().nav.navigateBack()
           }, BACK_DELAY_MS)
         } else {
+          end()
           showError(textOf(res.msg))
         }
       },
-      fail() {
-        state.sending = false
-      },
+      fail: end,
     }
   }
 
   function bindDeclare(): void {
-    if (state.userType !== 0 || state.sending) return
+    if (state.userType !== 0 || sending.busy.value) return
     const declareUserName = state.declareUserName.trim()
     const declarePhone = state.declarePhone.trim()
     const declareComment = state.declareComment.trim()
@@ -154,7 +155,8 @@ export function createNotAudited() {
     if (declarePhone === '') return showToast('请输入联系电话')
     if (!isPhoneNumber(declarePhone)) return showToast('联系电话格式不正确')
     if (declareComment === '') return showToast('请输入异常原因说明')
-    state.sending = true
+    const end = sending.begin()
+    if (!end) return
     emAjax({
       url: 'pro/event/declare/save',
       method: 'POST',
@@ -165,26 +167,28 @@ export function createNotAudited() {
         declareComment,
         declareFiles: state.entFilesList.map((f) => f.fileUrl).join(','),
       },
-      ...afterSend('申报成功'),
+      ...afterSend('申报成功', end),
     })
   }
 
   function bindSubmit(): void {
-    if (state.userType !== 1 || state.sending) return
+    if (state.userType !== 1 || sending.busy.value) return
     const auditOpinion = state.audit.trim()
     if (auditOpinion === '') return showToast('请输入审核信息')
     const choice = state.items.find((i) => i.checked) ?? state.items[0]
-    state.sending = true
+    const end = sending.begin()
+    if (!end) return
     emAjax({
       url: 'pro/event/declare/audit',
       method: 'POST',
       data: { eventId: state.id, auditOpinion, auditStatus: choice.value },
-      ...afterSend('审核成功'),
+      ...afterSend('审核成功', end),
     })
   }
 
   return {
     state,
+    busy: sending.busy,
     onLoad(params: RouteParams) {
       state.id = params.id ?? ''
       state.time = params.time ?? ''
