@@ -7,6 +7,7 @@ import { createController } from './app/controller'
 import { firstScreen, launch } from './app/launch'
 import { warmUp } from './app/warm'
 import { onFirstScreenDrawn } from './app/screen'
+import { watchConnection } from './app/connection'
 import { installPlatform, platform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { loginURL } from './common/config'
@@ -42,6 +43,7 @@ async function start(): Promise<void> {
   }
   app.mount('#app')
   launch()
+  watchConnection()
   // The launch image stays until the first screen is drawn: no blank shell in between. Should its
   // view never load (no network, nothing cached), the shell with its notice shows after a while.
   const dropLaunch = () => document.getElementById('launch')?.remove()
@@ -54,7 +56,5 @@ async function start(): Promise<void> {
 
 void start()
 
-// The installable web app: the app shell is cached so that it starts without a network.
-if (import.meta.env.PROD && !runsNatively() && 'serviceWorker' in navigator && location.protocol.startsWith('http')) {
-  navigator.serviceWorker.register('./sw.js').catch((e) => console.warn('offline start unavailable:', e))
-}
+// The installable web app: the app shell is kept so that it starts without a network.
+if (import.meta.env.PROD && !runsNatively()) void import('./platform/web/appShell').then(({ registerAppShell }) => registerAppShell(platform().notices))

@@ -2,6 +2,7 @@
 // user as notices and the caller through its own handlers.
 import { platform, type HttpResult } from '../platform'
 import { baseURL, loginURL, NETWORK_TIMEOUT_MS } from './config'
+import { beginRead } from './offlineReads'
 import { CUS_TOKEN_KEY, getStorageSync, setStorageSync } from './store'
 import { endSession, sessionEpoch } from './session'
 import type { Loosen } from './loose'
@@ -163,11 +164,16 @@ function send(kind: 'business' | 'login', desc: AnyRequest): void {
   } catch (e) {
     request = Promise.resolve({ ok: false, error: { errMsg: String(e) } })
   }
-  void request.then((result) => {
+  const read = kind === 'business' ? beginRead(method, desc.url, desc.data, () => send(kind, desc)) : null
+  void request.then(async (result) => {
     const ended = epoch !== sessionEpoch()
+    // without a network a read gets the account's kept answer, as if it had arrived
+    const kept = !result.ok && !ended && read?.noAnswer((text) => safeCall(() => desc.success?.(parseEnvelope(text).envelope)))
+    if (kept && (await kept)) return platform().notices.hideLoading()
     const superseded = desc.current !== undefined && !desc.current()
     if (result.ok) {
       const { envelope } = parseEnvelope(result.bodyText)
+      read?.answered(result, envelope.code)
       if (envelope.code !== 200 && !superseded) showMaskToast(envelope.msg, 1500)
       safeCall(() => desc.success?.(envelope))
     } else {

@@ -154,16 +154,24 @@ describe('an action that sends, sends once per intent', () => {
     }
   })
 
-  test.each([
-    ['a refusal', (r: { respond(b: unknown): Promise<void> }) => r.respond({ code: 500, msg: '失败', data: null })],
-    ['no answer', (r: { fail(): Promise<void> }) => r.fail()],
-  ])('after %s the action can be tried again', async (_, answer) => {
+  test('after a refusal the action can be tried again', async () => {
     const tap = await cases.declare.open()
     tap()
-    await answer(fake.pending('pro/event/declare/save')!)
+    await fake.pending('pro/event/declare/save')!.respond({ code: 500, msg: '失败', data: null })
     tap()
     expect(fake.requests.filter((r) => r.path === 'pro/event/declare/save')).toHaveLength(2)
     vi.advanceTimersByTime(5000)
     expect(fake.navCalls).toEqual([])
+  })
+
+  test('after no answer the declaration waits to be sent: a second tap sends nothing, the form goes back once', async () => {
+    const tap = await cases.declare.open()
+    tap()
+    await fake.pending('pro/event/declare/save')!.fail()
+    await vi.advanceTimersByTimeAsync(0)
+    tap()
+    expect(fake.requests.filter((r) => r.path === 'pro/event/declare/save')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(fake.navCalls.filter((c) => c.op === 'navigateBack')).toHaveLength(1)
   })
 })
