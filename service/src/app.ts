@@ -11,12 +11,13 @@ import { Sessions } from './auth'
 import { dbFile, isSeeded, openDb, type DB } from './db/schema'
 import { fail, ok, ServiceError } from './lib/envelope'
 import { dayText } from './lib/dates'
-import { PushHub } from './push'
+import { DEFAULT_PUSH_LIMITS, PushHub } from './push'
 import { accountRoutes } from './routes/account'
 import { electricityRoutes } from './routes/electricity'
 import { environmentRoutes } from './routes/environment'
 import { eventRoutes } from './routes/events'
 import { EVIDENCE_RE, fileRoutes } from './routes/files'
+import { pushRoutes } from './routes/push'
 import { recordRoutes } from './routes/records'
 import type { Handlers } from './routes/types'
 import { ensureDays } from './seed/days'
@@ -120,7 +121,7 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
     db, settings, clock, filesDir, tmpDir, log,
     sessions: new Sessions(db, settings.tokenTtlMinutes * 60000, clock),
     cat: loadCatalogue(db),
-    push: new PushHub(),
+    push: new PushHub({ ...DEFAULT_PUSH_LIMITS, maxStreams: settings.pushMaxStreams, maxPerAddress: settings.pushMaxPerAddress }),
     sql(text) {
       let s = stmts.get(text)
       if (!s) stmts.set(text, (s = db.prepare(text)))
@@ -207,6 +208,7 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
     })
   }
   fileRoutes(gateway, services, authenticate)
+  pushRoutes(gateway, services, authenticate)
 
   const fileServer = Fastify({ logger: false, forceCloseConnections: true })
   common(fileServer, log, settings.log)
