@@ -16,7 +16,7 @@ function isLoopback(addr: string | undefined): boolean {
 }
 
 /** The client retries after this long when a stream ends without a word. */
-const RETRY_MS = 3000
+const RETRY_MS = 2000
 
 export function pushRoutes(app: FastifyInstance, svc: Services, authenticate: Authenticate) {
   // a client id is the device's: only an account that signed in with it may listen on it

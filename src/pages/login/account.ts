@@ -13,6 +13,7 @@ import {
   setStorageSync,
   showError,
   showToast,
+  startNoticeStream,
   textOf,
   UNITINFO,
   type UnitInfo,
@@ -77,6 +78,7 @@ export function sendLogin(mobile: string, digest: string, unitId?: string | numb
       setStorageSync(CUS_MOBILE, d.mobile ?? '')
       const unit = objectOf<UnitInfo>(d.unitInfo)
       setStorageSync(UNITINFO, Object.keys(unit).length ? unit : '')
+      startNoticeStream()
       refreshUserRecord(() => platform().nav.reLaunch('pages/main/main'))
     },
   })

@@ -7,6 +7,7 @@ import {
   type HttpResult,
   type ModalOptions,
   type Platform,
+  type NoticeSource,
   type PushNotice,
   type RouteParams,
   type ToastOptions,
@@ -55,6 +56,8 @@ export interface FakePlatform extends Platform {
   opened: string[]
   quitCount: number
   badge: { app: number[]; sdk: number[] }
+  /** The notice source the app opened, null once closed (or never opened). */
+  pushStream: NoticeSource | null
   pullDownStops: number
   /** Next answers of `media.choose`. */
   mediaQueue: (ChosenMedia | null)[]
@@ -94,6 +97,7 @@ export function createFakePlatform(): FakePlatform {
     opened: [],
     quitCount: 0,
     badge: { app: [], sdk: [] },
+    pushStream: null,
     pullDownStops: 0,
     mediaQueue: [],
     http: {
@@ -161,6 +165,8 @@ export function createFakePlatform(): FakePlatform {
     },
     push: {
       clientId: () => 'fake-client-id',
+      openStream: (source) => void (fake.pushStream = source),
+      closeStream: () => void (fake.pushStream = null),
       onNoticeTapped: (h) => void tappedHandlers.push(h),
       onMessageReceived: (h) => void receivedHandlers.push(h),
       setBadge: (n) => void fake.badge.app.push(n),
