@@ -14,6 +14,9 @@ export const PUSH_KEY_HEADER = 'x-push-key'
 
 /** Name of the event that carries a notice; other event names are ignored by the client. */
 export const NOTICE_EVENT = 'notice'
+/** Last event of a stream that a newer stream of the same client id (another tab of the same browser,
+ * say) has replaced: the client does not reconnect on its own, or the two would take turns forever. */
+export const REPLACED_EVENT = 'replaced'
 
 /** Client ids the stream and the send endpoint accept. */
 export const CLIENT_ID_PATTERN = /^[A-Za-z0-9_.:-]{1,128}$/
@@ -46,6 +49,7 @@ export function openingFrame(retryMs: number): string {
 }
 
 export const KEEP_ALIVE_FRAME = ': keep-alive\n\n'
+export const REPLACED_FRAME = `event: ${REPLACED_EVENT}\ndata: {}\n\n`
 
 export interface StreamEvent {
   event: string

@@ -11,6 +11,7 @@ import { Sessions } from './auth'
 import { dbFile, isSeeded, openDb, type DB } from './db/schema'
 import { fail, ok, ServiceError } from './lib/envelope'
 import { dayText } from './lib/dates'
+import { startLiveAlarms } from './liveAlarms'
 import { DEFAULT_PUSH_LIMITS, PushHub } from './push'
 import { accountRoutes } from './routes/account'
 import { electricityRoutes } from './routes/electricity'
@@ -218,11 +219,14 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
   })
   await fileServer.register(fastifyStatic, { root: filesDir, prefix: '/', index: false, list: false, dotfiles: 'deny', serveDotFiles: false } as never)
 
+  const stopLiveAlarms = settings.pushAlarms ? startLiveAlarms(services) : () => undefined
+
   return {
     gateway,
     files: fileServer,
     services,
     async close() {
+      stopLiveAlarms()
       services.push.close()
       await Promise.all([gateway.close(), fileServer.close()])
       db.close()

@@ -1,13 +1,14 @@
 // Open push streams, standing in for the push service: one stream per client id, capped per client
 // address and in all, each held by a signed-in account.
 import type { ServerResponse } from 'node:http'
-import { KEEP_ALIVE_FRAME, noticeFrame, type StreamNotice } from '../../contract/push'
+import { KEEP_ALIVE_FRAME, noticeFrame, REPLACED_FRAME, type StreamNotice } from '../../contract/push'
 
 /** Who holds a stream. */
 export interface StreamHolder {
   clientId: string
   accountId: number
-  unitId: number
+  /** What the account may see, to choose the streams a notice about one enterprise goes to. */
+  scope: { isOrg: boolean; entIds: ReadonlySet<number> }
   address: string
 }
 
@@ -52,9 +53,9 @@ export class PushHub {
     return 'ok'
   }
 
-  /** Keeps the stream; an earlier stream of the same client id is ended (the device reconnected). */
+  /** Keeps the stream; an earlier stream of the same client id is told it was replaced and ended. */
   open(holder: StreamHolder, res: ServerResponse): void {
-    this.streams.get(holder.clientId)?.res.end()
+    this.streams.get(holder.clientId)?.res.end(REPLACED_FRAME)
     this.drop(holder.clientId)
     const stream: Stream = { ...holder, res, openedAt: this.now() }
     this.streams.set(holder.clientId, stream)

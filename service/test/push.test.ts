@@ -5,7 +5,8 @@ import http from 'node:http'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createStreamReader, makeNotice, NOTICE_EVENT, PUSH_KEY_HEADER, PUSH_SEND_PATH, readNotice, type StreamEvent } from '../../contract/push'
-import { testService, type TestService } from './helpers'
+import { recordLiveAlarm } from '../src/liveAlarms'
+import { BIZ, testService, type TestService } from './helpers'
 
 const HOST = process.env.SERVICE_BIND_HOST || '127.0.0.3'
 
@@ -109,7 +110,7 @@ describe('one stream per client id, and the caps', () => {
       expect((await send('没有这台', 'phone-z')).data.written).toBe(0)
       await expect.poll(() => other.events.length).toBe(2)
       expect(second.events.map((e) => readNotice(e.data)?.content)).toEqual(['全部'])
-      expect(first.events).toEqual([])
+      expect(first.events.map((e) => e.event)).toEqual(['replaced'])
 
       other.close()
       await expect.poll(() => svc.services.push.size).toBe(1)
@@ -165,5 +166,34 @@ describe('the send endpoint', () => {
     }
     expect(lines.join('')).toMatch(/push: written to 0 stream/)
     expect(lines.join('')).not.toMatch(/秘密文本/)
+  })
+})
+
+describe('live alarms', () => {
+  it('records an alarm now and sends it only to the streams of accounts that may see it', async () => {
+    const ent = await svc.login('13900000001', { clientId: 'ent-phone' })
+    const park = await openStream('phone-a', admin)
+    const own = await openStream('ent-phone', ent)
+    try {
+      // the first place is a park station: organisation accounts only
+      const station = recordLiveAlarm(svc.services, () => 0)
+      expect(station).toEqual({ text: expect.stringMatching(/^大气预警站 PM2\.5 超标报警 [\d.]+ μg\/m³$/), written: 1 })
+      // the first outlet after the seven stations belongs to enterprise 1: its own account and the park
+      const first = svc.services.db.prepare('SELECT COUNT(*) AS n FROM outlet').get() as { n: number }
+      const outlet = recordLiveAlarm(svc.services, () => 7.5 / (7 + first.n))
+      expect(outlet.text).toMatch(/^恒泰精细化工有限公司 /)
+      expect(outlet.written).toBe(2)
+      await expect.poll(() => park.events.length).toBe(2)
+      await expect.poll(() => own.events.length).toBe(1)
+      expect(readNotice(own.events[0].data)?.content).toBe(outlet.text)
+
+      // and the alarm centre lists the station's alarm
+      const list = await svc.get(`${BIZ}cm/basic/alamListForApp?unitCode=y0001&moduleType=1`, admin)
+      const rows = list.body.data as { buildName: string; pollutantName: string; alarmValue: string; pollutantUnit: string }[]
+      expect(rows.map((r) => `${r.buildName} ${r.pollutantName} 超标报警 ${r.alarmValue} ${r.pollutantUnit}`)).toContain(station.text)
+    } finally {
+      park.close()
+      own.close()
+    }
   })
 })

@@ -25,7 +25,8 @@ export function pushRoutes(app: FastifyInstance, svc: Services, authenticate: Au
   app.get(PUSH_STREAM_PATH, { onRequest: authenticate }, (req, reply) => {
     const clientId = String((req.query as Record<string, unknown>).clientId ?? '')
     if (!CLIENT_ID_PATTERN.test(clientId)) return reply.code(400).send(fail(400, '参数 clientId 不正确'))
-    const account = req.scope!.account
+    const scope = req.scope!
+    const account = scope.account
     if (!signedInWith.get(account.id, clientId)) return reply.code(403).send(fail(403, '权限不足'))
     const address = req.socket.remoteAddress ?? ''
     const admission = svc.push.admit(clientId, address)
@@ -44,7 +45,7 @@ export function pushRoutes(app: FastifyInstance, svc: Services, authenticate: Au
       Connection: 'keep-alive',
     })
     reply.raw.write(openingFrame(RETRY_MS))
-    svc.push.open({ clientId, accountId: account.id, unitId: account.unit_id, address }, reply.raw)
+    svc.push.open({ clientId, accountId: account.id, scope, address }, reply.raw)
   })
 
   const key = pushKey(svc.settings.dataDir)

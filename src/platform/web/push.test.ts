@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { KEEP_ALIVE_FRAME, makeNotice, noticeFrame, openingFrame } from '../../../contract/push'
+import { KEEP_ALIVE_FRAME, makeNotice, noticeFrame, openingFrame, REPLACED_FRAME } from '../../../contract/push'
 import type { NoticeSource, PushNotice } from '../index'
 import { createWebPush, type WebPushEnv } from './push'
 
@@ -16,7 +16,7 @@ function harness(opts: { hidden?: boolean; permission?: string } = {}) {
   const calls: Call[] = []
   const answers: (number | 'fail')[] = [] // status of the next answers; 200 when none is queued
   const shown: { title: string; body: string; onclick: ((ev: Event) => void) | null; closed: boolean }[] = []
-  const state = { hidden: opts.hidden ?? false, focused: 0 }
+  const state = { hidden: opts.hidden ?? false, focused: 0, onVisible: [] as (() => void)[] }
   const env: WebPushEnv = {
     async fetch(url, init) {
       const signal = init.signal as AbortSignal
@@ -34,6 +34,7 @@ function harness(opts: { hidden?: boolean; permission?: string } = {}) {
     },
     storage: { getItem: () => 'device-1', setItem: () => undefined },
     hidden: () => state.hidden,
+    onVisible: (fn) => void state.onVisible.push(fn),
     notifications: {
       permission: () => opts.permission ?? 'granted',
       request: async () => 'granted',
@@ -172,6 +173,22 @@ describe('web push stream', () => {
     expect(h.calls[0].signal.aborted).toBe(true)
     await tick(1000)
     expect(h.calls).toHaveLength(2)
+  })
+
+  it('a stream replaced by another page of this browser is not reopened until this page is looked at again', async () => {
+    const h = harness()
+    h.push.openStream(h.source)
+    await tick()
+    h.last().write(REPLACED_FRAME)
+    h.last().end()
+    await tick(120000)
+    expect(h.calls).toHaveLength(1)
+    h.state.onVisible.forEach((fn) => fn())
+    await tick()
+    expect(h.calls).toHaveLength(2)
+    h.last().write(noticeFrame(makeNotice('回到这一页')))
+    await tick()
+    expect(h.received).toEqual([makeNotice('回到这一页')])
   })
 
   it('closing lets the stream go for good; a notice that comes after the sign-out is not shown', async () => {

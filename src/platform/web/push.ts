@@ -2,7 +2,7 @@
 // in the Authorization header and never in an address. A dropped stream is opened again with back-off,
 // each time with the token stored then. While the page is hidden a notice becomes a system
 // notification, and tapping it is the notice-tapped event.
-import { createStreamReader, NOTICE_EVENT, readNotice } from '../../../contract/push'
+import { createStreamReader, NOTICE_EVENT, readNotice, REPLACED_EVENT } from '../../../contract/push'
 import type { NoticeSource, Push, PushNotice } from '../index'
 
 const CLIENT_ID_KEY = '__PUSH_CLIENT_ID'
@@ -22,6 +22,7 @@ export interface WebPushEnv {
   fetch(url: string, init: RequestInit): Promise<Response>
   storage: { getItem(k: string): string | null; setItem(k: string, v: string): void }
   hidden(): boolean
+  onVisible(fn: () => void): void
   /** null where system notifications are unavailable. */
   notifications: {
     permission(): string
@@ -38,6 +39,7 @@ function browserEnv(): WebPushEnv {
     // read on use: a browser with storage switched off throws on access
     storage: { getItem: (k) => localStorage.getItem(k), setItem: (k, v) => localStorage.setItem(k, v) },
     hidden: () => document.hidden,
+    onVisible: (fn) => document.addEventListener('visibilitychange', () => !document.hidden && fn()),
     notifications:
       typeof Notification === 'undefined'
         ? null
@@ -67,6 +69,8 @@ export function createWebPush(env: WebPushEnv = browserEnv()): Push {
   let retryTimer: ReturnType<typeof setTimeout> | null = null
   let failures = 0
   let hintMs = FIRST_RETRY_MS
+  // another page of this browser (same client id) holds the stream until this one is looked at again
+  let yielded = false
 
   function clientId(): string {
     let id = ''
@@ -163,7 +167,12 @@ export function createWebPush(env: WebPushEnv = browserEnv()): Push {
       const decoder = new TextDecoder()
       const events = createStreamReader(
         (e) => {
-          if (e.event !== NOTICE_EVENT || gen !== generation) return
+          if (gen !== generation) return
+          if (e.event === REPLACED_EVENT) {
+            yielded = true
+            return stop()
+          }
+          if (e.event !== NOTICE_EVENT) return
           // a notice that arrives after the sign-out has no one to go to
           if (!src.token()) return stop()
           deliver(readNotice(e.data) ?? { content: e.data })
@@ -187,16 +196,25 @@ export function createWebPush(env: WebPushEnv = browserEnv()): Push {
     scheduleRetry(gen)
   }
 
+  env.onVisible(() => {
+    if (!yielded || !source) return
+    yielded = false
+    failures = 0
+    void connect(generation)
+  })
+
   return {
     clientId,
     openStream(s) {
       stop()
+      yielded = false
       source = s
       failures = 0
       void connect(generation)
     },
     closeStream() {
       stop()
+      yielded = false
       source = null
     },
     onNoticeTapped(h) {
