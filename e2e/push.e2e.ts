@@ -41,9 +41,16 @@ async function push(...args: string[]): Promise<{ code: number; out: string }> {
   }
 }
 
-async function signIn(mobile: string): Promise<Phone> {
+interface Device extends Phone {
+  /** Stream requests the page sent: address and Authorization header. */
+  streams: { url: string; auth: string | undefined }[]
+}
+
+async function signIn(mobile: string): Promise<Device> {
   const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', storage: { FIRSTLOADED: '1' } })
   const { page } = phone
+  const streams: Device['streams'] = []
+  page.on('request', (r) => void (r.url().includes('/push/stream') && r.method() === 'GET' && streams.push({ url: r.url(), auth: r.headers().authorization })))
   await phone.context.grantPermissions(['notifications'], { origin: new URL(sys.appURL).origin })
   await onScreen(page, 'pages/login/login')
   const login = screen(page, 'pages/login/login')
@@ -51,7 +58,7 @@ async function signIn(mobile: string): Promise<Phone> {
   await login.locator('input[aria-label="密码"]').fill('123456')
   await login.getByRole('button', { name: '登录' }).click()
   await onScreen(page, 'pages/main/main')
-  return phone
+  return { ...phone, streams }
 }
 
 const alarmDialog = (page: Page) => page.locator('.van-dialog:visible', { hasText: '报警通知' })
@@ -78,6 +85,9 @@ test('notices reach the signed-in devices, the hidden page and the app after a s
   expect(await push(text)).toEqual({ code: 0, out: 'push: written to 2 open stream(s)\n' })
   await seesNotice(park.page, text)
   await seesNotice(ent.page, text)
+  // the token travels in the header, never in the address
+  const token = await stored(park.page, 'CUS_TOKEN_KEY')
+  expect(park.streams).toEqual([{ url: expect.stringMatching(/\/push\/stream\?clientId=[0-9a-f]{32}$/), auth: token }])
 
   // to one client id: only that device
   const clientOf = (page: Page) => page.evaluate(() => localStorage.getItem('__PUSH_CLIENT_ID') ?? '')
@@ -129,6 +139,32 @@ test('notices reach the signed-in devices, the hidden page and the app after a s
   expect(await push('重启之后 污水排口 COD 超标')).toEqual({ code: 0, out: 'push: written to 2 open stream(s)\n' })
   await seesNotice(park.page, '重启之后 污水排口 COD 超标')
   await seesNotice(ent.page, '重启之后 污水排口 COD 超标')
+
+  // a second page of the same browser takes the device's stream over; the first does not fight back
+  // until it is looked at again
+  const second = await park.context.newPage()
+  const secondErrors: string[] = []
+  second.on('pageerror', (e) => secondErrors.push(e.message))
+  const before = park.streams.length
+  await second.goto(sys.appURL)
+  await onScreen(second, 'pages/main/main')
+  await expect.poll(() => alarmDialog(second).count()).toBe(0)
+  // two sends, each a second or so apart: by the second one the first page would have taken the
+  // stream back had it reconnected after its retry hint
+  for (const t of ['第二个页面', '第二个页面 又一条']) {
+    expect(await push(t, await clientOf(park.page))).toMatchObject({ code: 0 })
+    await seesNotice(second, t)
+  }
+  expect(await alarmDialog(park.page).count()).toBe(0)
+  expect(park.streams.length).toBe(before)
+  await setHidden(false)
+  await expect.poll(() => park.streams.length).toBe(before + 1)
+  await expect.poll(openStreams).toBe(2)
+  expect(await push('回到第一个页面', await clientOf(park.page))).toMatchObject({ code: 0 })
+  await seesNotice(park.page, '回到第一个页面')
+  expect(await alarmDialog(second).count()).toBe(0)
+  await second.close()
+  expect(secondErrors).toEqual([])
 
   // a page that closes gives up its stream, and the count follows
   await ent.close()
