@@ -10,6 +10,8 @@ export interface StreamHolder {
   /** What the account may see, to choose the streams a notice about one enterprise goes to. */
   scope: { isOrg: boolean; entIds: ReadonlySet<number> }
   address: string
+  /** Whether the session the stream was opened with still holds (not signed out, not expired). */
+  valid(): boolean
 }
 
 interface Stream extends StreamHolder {
@@ -89,6 +91,12 @@ export class PushHub {
 
   private write(s: Stream, frame: string): boolean {
     if (s.res.destroyed || s.res.writableEnded) {
+      this.drop(s.clientId)
+      return false
+    }
+    if (!s.valid()) {
+      // the client opens a new stream with the token it holds now, if it still holds one
+      s.res.end()
       this.drop(s.clientId)
       return false
     }

@@ -5,6 +5,7 @@ import http from 'node:http'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createStreamReader, makeNotice, NOTICE_EVENT, PUSH_KEY_HEADER, PUSH_SEND_PATH, readNotice, type StreamEvent } from '../../contract/push'
+import { sha256Hex } from '../src/lib/secrets'
 import { recordLiveAlarm } from '../src/liveAlarms'
 import { BIZ, testService, type TestService } from './helpers'
 
@@ -22,6 +23,7 @@ interface Opened {
 let svc: TestService
 let port = 0
 let admin = ''
+let own = ''
 
 function openStream(clientId: string, token: string | null, localAddress?: string): Promise<Opened> {
   return new Promise((resolve, reject) => {
@@ -147,6 +149,25 @@ describe('one stream per client id, and the caps', () => {
       expect(later.status).toBe(200)
     } finally {
       for (const o of opened) o.close()
+    }
+  })
+})
+
+describe('a stream ends with its session', () => {
+  it.each([
+    ['sign-out', async (t: string) => void (await svc.post('/common/loginOut', {}, t))],
+    ['expiry', async () => void svc.services.db.prepare('UPDATE session SET expires_at = 0 WHERE token_hash = ?').run(sha256Hex(own))],
+  ])('%s: the next notice is not written to it, and the stream is closed', async (_n, end) => {
+    own = await svc.login('13800000002', { clientId: 'ends' })
+    const o = await openStream('ends', own)
+    try {
+      expect((await send('之前', 'ends')).data.written).toBe(1)
+      await end(own)
+      expect((await send('之后', 'ends')).data.written).toBe(0)
+      await o.ended
+      expect(o.events.map((e) => readNotice(e.data)?.content)).toEqual(['之前'])
+    } finally {
+      o.close()
     }
   })
 })

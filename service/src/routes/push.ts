@@ -6,7 +6,7 @@ import {
 } from '../../../contract/push'
 import { fail, ok } from '../lib/envelope'
 import { pushKey } from '../lib/pushkey'
-import { safeEqual } from '../lib/secrets'
+import { safeEqual, sha256Hex } from '../lib/secrets'
 import type { Services } from '../services'
 
 type Authenticate = (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => void
@@ -21,6 +21,13 @@ const RETRY_MS = 2000
 export function pushRoutes(app: FastifyInstance, svc: Services, authenticate: Authenticate) {
   // a client id is the device's: only an account that signed in with it may listen on it
   const signedInWith = svc.db.prepare('SELECT 1 FROM login_log WHERE account_id = ? AND client_id = ? LIMIT 1')
+  // looked up without renewing: a stream ends with the session it was opened in (sign-out, password
+  // change, expiry), and the client reconnects with the token it holds by then
+  const sessionOf = svc.db.prepare('SELECT expires_at, revoked FROM session WHERE token_hash = ?')
+  const live = (tokenHash: string) => () => {
+    const row = sessionOf.get(tokenHash) as { expires_at: number; revoked: number } | undefined
+    return !!row && !row.revoked && row.expires_at > svc.clock().getTime()
+  }
 
   app.get(PUSH_STREAM_PATH, { onRequest: authenticate }, (req, reply) => {
     const clientId = String((req.query as Record<string, unknown>).clientId ?? '')
@@ -45,7 +52,9 @@ export function pushRoutes(app: FastifyInstance, svc: Services, authenticate: Au
       Connection: 'keep-alive',
     })
     reply.raw.write(openingFrame(RETRY_MS))
-    svc.push.open({ clientId, accountId: account.id, scope, address }, reply.raw)
+    // the token as the session check reads it
+    const token = String(req.headers.authorization ?? '').replace(/^Bearer\s+/i, '').trim()
+    svc.push.open({ clientId, accountId: account.id, scope, address, valid: live(sha256Hex(token)) }, reply.raw)
   })
 
   const key = pushKey(svc.settings.dataDir)
