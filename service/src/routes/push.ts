@@ -29,7 +29,7 @@ export function pushRoutes(app: FastifyInstance, svc: Services, authenticate: Au
     return !!row && !row.revoked && row.expires_at > svc.clock().getTime()
   }
 
-  app.get(PUSH_STREAM_PATH, { onRequest: authenticate }, (req, reply) => {
+  app.get(PUSH_STREAM_PATH, { onRequest: authenticate, exposeHeadRoute: false }, (req, reply) => {
     const clientId = String((req.query as Record<string, unknown>).clientId ?? '')
     if (!CLIENT_ID_PATTERN.test(clientId)) return reply.code(400).send(fail(400, '参数 clientId 不正确'))
     const scope = req.scope!
