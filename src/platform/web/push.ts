@@ -90,6 +90,19 @@ export function createWebPush(env: WebPushEnv = browserEnv()): Push {
     return id
   }
 
+  // a handler that fails must not cost the stream the notices behind this one; the fault still surfaces
+  function each(handlers: ((n: PushNotice) => void)[], notice: PushNotice): void {
+    for (const h of handlers) {
+      try {
+        h(notice)
+      } catch (e) {
+        queueMicrotask(() => {
+          throw e
+        })
+      }
+    }
+  }
+
   function deliver(notice: PushNotice): void {
     const n = env.notifications
     if (env.hidden() && n && n.permission() === 'granted') {
@@ -104,12 +117,12 @@ export function createWebPush(env: WebPushEnv = browserEnv()): Push {
         s.onclick = () => {
           env.focus()
           s.close()
-          for (const h of tapped) h(notice)
+          each(tapped, notice)
         }
         return
       }
     }
-    for (const h of received) h(notice)
+    each(received, notice)
   }
 
   function stop(): void {
