@@ -23,7 +23,6 @@ interface Opened {
 let svc: TestService
 let port = 0
 let admin = ''
-let own = ''
 
 function openStream(clientId: string, token: string | null, localAddress?: string): Promise<Opened> {
   return new Promise((resolve, reject) => {
@@ -153,19 +152,25 @@ describe('one stream per client id, and the caps', () => {
   })
 })
 
-describe('a stream ends with its session', () => {
+describe('a stream lasts as long as its sign-in', () => {
+  const expire = (token: string) => svc.services.db.prepare('UPDATE session SET expires_at = 0 WHERE token_hash = ?').run(sha256Hex(token))
   it.each([
-    ['sign-out', async (t: string) => void (await svc.post('/common/loginOut', {}, t))],
-    ['expiry', async () => void svc.services.db.prepare('UPDATE session SET expires_at = 0 WHERE token_hash = ?').run(sha256Hex(own))],
-  ])('%s: the next notice is not written to it, and the stream is closed', async (_n, end) => {
-    own = await svc.login('13800000002', { clientId: 'ends' })
-    const o = await openStream('ends', own)
+    ['signed out', true, async (t: string) => void (await svc.post('/common/loginOut', {}, t))],
+    ['expired', true, async (t: string) => void expire(t)],
+    ['renewed, the first token then expired', false, async (t: string) => {
+      const { account, family } = svc.services.sessions.check(t)
+      svc.services.sessions.create(account.id, family)
+      expire(t)
+    }],
+  ])('%s', async (_n, ends, end) => {
+    const token = await svc.login('13800000002', { clientId: 'ends' })
+    const o = await openStream('ends', token)
     try {
       expect((await send('之前', 'ends')).data.written).toBe(1)
-      await end(own)
-      expect((await send('之后', 'ends')).data.written).toBe(0)
-      await o.ended
-      expect(o.events.map((e) => readNotice(e.data)?.content)).toEqual(['之前'])
+      await end(token)
+      expect((await send('之后', 'ends')).data.written).toBe(ends ? 0 : 1)
+      if (ends) await o.ended
+      await expect.poll(() => o.events.map((e) => readNotice(e.data)?.content)).toEqual(ends ? ['之前'] : ['之前', '之后'])
     } finally {
       o.close()
     }

@@ -21,12 +21,14 @@ const RETRY_MS = 2000
 export function pushRoutes(app: FastifyInstance, svc: Services, authenticate: Authenticate) {
   // a client id is the device's: only an account that signed in with it may listen on it
   const signedInWith = svc.db.prepare('SELECT 1 FROM login_log WHERE account_id = ? AND client_id = ? LIMIT 1')
-  // looked up without renewing: a stream ends with the session it was opened in (sign-out, password
-  // change, expiry), and the client reconnects with the token it holds by then
-  const sessionOf = svc.db.prepare('SELECT expires_at, revoked FROM session WHERE token_hash = ?')
-  const live = (tokenHash: string) => () => {
-    const row = sessionOf.get(tokenHash) as { expires_at: number; revoked: number } | undefined
-    return !!row && !row.revoked && row.expires_at > svc.clock().getTime()
+  // A stream lasts as long as the sign-in it was opened in: any token of that sign-in (renewals
+  // included) still valid. Sign-out, a password change or expiry end it; the client then reconnects
+  // with the token it holds by then, if any. Looked up here, without renewing anything.
+  const familyOf = svc.db.prepare('SELECT family FROM session WHERE token_hash = ?')
+  const familyLive = svc.db.prepare('SELECT 1 FROM session WHERE family = ? AND revoked = 0 AND expires_at > ? LIMIT 1')
+  const live = (token: string) => {
+    const family = (familyOf.get(sha256Hex(token)) as { family: string } | undefined)?.family
+    return () => !!family && !!familyLive.get(family, svc.clock().getTime())
   }
 
   app.get(PUSH_STREAM_PATH, { onRequest: authenticate, exposeHeadRoute: false }, (req, reply) => {
@@ -54,7 +56,7 @@ export function pushRoutes(app: FastifyInstance, svc: Services, authenticate: Au
     reply.raw.write(openingFrame(RETRY_MS))
     // the token as the session check reads it
     const token = String(req.headers.authorization ?? '').replace(/^Bearer\s+/i, '').trim()
-    svc.push.open({ clientId, accountId: account.id, scope, address, valid: live(sha256Hex(token)) }, reply.raw)
+    svc.push.open({ clientId, accountId: account.id, scope, address, valid: live(token) }, reply.raw)
   })
 
   const key = pushKey(svc.settings.dataDir)
