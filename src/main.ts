@@ -8,6 +8,7 @@ import { firstScreen, launch } from './app/launch'
 import { warmUp } from './app/warm'
 import { installPlatform, platform } from './platform'
 import { createWebPlatform } from './platform/web'
+import { loginURL } from './common/config'
 
 const controller = createController(() => platform().system.quit())
 const quitPage = () => {
@@ -27,7 +28,7 @@ async function installNative(): Promise<void> {
 
 async function start(): Promise<void> {
   if (runsNatively()) await installNative()
-  else installPlatform(createWebPlatform(controller.nav, quitPage))
+  else installPlatform(createWebPlatform(controller.nav, quitPage, loginURL))
   // the first screen's chunks load while the shell mounts
   warmUp(firstScreen())
 

@@ -15,7 +15,6 @@ describe('notice stream of the signed-in account', () => {
     fake.store.set(CUS_TOKEN_KEY, 'tok-1')
     startNoticeStream()
     const source = fake.pushStream!
-    expect(source.url).toBe('http://localhost:5556/push/stream')
     expect(source.token()).toBe('tok-1')
     source.renewed('tok-2')
     expect(fake.store.get(CUS_TOKEN_KEY)).toBe('tok-2')

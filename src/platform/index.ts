@@ -1,7 +1,14 @@
 // The platform layer: every outside facility the app uses, behind small interfaces.
 // A web implementation (web/), a native one for the shells, and a fake for unit tests install
-// themselves through `installPlatform`; everything above this folder only calls `platform()`.
-import type { RoutePath } from '../app/routes'
+// themselves through `installPlatform`; everything above this folder only calls `platform()`. Nothing here imports from above.
+
+/**
+ * The app's route paths. This layer knows none of them: the screen registry adds its own to this
+ * table by declaration merging, so navigation still takes registered routes only.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the registry
+export interface RouteTable {}
+export type RoutePath = RouteTable extends { paths: infer R extends string } ? R : never
 
 export type Headers = Record<string, string>
 
@@ -89,10 +96,8 @@ export interface PushNotice {
   content?: string
 }
 
-/** Where a platform that reads its own notice stream (the web) reads it from. */
+/** What a platform that reads its own notice stream (the web) needs of the signed-in account. */
 export interface NoticeSource {
-  /** Stream address; the platform adds its client id. */
-  url: string
   /** The signed-in account's token, read at each (re)connection; empty when signed out. */
   token(): string
   /** Takes over a renewed token the stream answered with. */
@@ -102,7 +107,7 @@ export interface NoticeSource {
 export interface Push {
   /** This installation's client id, made once and kept. */
   clientId(): string
-  /** Receives the signed-in account's notices from `source` (reconnecting) until `closeStream`; a
+  /** Receives the signed-in account's notices (reconnecting) until `closeStream`; a
    * platform whose push service delivers by itself does nothing here. */
   openStream(source: NoticeSource): void
   closeStream(): void

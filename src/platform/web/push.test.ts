@@ -47,14 +47,14 @@ function harness(opts: { hidden?: boolean; permission?: string } = {}) {
     focus: () => void state.focused++,
     random: () => 0.5,
   }
-  const push = createWebPush(env)
+  const push = createWebPush('http://svc:5556/', env)
   const received: PushNotice[] = []
   const tapped: PushNotice[] = []
   push.onMessageReceived((n) => received.push(n))
   push.onNoticeTapped((n) => tapped.push(n))
   let token = 'token-1'
   const renewed: string[] = []
-  const source: NoticeSource = { url: 'http://svc:5556/push/stream', token: () => token, renewed: (t) => void renewed.push(t) }
+  const source: NoticeSource = { token: () => token, renewed: (t) => void renewed.push(t) }
   return {
     push, calls, answers, shown, state, received, tapped, renewed, source,
     setToken: (t: string) => void (token = t),

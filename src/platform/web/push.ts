@@ -2,7 +2,7 @@
 // in the Authorization header and never in an address. A dropped stream is opened again with back-off,
 // each time with the token stored then. While the page is hidden a notice becomes a system
 // notification, and tapping it is the notice-tapped event.
-import { createStreamReader, NOTICE_EVENT, readNotice, REPLACED_EVENT } from '../../../contract/push'
+import { createStreamReader, NOTICE_EVENT, PUSH_STREAM_PATH, readNotice, REPLACED_EVENT } from '../../../contract/push'
 import type { NoticeSource, Push, PushNotice } from '../index'
 
 const CLIENT_ID_KEY = '__PUSH_CLIENT_ID'
@@ -59,7 +59,9 @@ function makeId(): string {
   return Math.random().toString(16).slice(2) + Date.now().toString(16)
 }
 
-export function createWebPush(env: WebPushEnv = browserEnv()): Push {
+/** `serviceURL` is the login gateway's address, below which the push stream lives. */
+export function createWebPush(serviceURL: string, env: WebPushEnv = browserEnv()): Push {
+  const streamURL = `${serviceURL.replace(/\/$/, '')}${PUSH_STREAM_PATH}`
   const tapped: ((n: PushNotice) => void)[] = []
   const received: ((n: PushNotice) => void)[] = []
   let source: NoticeSource | null = null
@@ -157,7 +159,7 @@ export function createWebPush(env: WebPushEnv = browserEnv()): Push {
     }
     quiet()
     try {
-      const url = `${src.url}?clientId=${encodeURIComponent(clientId())}`
+      const url = `${streamURL}?clientId=${encodeURIComponent(clientId())}`
       const res = await env.fetch(url, { headers: { Authorization: token }, cache: 'no-store', signal: ctrl.signal })
       if (gen !== generation) return
       const renewed = res.headers.get('authorization')
