@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { type Limits, loadLimits } from './guard/limits'
 
 /** Everything the service can be told from outside. Ports are fixed: the client knows them. */
 export interface Settings {
@@ -18,6 +19,8 @@ export interface Settings {
   pushMaxStreams: number
   pushMaxPerAddress: number
   pushAlarms: boolean
+  /** Session lifetime, rate limits and hashing workers. */
+  limits: Limits
 }
 
 export const GATEWAY_PORT = 5556
@@ -80,6 +83,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     pushMaxStreams: num('PUSH_MAX_STREAMS', get('PUSH_MAX_STREAMS'), 1, 100000),
     pushMaxPerAddress: num('PUSH_MAX_STREAMS_PER_ADDRESS', get('PUSH_MAX_STREAMS_PER_ADDRESS'), 1, 100000),
     pushAlarms: pushAlarms === '1',
+    limits: loadLimits(env, num),
     ...overrides,
   }
 }

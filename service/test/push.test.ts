@@ -153,26 +153,60 @@ describe('one stream per client id, and the caps', () => {
 })
 
 describe('a stream lasts as long as its sign-in', () => {
-  const expire = (token: string) => svc.services.db.prepare('UPDATE session SET expires_at = 0 WHERE token_hash = ?').run(sha256Hex(token))
   it.each([
-    ['signed out', true, async (t: string) => void (await svc.post('/common/loginOut', {}, t))],
-    ['expired', true, async (t: string) => void expire(t)],
-    ['renewed, the first token then expired', false, async (t: string) => {
-      const { account, family } = svc.services.sessions.check(t)
-      svc.services.sessions.create(account.id, family)
-      expire(t)
-    }],
-  ])('%s', async (_n, ends, end) => {
+    ['signed out', async (t: string) => void (await svc.post('/common/loginOut', {}, t))],
+    ['expired', async (t: string) => void svc.services.db.prepare('UPDATE session SET expires_at = 0 WHERE token_hash = ?').run(sha256Hex(t))],
+  ])('%s: the next notice is not written to it, and the stream is closed', async (_n, end) => {
     const token = await svc.login('13800000002', { clientId: 'ends' })
     const o = await openStream('ends', token)
     try {
       expect((await send('之前', 'ends')).data.written).toBe(1)
       await end(token)
-      expect((await send('之后', 'ends')).data.written).toBe(ends ? 0 : 1)
-      if (ends) await o.ended
-      await expect.poll(() => o.events.map((e) => readNotice(e.data)?.content)).toEqual(ends ? ['之前'] : ['之前', '之后'])
+      expect((await send('之后', 'ends')).data.written).toBe(0)
+      await o.ended
+      expect(o.events.map((e) => readNotice(e.data)?.content)).toEqual(['之前'])
     } finally {
       o.close()
+    }
+  })
+})
+
+describe('a stream and token renewal', () => {
+  it('outlives the token it was opened with while the sign-in is renewed, and ends with the last renewal', async () => {
+    let now = Date.now()
+    const own = await testService({ TOKEN_TTL_MINUTES: '60' }, { clock: () => new Date(now) })
+    try {
+      await own.gateway.listen({ host: HOST, port: 0 })
+      const ownPort = (own.gateway.server.address() as { port: number }).port
+      const token = await own.login('13800000002', { clientId: 'renews' })
+      const o = await new Promise<{ events: StreamEvent[]; close(): void }>((resolve, reject) => {
+        const events: StreamEvent[] = []
+        const reader = createStreamReader((e) => events.push(e))
+        const req = http.get({ host: HOST, port: ownPort, path: '/push/stream?clientId=renews', headers: { authorization: token } }, (res) => {
+          res.setEncoding('utf8')
+          res.on('data', (c: string) => reader.push(c))
+          res.once('data', () => resolve({ events, close: () => req.destroy() }))
+        })
+        req.on('error', reject)
+      })
+      const key = fs.readFileSync(path.join(own.dir, 'push.key'), 'utf8')
+      const sent = async (content: string) =>
+        JSON.parse((await own.gateway.inject({ method: 'POST', url: PUSH_SEND_PATH, headers: { [PUSH_KEY_HEADER]: key }, payload: { content } })).body).data.written
+      try {
+        now += 50 * 60000 // last quarter: the next request renews the token
+        const renewed = (await own.get(`${BIZ}ent/user/info?id=2`, token)).headers.authorization
+        expect(renewed).toEqual(expect.any(String))
+        now += 5 * 60000 // the first token's grace is over, the renewed one holds
+        expect((await own.get(`${BIZ}ent/user/info?id=2`, token)).status).toBe(401)
+        expect(await sent('续期之后')).toBe(1)
+        now += 60 * 60000 // and now the renewed one has expired too
+        expect(await sent('过期之后')).toBe(0)
+        expect(o.events.map((e) => readNotice(e.data)?.content)).toEqual(['续期之后'])
+      } finally {
+        o.close()
+      }
+    } finally {
+      await own.dispose()
     }
   })
 })
