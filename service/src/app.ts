@@ -15,12 +15,14 @@ import { rateLimits } from './guard/ratelimit'
 import { dbFile, isSeeded, openDb, type DB } from './db/schema'
 import { fail, ok, ServiceError } from './lib/envelope'
 import { addDays, ParkZone } from './lib/dates'
-import { PushHub } from './push'
+import { startLiveAlarms } from './liveAlarms'
+import { DEFAULT_PUSH_LIMITS, PushHub } from './push'
 import { accountRoutes } from './routes/account'
 import { electricityRoutes } from './routes/electricity'
 import { environmentRoutes } from './routes/environment'
 import { eventRoutes } from './routes/events'
 import { EVIDENCE_RE, fileRoutes } from './routes/files'
+import { pushRoutes } from './routes/push'
 import { recordRoutes } from './routes/records'
 import type { Handlers } from './routes/types'
 import { ensureDays } from './seed/days'
@@ -127,7 +129,7 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
     db, settings, clock, zone, filesDir, tmpDir, log,
     sessions: new Sessions(db, settings.tokenTtlMinutes * 60000, clock, settings.limits.sessionMaxDays * 86400000),
     cat: loadCatalogue(db),
-    push: new PushHub(),
+    push: new PushHub({ ...DEFAULT_PUSH_LIMITS, maxStreams: settings.pushMaxStreams, maxPerAddress: settings.pushMaxPerAddress }),
     hasher: new HashPool(settings.limits.hashWorkers),
     lockout: new LockOut(db),
     uploads: new Uploads(db, filesDir, tmpDir),
@@ -223,6 +225,7 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
     })
   }
   fileRoutes(gateway, services, authenticate)
+  pushRoutes(gateway, services, authenticate)
 
   const fileServer = Fastify({ logger: false, forceCloseConnections: true })
   common(fileServer, log, settings.log)
@@ -232,6 +235,7 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
   })
   await fileServer.register(fastifyStatic, { root: filesDir, prefix: '/', index: false, list: false, dotfiles: 'deny', serveDotFiles: false } as never)
 
+  const stopLiveAlarms = settings.pushAlarms ? startLiveAlarms(services) : () => undefined
   services.uploads.start(clock)
 
   return {
@@ -239,6 +243,7 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
     files: fileServer,
     services,
     async close() {
+      stopLiveAlarms()
       services.push.close()
       services.uploads.stop()
       await Promise.all([gateway.close(), fileServer.close(), services.hasher.close()])

@@ -20,6 +20,10 @@ export interface Settings {
   timeZone: string
   /** A fixed "now" instead of the real clock (tests), or null. */
   now: Date | null
+  /** Open push streams allowed in all and per client address; the stand-in's own alarms as notices. */
+  pushMaxStreams: number
+  pushMaxPerAddress: number
+  pushAlarms: boolean
   /** Session lifetime, rate limits and hashing workers. */
   limits: Limits
 }
@@ -41,6 +45,9 @@ const defaults = {
   VERSION_URL: 'https://localhost/download/',
   SERVICE_TZ: 'Asia/Shanghai',
   SERVICE_NOW: '',
+  PUSH_MAX_STREAMS: '500',
+  PUSH_MAX_STREAMS_PER_ADDRESS: '50',
+  SERVICE_PUSH_ALARMS: '0',
 }
 
 export class SettingsError extends Error {}
@@ -80,6 +87,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   if (!/^https?:\/\//.test(versionUrl)) throw new SettingsError('VERSION_URL must be an http(s) address')
   const timeZone = get('SERVICE_TZ')
   if (!isTimeZone(timeZone)) throw new SettingsError(`SERVICE_TZ is not a time zone: "${timeZone}"`)
+  const pushAlarms = get('SERVICE_PUSH_ALARMS')
+  if (pushAlarms !== '0' && pushAlarms !== '1') throw new SettingsError('SERVICE_PUSH_ALARMS must be 0 or 1')
   return {
     host,
     dataDir: path.resolve(get('SERVICE_DATA_DIR')),
@@ -94,6 +103,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     versionUrl,
     timeZone,
     now: fixedNow(get('SERVICE_NOW')),
+    pushMaxStreams: num('PUSH_MAX_STREAMS', get('PUSH_MAX_STREAMS'), 1, 100000),
+    pushMaxPerAddress: num('PUSH_MAX_STREAMS_PER_ADDRESS', get('PUSH_MAX_STREAMS_PER_ADDRESS'), 1, 100000),
+    pushAlarms: pushAlarms === '1',
     limits: loadLimits(env, num),
     ...overrides,
   }
