@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { auditScreen, skipAudit, watchTraffic } from './audit'
+import { installPhoneClock, PARK_TZ } from './clock'
 
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH
@@ -40,6 +41,8 @@ export interface PhoneOptions {
   storage?: Record<string, unknown>
   /** Shortened network time-out in ms. */
   httpTimeoutMs?: number
+  /** The phone's "now" (ISO with offset); the journeys' clock (support/clock.ts) when absent. */
+  now?: string
   /** Root font size as the phone's text-size setting gives it, e.g. '150%'. */
   rootFontSize?: string
   /** false: screens reached are not audited for accessibility (harnesses that feed broken answers, screenshots). */
@@ -62,7 +65,9 @@ export async function openPhone(browser: Browser, appURL: string, opts: PhoneOpt
     hasTouch: true,
     userAgent: UA[opts.platform ?? 'android'],
     locale: 'zh-CN',
+    timezoneId: PARK_TZ,
   })
+  await installPhoneClock(context, opts.now)
   const storage = opts.storage ?? {}
   const timeout = opts.httpTimeoutMs
   const rootFontSize = opts.rootFontSize ?? ''

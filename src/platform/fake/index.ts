@@ -8,6 +8,7 @@ import {
   type LocalStore,
   type ModalOptions,
   type Platform,
+  type NoticeSource,
   type PushNotice,
   type RouteParams,
   type ToastOptions,
@@ -58,7 +59,11 @@ export interface FakePlatform extends Platform {
   opened: string[]
   quitCount: number
   badge: { app: number[]; sdk: number[] }
+  /** The notice source the app opened, null once closed (or never opened). */
+  pushStream: NoticeSource | null
   pullDownStops: number
+  /** Whether the navigation bar's loading indicator shows. */
+  navBarLoading: boolean
   /** Next answers of `media.choose`. */
   mediaQueue: (ChosenMedia | null)[]
   /** What `media.contentOf` hands out per path; `media.adopt` adds to it. */
@@ -119,7 +124,9 @@ export function createFakePlatform(): FakePlatform {
     opened: [],
     quitCount: 0,
     badge: { app: [], sdk: [] },
+    pushStream: null,
     pullDownStops: 0,
+    navBarLoading: false,
     mediaQueue: [],
     mediaContent,
     localData,
@@ -189,9 +196,13 @@ export function createFakePlatform(): FakePlatform {
       },
       currentRoute: () => fake.routes[fake.routes.length - 1] ?? '',
       stopPullDownRefresh: () => void fake.pullDownStops++,
+      showNavigationBarLoading: () => void (fake.navBarLoading = true),
+      hideNavigationBarLoading: () => void (fake.navBarLoading = false),
     },
     push: {
       clientId: () => 'fake-client-id',
+      openStream: (source) => void (fake.pushStream = source),
+      closeStream: () => void (fake.pushStream = null),
       onNoticeTapped: (h) => void tappedHandlers.push(h),
       onMessageReceived: (h) => void receivedHandlers.push(h),
       setBadge: (n) => void fake.badge.app.push(n),
