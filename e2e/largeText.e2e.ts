@@ -18,7 +18,8 @@ afterAll(async () => {
 
 async function noCutText(page: Page, route: string): Promise<void> {
   await onScreen(page, route)
-  expect(await cutTexts(page), route).toEqual([])
+  // the layout may still be catching up with the audit's change of width
+  await expect.poll(() => cutTexts(page), { message: route, timeout: 3000 }).toEqual([])
 }
 
 test('a park user: home with its pickers and solid waste, the alarm history filter, the personal centre', async () => {

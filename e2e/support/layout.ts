@@ -38,8 +38,15 @@ export async function cutTexts(page: Page): Promise<string[]> {
         const oneLine = cs.whiteSpace === 'nowrap' || cs.whiteSpace === 'pre'
         clipped = (oneLine && measure.getBoundingClientRect().width > inner + 0.01) || h.scrollWidth > h.clientWidth + 1 || h.scrollHeight > h.clientHeight + 1
       }
-      const r = h.getBoundingClientRect()
-      const pastEdge = r.width > 0 && r.right > width + 1 && !scrollsSideways(el.parentElement)
+      // the text's own line boxes: an inline box's margin left hanging at a line's end is no text
+      let textRight = 0
+      for (const n of Array.from(el.childNodes)) {
+        if (n.nodeType !== Node.TEXT_NODE || !n.textContent!.trim()) continue
+        const range = document.createRange()
+        range.selectNodeContents(n)
+        for (const r of Array.from(range.getClientRects())) if (r.width > 0) textRight = Math.max(textRight, r.right)
+      }
+      const pastEdge = textRight > width + 1 && !scrollsSideways(el.parentElement)
       if (clipped || pastEdge) out.push(`${el.tagName.toLowerCase()}.${h.className}: ${h.textContent!.trim().slice(0, 30)}`)
     }
     measure.remove()
