@@ -1,6 +1,4 @@
 import { createApp } from 'vue'
-import 'vant/es/pull-refresh/style'
-import 'vant/es/loading/style'
 import './app/global.css'
 import Shell from './app/Shell.vue'
 import { createController } from './app/controller'
@@ -8,6 +6,7 @@ import { firstScreen, launch } from './app/launch'
 import { warmUp } from './app/warm'
 import { installPlatform, platform } from './platform'
 import { createWebPlatform } from './platform/web'
+import { preloadNotices } from './platform/web/notices'
 
 const controller = createController(() => platform().system.quit())
 const quitPage = () => {
@@ -39,6 +38,11 @@ async function start(): Promise<void> {
   app.mount('#app')
   launch()
   requestAnimationFrame(() => document.getElementById('launch')?.remove())
+  // what the first screen does not need loads once it is up
+  requestAnimationFrame(() => setTimeout(() => {
+    preloadNotices()
+    void import('./app/RefreshArea.vue').catch(() => undefined)
+  }, 300))
 }
 
 void start()

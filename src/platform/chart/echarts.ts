@@ -1,6 +1,7 @@
 // The chart engine over ECharts. ECharts itself is imported only when the first chart is drawn.
 import type { ChartDescription, ChartEngine, ChartPoint, ChartSurface, Chart, TooltipFormat } from './index'
 import { ChartWindow, chartNumber, tooltipContext } from './index'
+import { inView, whenSeen } from './visibility'
 
 type ECharts = typeof import('echarts/core')
 type Instance = ReturnType<ECharts['init']>
@@ -242,6 +243,9 @@ class EChartsChart implements Chart {
   }
 
   detach(): void {
+    this.stopWatching?.()
+    this.stopWatching = null
+    this.stale = false
     if (this.taken) park(this.taken)
     if (this.inst) park(this.inst)
     this.taken = null
@@ -285,7 +289,7 @@ class EChartsChart implements Chart {
   scrollMove(point: ChartPoint): void {
     if (this.disposed || !this.description.scroll) return
     const plot = this.plot()
-    if (plot && this.win.dragTo(point.x, plot.width)) this.applyWindow()
+    if (plot && this.win.dragTo(point.x, plot.width)) this.applyWindow(true)
   }
 
   scrollEnd(point: ChartPoint): void {
@@ -296,14 +300,26 @@ class EChartsChart implements Chart {
 
   zoomTo(visibleLabels: number): void {
     if (this.disposed) return
-    if (this.win.zoom(visibleLabels)) this.applyWindow()
+    if (!this.win.zoom(visibleLabels)) return
+    const el = this.surface?.element
+    if (!el || inView(el)) this.applyWindow(false)
+    else if (!this.stale) {
+      this.stale = true
+      this.stopWatching = whenSeen(el, () => this.applyWindow(false))
+    }
   }
+
+  private stale = false
+  private stopWatching: (() => void) | null = null
 
   visibleWindow() {
     return { start: this.win.start, count: this.win.count }
   }
 
-  private applyWindow(): void {
+  private applyWindow(_touched: boolean): void {
+    this.stale = false
+    this.stopWatching?.()
+    this.stopWatching = null
     const inst = this.inst
     if (!inst) return
     const zoom = { startValue: this.win.start, endValue: this.win.start + this.win.count - 1 }

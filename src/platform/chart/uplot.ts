@@ -305,6 +305,7 @@ class UPlotChart implements Chart {
     this.resize = null
     this.stopWatching?.()
     this.stopWatching = null
+    this.stale = false
     this.inst?.destroy()
     this.inst = null
     this.box?.remove()

@@ -1,47 +1,33 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+// Toasts and dialogs. Vant's toast and dialog (and their styles, icon font included) are not needed
+// to paint the first screen, so they load on their own: ahead of time once the page is idle
+// (`preloadNotices`), at the latest with the first notice. Calls keep their order while it loads.
 import type { Notices } from '../index'
 
-// The loading indicator shares the toast slot; a toast shown after it has replaced it.
-let loadingShown = false
+let loading: Promise<Notices> | null = null
+
+function load(): Promise<Notices> {
+  loading ??= import('./vantNotices').then((m) => m.webNotices)
+  return loading
+}
+
+export function preloadNotices(): void {
+  void load().catch(() => undefined)
+}
 
 export const webNotices: Notices = {
   toast(opts) {
-    loadingShown = false
-    showToast({
-      message: opts.title,
-      type: opts.icon === 'success' ? 'success' : 'text',
-      forbidClick: !!opts.mask,
-      overlay: !!opts.mask,
-      overlayStyle: { background: 'transparent' },
-      duration: opts.duration ?? 1500,
-      className: 'app-toast',
-    })
+    void load().then((n) => n.toast(opts))
   },
   hideToast() {
-    closeToast()
+    void load().then((n) => n.hideToast())
   },
   modal(opts) {
-    const base = {
-      title: opts.title,
-      message: opts.content,
-      confirmButtonText: opts.confirmText ?? '确定',
-      confirmButtonColor: '#0faeff',
-      className: 'app-modal',
-    }
-    if (opts.showCancel === false) return showDialog(base).then(() => ({ confirm: true }))
-    return showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' }).then(
-      () => ({ confirm: true }),
-      () => ({ confirm: false }),
-    )
+    return load().then((n) => n.modal(opts))
   },
   showLoading(text) {
-    showLoadingToast({ message: text ?? '', forbidClick: false, duration: 0, className: 'app-loading' })
-    loadingShown = true
+    void load().then((n) => n.showLoading(text))
   },
   hideLoading() {
-    if (loadingShown) closeToast()
-    loadingShown = false
+    void load().then((n) => n.hideLoading())
   },
 }
