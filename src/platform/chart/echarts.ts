@@ -239,6 +239,7 @@ class EChartsChart implements Chart {
       const option = buildOption(d, this.win, () => this.tipHTML, together.points)
       this.zoomable = option.dataZoom.length > 0
       inst.setOption(option, { notMerge: true })
+      el.dataset.window = `${this.win.start}:${this.win.count}`
     })
   }
 
@@ -323,6 +324,7 @@ class EChartsChart implements Chart {
     const inst = this.inst
     if (!inst) return
     const zoom = { startValue: this.win.start, endValue: this.win.start + this.win.count - 1 }
+    inst.getDom().dataset.window = `${this.win.start}:${this.win.count}`
     if (this.zoomable) {
       // the label interval reads the window, so the action relabels the axis too
       inst.dispatchAction({ type: 'dataZoom', dataZoomIndex: 0, ...zoom })

@@ -64,24 +64,48 @@ function joinTurn(points: number): { points: number } {
 
 const textWidth = (s: string, font: number) => s.length * font * 0.62
 
-/** The uPlot options of a description, drawn `width` × `height` CSS pixels (legend excluded). */
-export function buildOptions(d: ChartDescription, win: ChartWindow, width: number, height: number, reveal: { frac: number }): Options {
-  const font = `${d.fontSize}px sans-serif`
-  const rotate = d.xAxis.rotate === true ? 45 : d.xAxis.rotate === false ? 0 : d.xAxis.rotate
-  const data = d.series.map((s) => s.data.map(chartNumber))
-  const y = niceScale(data, d.yAxis.divisions)
-  const grid = (g: ChartDescription['yAxis']['grid']) => (g ? { show: true, stroke: g.color, width: 1, dash: [g.dash, g.dash] } : { show: false })
-  const yLabels = (splits: number[]) => splits.map((v) => v.toFixed(d.yAxis.decimals))
-  const longestCategory = d.categories.reduce((n, c) => Math.max(n, c.length), 0)
+/** What the options of a drawing read at every draw: a drawing taken over by the next chart reads that one's. */
+export interface Live {
+  d: ChartDescription
+  win: ChartWindow
+  y: { min: number; max: number; step: number }
+  /** Share of the plot revealed so far (1: all). */
+  reveal: number
+  drawn: () => void
+}
+
+export function liveOf(d: ChartDescription, win: ChartWindow, drawn: () => void = () => undefined): Live {
+  return { d, win, y: niceScale(d.series.map((s) => s.data.map(chartNumber)), d.yAxis.divisions), reveal: 1, drawn }
+}
+
+/** What a drawing's options fix once: charts that agree on it can share a drawing. */
+export function shapeOf(d: ChartDescription): string {
+  return JSON.stringify([d.series.map((s) => [s.name, s.color ?? '', s.smooth ?? d.smooth]), d.legend, d.yAxis.title, d.fontSize, d.background, d.xAxis.rotate, d.xAxis.grid, d.yAxis.grid])
+}
+
+const rotationOf = (d: ChartDescription) => (d.xAxis.rotate === true ? 45 : d.xAxis.rotate === false ? 0 : d.xAxis.rotate)
+
+/** The uPlot options of a chart, drawn `width` × `height` CSS pixels (legend excluded). */
+export function buildOptions(live: Live, width: number, height: number): Options {
+  const d0 = live.d
+  const font = `${d0.fontSize}px sans-serif`
+  const rotate = rotationOf(d0)
+  // uPlot dashes in canvas pixels; the description's are CSS pixels
+  const px = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1
+  const grid = (g: ChartDescription['yAxis']['grid']) => (g ? { show: true, stroke: g.color, width: 1, dash: [g.dash * px, g.dash * px] } : { show: false })
+  const yLabels = (splits: number[]) => splits.map((v) => v.toFixed(live.d.yAxis.decimals))
   const sin = Math.sin((Math.abs(rotate) * Math.PI) / 180)
   const cos = Math.cos((Math.abs(rotate) * Math.PI) / 180)
+  const xRange = (): [number, number] => {
+    const w = live.win
+    return w.count > 1 ? [w.start, w.start + w.count - 1] : [w.start - 0.5, w.start + 0.5]
+  }
   let clipped = false
-  const xSize = Math.ceil(textWidth('x'.repeat(longestCategory), d.fontSize) * sin + d.fontSize * cos + 10)
   return {
     width,
     height,
     legend: { show: false },
-    padding: [d.yAxis.title ? 22 : 12, 14, 0, 4],
+    padding: [d0.yAxis.title ? 22 : 12, 14, 0, 4],
     cursor: {
       show: true,
       x: true,
@@ -93,39 +117,44 @@ export function buildOptions(d: ChartDescription, win: ChartWindow, width: numbe
     },
     select: { show: false, left: 0, top: 0, width: 0, height: 0 },
     scales: {
-      x: { time: false, range: () => (win.count > 1 ? [win.start, win.start + win.count - 1] : [win.start - 0.5, win.start + 0.5]) },
-      y: { range: () => [y.min, y.max] },
+      x: { time: false, range: xRange },
+      y: { range: () => [live.y.min, live.y.max] },
     },
     axes: [
       {
         font,
         stroke: LABEL_COLOR,
         rotate,
-        size: xSize,
+        size: () => {
+          const longest = live.d.categories.reduce((n, c) => Math.max(n, c.length), 0)
+          return Math.ceil(textWidth('x'.repeat(longest), d0.fontSize) * sin + d0.fontSize * cos + 10)
+        },
         gap: 4,
-        grid: grid(d.xAxis.grid),
+        grid: grid(d0.xAxis.grid),
         ticks: { show: false },
         border: { show: true, stroke: LABEL_COLOR, width: 1 },
         splits: () => {
-          const step = labelStep(d, win)
+          const w = live.win
+          const step = labelStep(live.d, w)
           const out: number[] = []
-          for (let i = win.start; i < win.start + win.count; i++) if (i % step === 0) out.push(i)
+          for (let i = w.start; i < w.start + w.count; i++) if (i % step === 0) out.push(i)
           return out
         },
-        values: (_u, splits) => splits.map((i) => d.categories[i] ?? ''),
+        values: (_u, splits) => splits.map((i) => live.d.categories[i] ?? ''),
       },
       {
         font,
         stroke: LABEL_COLOR,
         // the bottom line is the x axis itself
-        grid: { ...grid(d.yAxis.grid), filter: (_u, splits) => splits.map((v) => (v === y.min ? null : v)) },
+        grid: { ...grid(d0.yAxis.grid), filter: (_u, splits) => splits.map((v) => (v === live.y.min ? null : v)) },
         ticks: { show: true, size: 4, stroke: LABEL_COLOR, width: 1 },
         border: { show: true, stroke: LABEL_COLOR, width: 1 },
         gap: 3,
-        size: () => Math.ceil(Math.max(...yLabels([y.min, y.max]).map((t) => textWidth(t, d.fontSize)))) + 12,
+        size: () => Math.ceil(Math.max(...yLabels([live.y.min, live.y.max]).map((t) => textWidth(t, d0.fontSize)))) + 12,
         splits: () => {
+          const { min, max, step } = live.y
           const out: number[] = []
-          for (let v = y.min; v <= y.max + y.step / 2; v += y.step) out.push(Math.round(v / y.step) * y.step)
+          for (let v = min; v <= max + step / 2; v += step) out.push(Math.round(v / step) * step)
           return out
         },
         values: (_u, splits) => yLabels(splits),
@@ -133,52 +162,55 @@ export function buildOptions(d: ChartDescription, win: ChartWindow, width: numbe
     ],
     series: [
       {},
-      ...d.series.map((s, i) => ({
+      ...d0.series.map((s, i) => ({
         label: s.name,
         stroke: s.color ?? PALETTE[i % PALETTE.length],
         width: 1.5,
         spanGaps: false,
         points: { show: false },
-        paths: (s.smooth ?? d.smooth) ? splinePaths : linearPaths,
+        paths: (s.smooth ?? d0.smooth) ? splinePaths : linearPaths,
       })),
     ],
     hooks: {
-      draw: [
+      drawClear: [
         (u) => {
-          // close the reveal's clip (opened after the axes) before the title
-          if (clipped) u.ctx.restore()
-          clipped = false
-          if (!d.yAxis.title) return
           const ctx = u.ctx
-          const r = devicePixelRatio || 1
           ctx.save()
-          ctx.font = `${Math.round(d.fontSize * r)}px sans-serif`
-          ctx.fillStyle = LABEL_COLOR
-          ctx.textAlign = 'center'
-          ctx.textBaseline = 'bottom'
-          ctx.fillText(d.yAxis.title, u.bbox.left, u.bbox.top - 6 * r)
+          ctx.fillStyle = d0.background
+          ctx.fillRect(0, 0, ctx.canvas.width, ctx.canvas.height)
           ctx.restore()
         },
       ],
       drawAxes: [
         (u) => {
-          if (reveal.frac >= 1) return
+          if (live.reveal >= 1) return
           clipped = true
           // the curves are drawn through a clip growing from the left: the reveal
           const b = u.bbox
           u.ctx.save()
           u.ctx.beginPath()
-          u.ctx.rect(b.left, 0, b.width * reveal.frac, u.ctx.canvas.height)
+          u.ctx.rect(b.left, 0, b.width * live.reveal, u.ctx.canvas.height)
           u.ctx.clip()
         },
       ],
-      drawClear: [
+      draw: [
         (u) => {
-          const ctx = u.ctx
-          ctx.save()
-          ctx.fillStyle = d.background
-          ctx.fillRect(0, 0, ctx.canvas.width, ctx.canvas.height)
-          ctx.restore()
+          // close the reveal's clip (opened after the axes) before the title
+          if (clipped) u.ctx.restore()
+          clipped = false
+          const title = live.d.yAxis.title
+          if (title) {
+            const ctx = u.ctx
+            const r = devicePixelRatio || 1
+            ctx.save()
+            ctx.font = `${Math.round(d0.fontSize * r)}px sans-serif`
+            ctx.fillStyle = LABEL_COLOR
+            ctx.textAlign = 'center'
+            ctx.textBaseline = 'bottom'
+            ctx.fillText(title, u.bbox.left, u.bbox.top - 6 * r)
+            ctx.restore()
+          }
+          live.drawn()
         },
       ],
     },
@@ -188,27 +220,127 @@ export function buildOptions(d: ChartDescription, win: ChartWindow, width: numbe
 let splinePaths: UPlotType.Series.PathBuilder | undefined
 let linearPaths: UPlotType.Series.PathBuilder | undefined
 
-function escapeNothing(el: HTMLElement, text: string): void {
+function setText(el: HTMLElement, text: string): void {
   // service texts are set as text, never parsed as HTML
   el.textContent = text
+}
+
+/** A uPlot instance in its box on a chart element, with its legend and tooltip. */
+interface Drawing {
+  el: HTMLElement
+  box: HTMLElement
+  inst: Instance
+  tip: HTMLElement | null
+  live: Live
+  shape: string
+  resize: ResizeObserver | null
+}
+
+function legendRow(d: ChartDescription): HTMLElement {
+  const row = document.createElement('div')
+  row.className = 'chart-legend'
+  row.style.cssText = `display:flex;justify-content:center;gap:10px;height:${LEGEND_HEIGHT}px;align-items:center;overflow-x:auto;white-space:nowrap;font-size:${d.fontSize}px;color:#333`
+  d.series.forEach((s, i) => {
+    const item = document.createElement('span')
+    item.style.cssText = 'display:inline-flex;align-items:center;gap:4px'
+    const mark = document.createElement('i')
+    mark.style.cssText = `display:inline-block;width:14px;height:3px;border-radius:2px;background:${s.color ?? PALETTE[i % PALETTE.length]}`
+    const name = document.createElement('span')
+    setText(name, s.name)
+    item.append(mark, name)
+    row.appendChild(item)
+  })
+  return row
+}
+
+const hasLegend = (d: ChartDescription) => d.legend && d.series.length > 0
+
+function createDrawing(uPlot: UPlot, el: HTMLElement, live: Live, data: UPlotType.AlignedData): Drawing {
+  const d = live.d
+  // a chart drawn before on this element leaves nothing behind
+  for (const old of Array.from(el.querySelectorAll(':scope > .chart-box'))) old.remove()
+  const box = document.createElement('div')
+  box.className = 'chart-box'
+  box.style.cssText = 'position:relative;width:100%;height:100%;overflow:hidden;background:' + d.background
+  el.appendChild(box)
+  const width = el.clientWidth || d.width * d.pixelRatio
+  const full = el.clientHeight || d.height * d.pixelRatio
+  const root = document.createElement('div')
+  box.appendChild(root)
+  if (hasLegend(d)) box.appendChild(legendRow(d))
+  const height = Math.max(40, full - (hasLegend(d) ? LEGEND_HEIGHT : 0))
+  const inst = new uPlot(buildOptions(live, width, height), data, root)
+  const drawing: Drawing = { el, box, inst, tip: null, live, shape: shapeOf(d), resize: null }
+  if (typeof ResizeObserver !== 'undefined') {
+    let first = true
+    drawing.resize = new ResizeObserver(() => {
+      // the first report only repeats the size the chart was drawn at
+      if (first) { first = false; return }
+      if (el.clientWidth === 0) return
+      const w = el.clientWidth
+      const h = Math.max(40, el.clientHeight - (hasLegend(drawing.live.d) ? LEGEND_HEIGHT : 0))
+      if (w !== inst.width || h !== inst.height) inst.setSize({ width: w, height: h })
+    })
+    drawing.resize.observe(el)
+  }
+  return drawing
+}
+
+function destroyDrawing(g: Drawing): void {
+  g.resize?.disconnect()
+  g.inst.destroy()
+  g.box.remove()
+}
+
+// A drawing whose chart was disposed or detached waits here for the chart built next on the same
+// element, which draws its data into it instead of building a new one (a rebuild disposes the old
+// chart and attaches the new one in the same turn). Whatever nobody takes by the end of the turn goes.
+const parked = new Map<HTMLElement, Drawing>()
+let sweepQueued = false
+
+function park(g: Drawing): void {
+  g.live.drawn = () => undefined
+  if (g.tip) g.tip.style.display = 'none'
+  g.inst.setCursor({ left: -10, top: -10 }, false)
+  const before = parked.get(g.el)
+  if (before && before !== g) destroyDrawing(before)
+  parked.set(g.el, g)
+  if (sweepQueued) return
+  sweepQueued = true
+  queueMicrotask(() => {
+    sweepQueued = false
+    for (const p of parked.values()) destroyDrawing(p)
+    parked.clear()
+  })
+}
+
+function takeParked(el: HTMLElement, shape: string): Drawing | null {
+  const g = parked.get(el)
+  if (!g) return null
+  parked.delete(el)
+  if (g.shape === shape && g.box.parentElement === el) return g
+  destroyDrawing(g)
+  return null
 }
 
 class UPlotChart implements Chart {
   disposed = false
   private surface: ChartSurface | null = null
-  private box: HTMLElement | null = null
-  private inst: Instance | null = null
-  private tip: HTMLElement | null = null
+  private drawing: Drawing | null = null
+  /** Taken over from the chart before on this element, until this chart's library has loaded. */
+  private taken: Drawing | null = null
   private readonly win: ChartWindow
-  private readonly reveal = { frac: 1 }
   /** A window change waiting for the chart to come into view. */
   private stale = false
   private stopWatching: (() => void) | null = null
-  private resize: ResizeObserver | null = null
   private frame = 0
 
   constructor(readonly canvasId: string, readonly description: ChartDescription) {
     this.win = new ChartWindow(description.categories.length, description.visible)
+  }
+
+  private get inst(): Instance | null {
+    return this.drawing?.inst ?? null
   }
 
   attach(surface: ChartSurface): void {
@@ -217,100 +349,62 @@ class UPlotChart implements Chart {
     surface.setRendered(false)
     const d = this.description
     const together = joinTurn(pointsOf(d))
+    this.taken = takeParked(surface.element, shapeOf(d))
     void loadUPlot().then((uPlot) => {
       if (this.disposed || this.surface !== surface) return
       splinePaths ??= uPlot.paths.spline!()
       linearPaths ??= uPlot.paths.linear!()
-      this.draw(uPlot, surface, d.animation && together.points <= ANIMATION_POINT_LIMIT)
+      this.draw(uPlot, surface, d.animation && d.series.length > 0 && d.categories.length > 0 && together.points <= ANIMATION_POINT_LIMIT)
     })
   }
 
   private draw(uPlot: UPlot, surface: ChartSurface, animate: boolean): void {
     const d = this.description
     const el = surface.element
-    // a chart built before on this element leaves nothing behind
-    for (const old of Array.from(el.querySelectorAll(':scope > .chart-box'))) old.remove()
-    const box = document.createElement('div')
-    box.className = 'chart-box'
-    box.style.cssText = 'position:relative;width:100%;height:100%;overflow:hidden;background:' + d.background
-    el.appendChild(box)
-    this.box = box
-    const width = el.clientWidth || d.width * d.pixelRatio
-    const full = el.clientHeight || d.height * d.pixelRatio
-    const legend = d.legend && d.series.length > 0 ? this.legend(box) : null
-    const height = Math.max(40, full - (legend ? LEGEND_HEIGHT : 0))
-    this.reveal.frac = animate && d.series.length > 0 ? 0 : 1
-    const opts = buildOptions(d, this.win, width, height, this.reveal)
-    opts.hooks!.draw!.push(() => {
-      if (this.reveal.frac >= 1 && this.surface === surface) surface.setRendered(true)
+    const live = liveOf(d, this.win, () => {
+      const g = this.drawing
+      if (g && g.live.reveal >= 1 && this.surface === surface) surface.setRendered(true)
     })
+    live.reveal = animate ? 0 : 1
     const data: UPlotType.AlignedData = [d.categories.map((_, i) => i), ...d.series.map((s) => s.data.map(chartNumber))]
-    const root = document.createElement('div')
-    if (legend) box.insertBefore(root, legend)
-    else box.appendChild(root)
-    this.inst = new uPlot(opts, data, root)
-    if (this.reveal.frac < 1) this.runReveal()
-    this.watchSize(el)
-  }
-
-  private legend(box: HTMLElement): HTMLElement {
-    const row = document.createElement('div')
-    row.className = 'chart-legend'
-    row.style.cssText = `display:flex;justify-content:center;gap:10px;height:${LEGEND_HEIGHT}px;align-items:center;overflow-x:auto;white-space:nowrap;font-size:${this.description.fontSize}px;color:#333`
-    this.description.series.forEach((s, i) => {
-      const item = document.createElement('span')
-      item.style.cssText = 'display:inline-flex;align-items:center;gap:4px'
-      const mark = document.createElement('i')
-      mark.style.cssText = `display:inline-block;width:14px;height:3px;border-radius:2px;background:${s.color ?? PALETTE[i % PALETTE.length]}`
-      const name = document.createElement('span')
-      escapeNothing(name, s.name)
-      item.append(mark, name)
-      row.appendChild(item)
-    })
-    box.appendChild(row)
-    return row
+    const reuse = this.taken
+    this.taken = null
+    if (reuse) {
+      // the drawing's options read its live holder: point it at this chart
+      Object.assign(reuse.live, live)
+      this.drawing = reuse
+      reuse.inst.setData(data)
+    } else {
+      this.drawing = createDrawing(uPlot, el, live, data)
+    }
+    if (animate) this.runReveal()
+    this.markWindow()
   }
 
   private runReveal(): void {
     const t0 = performance.now()
     const step = () => {
-      const inst = this.inst
-      if (!inst || this.disposed) return
-      this.reveal.frac = Math.min(1, (performance.now() - t0) / REVEAL_MS)
-      inst.redraw(false, false)
-      if (this.reveal.frac < 1) this.frame = requestAnimationFrame(step)
+      const g = this.drawing
+      if (!g || this.disposed) return
+      g.live.reveal = Math.min(1, (performance.now() - t0) / REVEAL_MS)
+      g.inst.redraw(false, false)
+      if (g.live.reveal < 1) this.frame = requestAnimationFrame(step)
     }
     this.frame = requestAnimationFrame(step)
   }
 
-  private watchSize(el: HTMLElement): void {
-    if (typeof ResizeObserver === 'undefined') return
-    let first = true
-    this.resize = new ResizeObserver(() => {
-      // the first report only repeats the size the chart was drawn at
-      if (first) { first = false; return }
-      const inst = this.inst
-      if (!inst || el.clientWidth === 0) return
-      const legend = this.description.legend && this.description.series.length > 0 ? LEGEND_HEIGHT : 0
-      const width = el.clientWidth
-      const height = Math.max(40, el.clientHeight - legend)
-      if (width !== inst.width || height !== inst.height) inst.setSize({ width, height })
-    })
-    this.resize.observe(el)
-  }
-
   detach(): void {
     cancelAnimationFrame(this.frame)
-    this.resize?.disconnect()
-    this.resize = null
     this.stopWatching?.()
     this.stopWatching = null
     this.stale = false
-    this.inst?.destroy()
-    this.inst = null
-    this.box?.remove()
-    this.box = null
-    this.tip = null
+    if (this.drawing) {
+      this.drawing.live.reveal = 1
+      park(this.drawing)
+    }
+    if (this.taken) park(this.taken)
+    this.drawing = null
+    this.taken = null
     this.surface?.setRendered(false)
     this.surface = null
   }
@@ -332,19 +426,20 @@ class UPlotChart implements Chart {
     const index = plot ? this.win.indexAt(point.x, plot.left, plot.width) : this.win.indexAt(point.x, 0, this.description.width)
     const text = format(tooltipContext(this.description, index))
     const inst = this.inst
-    if (inst && this.box && this.description.series.length > 0) {
+    const g = this.drawing
+    if (inst && g && this.description.series.length > 0) {
       const left = inst.valToPos(index, 'x')
       inst.setCursor({ left, top: -10 }, false)
-      this.tip ??= this.makeTip(this.box)
-      escapeNothing(this.tip, text)
-      this.tip.style.display = 'block'
+      const tip = (g.tip ??= this.makeTip(g.box))
+      setText(tip, text)
+      tip.style.display = 'block'
       // beside the touched category, kept inside the chart
-      const boxW = this.box.clientWidth
-      const tipW = this.tip.offsetWidth
+      const boxW = g.box.clientWidth
+      const tipW = tip.offsetWidth
       const x = inst.over.offsetLeft + left
       const at = x + 12 + tipW <= boxW ? x + 12 : Math.max(0, x - 12 - tipW)
-      this.tip.style.left = `${at}px`
-      this.tip.style.top = `${Math.max(0, Math.min(point.y - 20, this.box.clientHeight - this.tip.offsetHeight))}px`
+      tip.style.left = `${at}px`
+      tip.style.top = `${Math.max(0, Math.min(point.y - 20, g.box.clientHeight - tip.offsetHeight))}px`
     }
     return text
   }
@@ -408,6 +503,13 @@ class UPlotChart implements Chart {
     if (!inst) return
     const [min, max] = this.win.count > 1 ? [this.win.start, this.win.start + this.win.count - 1] : [this.win.start - 0.5, this.win.start + 0.5]
     inst.setScale('x', { min, max })
+    this.markWindow()
+  }
+
+  /** The window drawn, on the chart's element (read by benchmarks and browser tests). */
+  private markWindow(): void {
+    const el = this.surface?.element
+    if (el) el.dataset.window = `${this.win.start}:${this.win.count}`
   }
 
   dispose(): void {

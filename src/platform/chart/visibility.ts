@@ -21,7 +21,29 @@ export function inView(el: HTMLElement): boolean {
 }
 
 const observers = new Map<Element | null, IntersectionObserver>()
-const waiting = new WeakMap<Element, () => void>()
+const waiting = new Map<Element, () => void>()
+const listening = new Set<HTMLElement | Window>()
+
+function runWaiting(el: Element): void {
+  const run = waiting.get(el)
+  if (!run) return
+  waiting.delete(el)
+  for (const o of observers.values()) o.unobserve(el)
+  run()
+}
+
+// A scroll that jumps further than the observer's margin in one frame: the scroll event comes before
+// the frame is painted, so a waiting chart scrolled into view is redrawn in that same frame.
+function onScroll(): void {
+  for (const el of [...waiting.keys()]) if (inView(el as HTMLElement)) runWaiting(el)
+}
+
+function listen(root: HTMLElement | null): void {
+  const target = root ?? window
+  if (listening.has(target)) return
+  target.addEventListener('scroll', onScroll, { passive: true })
+  listening.add(target)
+}
 
 function observerFor(root: HTMLElement | null): IntersectionObserver {
   let o = observers.get(root)
@@ -29,13 +51,7 @@ function observerFor(root: HTMLElement | null): IntersectionObserver {
     // a screen height ahead: the chart is current before the user can scroll it in
     o = new IntersectionObserver(
       (entries) => {
-        for (const e of entries) {
-          if (!e.isIntersecting) continue
-          const run = waiting.get(e.target)
-          waiting.delete(e.target)
-          o!.unobserve(e.target)
-          run?.()
-        }
+        for (const e of entries) if (e.isIntersecting) runWaiting(e.target)
       },
       { root, rootMargin: '100% 0px 100% 0px' },
     )
@@ -53,7 +69,9 @@ export function whenSeen(el: HTMLElement, run: () => void): () => void {
     run()
     return () => undefined
   }
-  const o = observerFor(scrollRoot(el))
+  const root = scrollRoot(el)
+  const o = observerFor(root)
+  listen(root)
   waiting.set(el, run)
   o.observe(el)
   return () => {
