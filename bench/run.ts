@@ -2,7 +2,7 @@
 // Phone: 390x844, touch, CPU slowed 4x through the DevTools Protocol; servers on 127.0.0.18.
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { cpus, loadavg, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
@@ -11,6 +11,7 @@ import { launchBrowser, UA } from '../e2e/support/browser'
 import { serveStatic, type StaticServer } from '../e2e/support/static'
 import { signInStorage } from '../e2e/support/session'
 import { lastTap, median, paintProbe, tapCount, tapProbe, throttle } from './measure'
+import { longLists } from './lists'
 
 const root = resolve(import.meta.dirname, '..')
 const HOST = process.env.BENCH_HOST || '127.0.0.18'
@@ -18,6 +19,8 @@ const RUNS = Math.max(10, Number(process.env.BENCH_RUNS) || 10)
 const CPU = 4
 // BENCH_ONLY=app runs only the start-up, bundle and interaction figures (no relayed benchmarks)
 const APP_ONLY = process.env.BENCH_ONLY === 'app'
+// the chart engines measured side by side (the app's own first)
+const ENGINES = (process.env.BENCH_ENGINES || 'uplot,echarts').split(',')
 const LOGIN = 'section.screen[data-route="pages/login/login"] .login'
 const HOME_CHART = 'section.screen[data-route="pages/main/main"] [data-rendered="true"]'
 
@@ -32,9 +35,9 @@ interface Figure {
 const figures: Figure[] = []
 const relayed: string[] = []
 
-function figure(name: string, value: number | null, unit: string, goal: number, note?: string, lowerIsBetter = true): void {
-  const met = value !== null && (lowerIsBetter ? value < goal : value > goal)
-  figures.push({ name, value, unit, goal: `${lowerIsBetter ? '<' : '>'} ${goal}`, met, note })
+function figure(name: string, value: number | null, unit: string, goal: number, note?: string, cmp: '<' | '≤' | '>' = '<'): void {
+  const met = value !== null && (cmp === '<' ? value < goal : cmp === '≤' ? value <= goal : value > goal)
+  figures.push({ name, value, unit, goal: `${cmp} ${goal}`, met, note })
 }
 
 function fmt(v: number | null): string {
@@ -49,13 +52,14 @@ async function buildBare(): Promise<string> {
   return out
 }
 
-async function startUp(browser: Browser, url: string, selector: string, storage: Record<string, unknown>, files?: Set<string>): Promise<number> {
+async function startUp(browser: Browser, url: string, selector: string, storage: Record<string, unknown>, files?: Set<string>, engine?: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: UA.android, locale: 'zh-CN' })
   try {
     await context.addInitScript((s) => {
       for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v))
     }, storage)
     await context.addInitScript(paintProbe(selector))
+    if (engine) await context.addInitScript((e) => { (globalThis as { __chartEngine?: string }).__chartEngine = e }, engine)
     const page = await context.newPage()
     if (files) page.on('response', (r) => { if (/\.(js|css)(\?|$)/.test(r.url())) files.add(new URL(r.url()).pathname) })
     await throttle(context, page, CPU)
@@ -133,7 +137,7 @@ async function interactions(browser: Browser, url: string, storage: Record<strin
       await page.locator(`section.screen[data-route="pages/alarm/alarm"]:visible .van-tab--active`).nth(0).waitFor()
     })
   }
-  figure('interaction: category tap to next frame', category, 'ms', 100, category === null ? 'alarm categories not present' : undefined)
+  figure('category tap → next frame', category, 'ms', 50, category === null ? 'alarm categories not present' : undefined)
 
   await tabs.nth(0).tap()
   const opener = page.locator('section.screen[data-route="pages/main/main"]:visible .list-picker button.value').first()
@@ -181,6 +185,7 @@ function benchFile(stem: string): string | null {
 
 async function main(): Promise<void> {
   const t0 = Date.now()
+  const loadStart = loadavg()[0]
   console.error(`bench: building (host ${HOST}) …`)
   const [dist, bareDist] = [await buildApp(HOST), await buildBare()]
   const dataDir = mkdtempSync(join(tmpdir(), 'quarvel-bench-'))
@@ -202,9 +207,9 @@ async function main(): Promise<void> {
     const bareT = await series('bare page', () => startUp(browser, bare.url, 'h1.bare', {}))
     const loginFiles = new Set<string>()
     const loginT = await series('login', () => startUp(browser, app.url, LOGIN, { FIRSTLOADED: '1' }, loginFiles))
-    figure('start-up: bare page painted', bareT, 'ms', 1000)
-    figure('start-up: login screen painted', loginT, 'ms', 1000)
-    figure('start-up: login / bare page', loginT !== null && bareT ? loginT / bareT : null, 'ratio', 1.5)
+    figure('navigation → bare page painted', bareT, 'ms', 1000)
+    figure('navigation → login screen painted', loginT, 'ms', 500)
+    figure('navigation → login screen painted / bare page', loginT !== null && bareT ? loginT / bareT : null, 'ratio', 2, undefined, '≤')
     let park: Record<string, unknown> | null = null
     if (service) {
       try {
@@ -213,22 +218,31 @@ async function main(): Promise<void> {
         console.error(`bench: park sign-in failed: ${(e as Error).message}`)
       }
     }
-    const homeT = park ? await series('home chart', () => startUp(browser, app.url, HOME_CHART, park!)) : null
-    figure('start-up: home first chart drawn (park user)', homeT, 'ms', 1500, homeT === null ? 'no chart drawn' : undefined)
-    figure('start-up: home chart / bare page', homeT !== null && bareT ? homeT / bareT : null, 'ratio', 1.5)
+    // the home curve has no reveal (7 × 288 points): its chart is rendered in the first frame it is drawn
+    for (const engine of ENGINES) {
+      const homeT = park ? await series(`home chart (${engine})`, () => startUp(browser, app.url, HOME_CHART, park!, undefined, engine)) : null
+      figure(`navigation → park home's first curve painted${engine === 'echarts' ? ' (ECharts)' : ''}`, homeT, 'ms', 1000, homeT === null ? 'no chart drawn' : undefined)
+    }
 
     // bundle: what the browser fetched for the login screen, and every chunk
     const loginBytes = [...loginFiles].reduce((s, p) => s + (existsSync(join(dist, p)) ? gz(join(dist, p)) : 0), 0)
-    figure('bundle: login screen JS+CSS (gzip)', loginFiles.size ? loginBytes / 1024 : null, 'KB', 150)
-    const echartsAtLogin = [...loginFiles].filter((p) => existsSync(join(dist, p)) && /echarts|zrender/i.test(readFileSync(join(dist, p), 'utf8').slice(0, 2_000_000))).length
-    figure('bundle: login files holding ECharts', echartsAtLogin, 'files', 1)
+    figure('login route JS + CSS, gzip', loginFiles.size ? loginBytes / 1024 : null, 'KB', 60)
+    const chartsAtLogin = [...loginFiles].filter((p) => existsSync(join(dist, p)) && /echarts|zrender|uPlot/.test(readFileSync(join(dist, p), 'utf8').slice(0, 2_000_000))).length
+    figure('login route files holding a chart library', chartsAtLogin, 'files', 1)
     const all = assetFiles(dist)
-    figure('bundle: all chunks JS+CSS (gzip)', all.reduce((s, f) => s + gz(f), 0) / 1024, 'KB', 600)
-    figure('bundle: chunks (each screen lazy)', all.filter((f) => f.endsWith('.js')).length, 'files', 10, undefined, false)
+    figure('all chunks, gzip', all.reduce((s, f) => s + gz(f), 0) / 1024, 'KB', 350)
+    figure('chunks (each screen lazy)', all.filter((f) => f.endsWith('.js')).length, 'files', 10, undefined, '>')
 
     console.error('bench: interaction …')
     if (park) await interactions(browser, app.url, park)
     else figure('interaction: tab tap to next frame', null, 'ms', 100, 'no signed-in user')
+    console.error('bench: long lists …')
+    if (park) {
+      for (const l of await longLists(browser, app.url, park, RUNS, CPU)) {
+        figure(`list of 10 000 rows, ${l.name}: answer → first rows painted`, l.paint, 'ms', 300, l.error)
+        figure(`list of 10 000 rows, ${l.name}: scrolling, frame (95th percentile)`, l.frame, 'ms', 20, l.error)
+      }
+    }
   } finally {
     await browser.close().catch(() => undefined)
     for (const s of servers) await s.close()
@@ -237,12 +251,13 @@ async function main(): Promise<void> {
   }
 
   const tsx = join(root, 'node_modules', '.bin', 'tsx')
-  for (const stem of APP_ONLY ? [] : ['chart-render', 'showdata']) {
+  const runs: [string, Record<string, string>][] = [['chart-render', { BENCH_ENGINES: ENGINES.join(',') }], ...ENGINES.map((e): [string, Record<string, string>] => ['showdata', { BENCH_ENGINE: e }])]
+  for (const [stem, env] of APP_ONLY ? [] : runs) {
     const f = benchFile(stem)
     if (!f) relayed.push(`${stem}  not present`)
     else {
-      console.error(`bench: ${stem} …`)
-      await relay(tsx, [f], { BENCH_HOST: HOST, BENCH_CPU_RATE: String(CPU), BENCH_RUNS: String(RUNS) }, 150000)
+      console.error(`bench: ${stem} ${Object.values(env).join(' ')} …`)
+      await relay(tsx, [f], { BENCH_HOST: HOST, BENCH_CPU_RATE: String(CPU), BENCH_RUNS: String(RUNS), ...env }, 300000)
     }
   }
   const load = join(root, 'service', 'bench', 'load.ts')
@@ -253,6 +268,7 @@ async function main(): Promise<void> {
     await relay(tsx, [load], { LOAD_HOST: HOST, BENCH_HOST: HOST, LOAD_DURATION: '3', LOAD_DURATION_S: '3', DURATION: '3' }, 150000)
   }
 
+  console.log(`machine: ${cpus().length} cores, load average (1 min) ${loadStart.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end; medians of ${RUNS} runs, CPU slowed ${CPU}×`)
   const w = Math.max(...figures.map((f) => f.name.length))
   for (const f of figures) {
     const verdict = f.met ? 'met' : 'NOT MET'
