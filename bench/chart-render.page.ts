@@ -1,9 +1,7 @@
 // Baseline page: one curve answer of 6 series × 288 points, from the answer to the first frame painted
-// with the chart drawn. `?engine=echarts` draws with ECharts instead of uPlot.
-;(globalThis as { __chartEngine?: string }).__chartEngine = new URLSearchParams(location.search).get('engine') ?? undefined
-const { createChartTable } = await import('../src/platform/chart')
-const { buildCurves, dashboardCategory } = await import('../src/components/dashboard/curves')
-const { lineChart } = await import('../src/platform/chart')
+// with the chart drawn.
+import { createChartTable, lineChart } from '../src/platform/chart'
+import { buildCurves, dashboardCategory } from '../src/components/dashboard/curves'
 
 const table = createChartTable()
 const el = document.createElement('div')
@@ -41,4 +39,3 @@ function answer(seed: number) {
     const w = window.innerWidth
     table.build('canvasLineA-0', lineChart({ ...curves, width: (w * 740) / 750, height: (w * 500) / 750 }))
   })
-export {}

@@ -19,8 +19,6 @@ const RUNS = Math.max(10, Number(process.env.BENCH_RUNS) || 10)
 const CPU = 4
 // BENCH_ONLY=app runs only the start-up, bundle and interaction figures (no relayed benchmarks)
 const APP_ONLY = process.env.BENCH_ONLY === 'app'
-// the chart engines measured side by side (the app's own first)
-const ENGINES = (process.env.BENCH_ENGINES || 'uplot,echarts').split(',')
 const LOGIN = 'section.screen[data-route="pages/login/login"] .login'
 const HOME_CHART = 'section.screen[data-route="pages/main/main"] [data-rendered="true"]'
 
@@ -52,14 +50,13 @@ async function buildBare(): Promise<string> {
   return out
 }
 
-async function startUp(browser: Browser, url: string, selector: string, storage: Record<string, unknown>, files?: Set<string>, engine?: string): Promise<number> {
+async function startUp(browser: Browser, url: string, selector: string, storage: Record<string, unknown>, files?: Set<string>): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: UA.android, locale: 'zh-CN' })
   try {
     await context.addInitScript((s) => {
       for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v))
     }, storage)
     await context.addInitScript(paintProbe(selector))
-    if (engine) await context.addInitScript((e) => { (globalThis as { __chartEngine?: string }).__chartEngine = e }, engine)
     const page = await context.newPage()
     if (files) page.on('response', (r) => { if (/\.(js|css)(\?|$)/.test(r.url())) files.add(new URL(r.url()).pathname) })
     await throttle(context, page, CPU)
@@ -219,15 +216,13 @@ async function main(): Promise<void> {
       }
     }
     // the home curve has no reveal (7 × 288 points): its chart is rendered in the first frame it is drawn
-    for (const engine of ENGINES) {
-      const homeT = park ? await series(`home chart (${engine})`, () => startUp(browser, app.url, HOME_CHART, park!, undefined, engine)) : null
-      figure(`navigation → park home's first curve painted${engine === 'echarts' ? ' (ECharts)' : ''}`, homeT, 'ms', 1000, homeT === null ? 'no chart drawn' : undefined)
-    }
+    const homeT = park ? await series('home chart', () => startUp(browser, app.url, HOME_CHART, park!)) : null
+    figure("navigation → park home's first curve painted", homeT, 'ms', 1000, homeT === null ? 'no chart drawn' : undefined)
 
     // bundle: what the browser fetched for the login screen, and every chunk
     const loginBytes = [...loginFiles].reduce((s, p) => s + (existsSync(join(dist, p)) ? gz(join(dist, p)) : 0), 0)
     figure('login route JS + CSS, gzip', loginFiles.size ? loginBytes / 1024 : null, 'KB', 60)
-    const chartsAtLogin = [...loginFiles].filter((p) => existsSync(join(dist, p)) && /echarts|zrender|uPlot/.test(readFileSync(join(dist, p), 'utf8').slice(0, 2_000_000))).length
+    const chartsAtLogin = [...loginFiles].filter((p) => existsSync(join(dist, p)) && /uPlot/.test(readFileSync(join(dist, p), 'utf8').slice(0, 2_000_000))).length
     figure('login route files holding a chart library', chartsAtLogin, 'files', 1)
     const all = assetFiles(dist)
     figure('all chunks, gzip', all.reduce((s, f) => s + gz(f), 0) / 1024, 'KB', 350)
@@ -251,13 +246,12 @@ async function main(): Promise<void> {
   }
 
   const tsx = join(root, 'node_modules', '.bin', 'tsx')
-  const runs: [string, Record<string, string>][] = [['chart-render', { BENCH_ENGINES: ENGINES.join(',') }], ...ENGINES.map((e): [string, Record<string, string>] => ['showdata', { BENCH_ENGINE: e }])]
-  for (const [stem, env] of APP_ONLY ? [] : runs) {
+  for (const stem of APP_ONLY ? [] : ['chart-render', 'showdata']) {
     const f = benchFile(stem)
     if (!f) relayed.push(`${stem}  not present`)
     else {
-      console.error(`bench: ${stem} ${Object.values(env).join(' ')} …`)
-      await relay(tsx, [f], { BENCH_HOST: HOST, BENCH_CPU_RATE: String(CPU), BENCH_RUNS: String(RUNS), ...env }, 300000)
+      console.error(`bench: ${stem} …`)
+      await relay(tsx, [f], { BENCH_HOST: HOST, BENCH_CPU_RATE: String(CPU), BENCH_RUNS: String(RUNS) }, 300000)
     }
   }
   const load = join(root, 'service', 'bench', 'load.ts')

@@ -1,7 +1,7 @@
 // The facility curves with 10 upper and 10 lower charts of 288 values each, at 390x844 with the CPU
 // slowed: answer to the frame with the last chart painted, one zoom step to every chart on screen, a
 // scroll to the last chart (frames until it shows the current zoom), heap growth over 50 day changes.
-// BENCH_ENGINE=echarts draws with ECharts. Prints one line per figure: name median unit goal verdict.
+// Prints one line per figure: name median unit goal verdict.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -18,8 +18,6 @@ const RUNS = Math.max(10, Number(process.env.BENCH_RUNS) || 10)
 const DAY_CHANGES = 50
 const CURVES = 'section.screen[data-route="pages/main/showData/showData"]'
 const CHARTS = 20
-const ENGINE = process.env.BENCH_ENGINE === 'echarts' ? 'echarts' : 'uplot'
-const TAG = ENGINE === 'echarts' ? ' (ECharts)' : ''
 
 /** A day of 288 samples with a few gaps, different per chart and day. */
 function curve(seed: number): (number | string)[] {
@@ -42,7 +40,7 @@ function elecAnswer(): string {
 function line(name: string, value: number | null, unit: string, goal: number, cmp: '<' | '≤' = '<'): void {
   const v = value === null ? '-' : value >= 100 ? value.toFixed(0) : value.toFixed(1)
   const met = value !== null && (cmp === '<' ? value < goal : value <= goal)
-  console.log(`showData${TAG}: ${name}  ${v} ${unit}  ${cmp} ${goal}  ${met ? 'met' : 'NOT MET'}`)
+  console.log(`showData: ${name}  ${v} ${unit}  ${cmp} ${goal}  ${met ? 'met' : 'NOT MET'}`)
 }
 
 // In the page: the answer's arrival (resource timing) and the moment every chart has fired `finished`.
@@ -112,7 +110,6 @@ async function main(): Promise<void> {
       for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v))
     }, ent.storage)
     await context.addInitScript(probe)
-    await context.addInitScript((e) => { (globalThis as { __chartEngine?: string }).__chartEngine = e }, ENGINE)
     await context.route('**/pro/fclt/event/getEventDevElecData**', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: elecAnswer() }),
     )

@@ -168,6 +168,12 @@ test.each([390, 360])('an enterprise account opens its archive, a facility and i
   await chartsDrawn(page)
   await shot(page, 'showData-zoomed', width)
 
+  // the charts in view follow the zoom at once; a chart off screen shows it as soon as it is scrolled in
+  const zoomed = (await curves.locator('[data-test="upper"] .line-chart').last().getAttribute('data-window'))!
+  expect(Number(zoomed.split(':')[1])).toBeLessThan(100)
+  await curves.locator('[data-test="lower"]').evaluate((el) => { el.scrollTop = el.scrollHeight })
+  await expect.poll(() => curves.locator('[data-test="lower"] .line-chart').last().getAttribute('data-window')).toBe(zoomed)
+
   expect(phone.errors).toEqual([])
   await phone.close()
 })

@@ -1,10 +1,6 @@
-// Line charts on named canvases: a plain-data description, a chart engine that draws it (ECharts
-// on the web, a recorder in tests) and the chart table a screen keeps (canvas id → chart).
-import { createEChartsEngine, loadECharts } from './echarts'
+// Line charts on named canvases: a plain-data description, a chart engine that draws it (uPlot on
+// the web, a recorder in tests) and the chart table a screen keeps (canvas id → chart).
 import { createUPlotEngine, loadUPlot } from './uplot'
-
-// Both engines are built while they are measured against each other; a page may ask for ECharts.
-const useECharts = () => (globalThis as { __chartEngine?: string }).__chartEngine === 'echarts'
 
 export type ChartValue = number | string | null | undefined
 
@@ -132,7 +128,7 @@ export function installChartEngine(e: ChartEngine | null): void {
 }
 
 function currentEngine(): ChartEngine {
-  if (!engine) engine = useECharts() ? createEChartsEngine() : createUPlotEngine()
+  if (!engine) engine = createUPlotEngine()
   return engine
 }
 
@@ -256,5 +252,5 @@ export function createChartTable(): ChartTable {
 
 /** Starts loading the chart library ahead of the first chart (for instance beside a screen's first request). */
 export function preloadCharts(): void {
-  void (useECharts() ? loadECharts() : loadUPlot()).catch(() => undefined)
+  void loadUPlot().catch(() => undefined)
 }

@@ -217,6 +217,11 @@ export function buildOptions(live: Live, width: number, height: number): Options
   }
 }
 
+/** Categories as positions 0…n-1, then each series with its gaps as null. */
+export function alignedData(d: ChartDescription): UPlotType.AlignedData {
+  return [d.categories.map((_, i) => i), ...d.series.map((s) => s.data.map(chartNumber))]
+}
+
 let splinePaths: UPlotType.Series.PathBuilder | undefined
 let linearPaths: UPlotType.Series.PathBuilder | undefined
 
@@ -366,7 +371,7 @@ class UPlotChart implements Chart {
       if (g && g.live.reveal >= 1 && this.surface === surface) surface.setRendered(true)
     })
     live.reveal = animate ? 0 : 1
-    const data: UPlotType.AlignedData = [d.categories.map((_, i) => i), ...d.series.map((s) => s.data.map(chartNumber))]
+    const data = alignedData(d)
     const reuse = this.taken
     this.taken = null
     if (reuse) {
