@@ -58,10 +58,17 @@ async function startUp(browser: Browser, url: string, selector: string, storage:
     }, storage)
     await context.addInitScript(paintProbe(selector))
     const page = await context.newPage()
-    if (files) page.on('response', (r) => { if (/\.(js|css)(\?|$)/.test(r.url())) files.add(new URL(r.url()).pathname) })
     await throttle(context, page, CPU)
     await page.goto(url)
     await page.waitForFunction(() => (window as unknown as { __painted: number | null }).__painted !== null, null, { timeout: 30000 })
+    if (files) {
+      // what the screen needed: the scripts and styles that had arrived when it was painted
+      const got = await page.evaluate(() => {
+        const t = (window as unknown as { __painted: number }).__painted
+        return performance.getEntriesByType('resource').filter((e) => (e as PerformanceResourceTiming).responseEnd <= t).map((e) => new URL(e.name).pathname)
+      })
+      for (const p of got) if (/\.(js|css)$/.test(p)) files.add(p)
+    }
     return await page.evaluate(() => (window as unknown as { __painted: number }).__painted)
   } finally {
     await context.close()
