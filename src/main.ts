@@ -27,8 +27,8 @@ async function installNative(): Promise<void> {
 async function start(): Promise<void> {
   if (runsNatively()) await installNative()
   else installPlatform(createWebPlatform(controller.nav, quitPage))
-  // the first screen's chunks load while the shell mounts
-  warmUp(firstScreen())
+  // the first screen's chunks load while the shell mounts; the rest once it is up
+  warmUp(firstScreen(), [preloadNotices, () => void import('./app/RefreshArea.vue').catch(() => undefined), registerWorker])
 
   const app = createApp(Shell, { controller })
   app.config.errorHandler = (err) => {
@@ -38,16 +38,14 @@ async function start(): Promise<void> {
   app.mount('#app')
   launch()
   requestAnimationFrame(() => document.getElementById('launch')?.remove())
-  // what the first screen does not need loads once it is up
-  requestAnimationFrame(() => setTimeout(() => {
-    preloadNotices()
-    void import('./app/RefreshArea.vue').catch(() => undefined)
-  }, 300))
+}
+
+// The installable web app: the app shell is cached so that it starts without a network. Its first
+// install downloads every file of the build, so it waits until the first screen is up.
+function registerWorker(): void {
+  if (import.meta.env.PROD && !runsNatively() && 'serviceWorker' in navigator && location.protocol.startsWith('http')) {
+    navigator.serviceWorker.register('./sw.js').catch((e) => console.warn('offline start unavailable:', e))
+  }
 }
 
 void start()
-
-// The installable web app: the app shell is cached so that it starts without a network.
-if (import.meta.env.PROD && !runsNatively() && 'serviceWorker' in navigator && location.protocol.startsWith('http')) {
-  navigator.serviceWorker.register('./sw.js').catch((e) => console.warn('offline start unavailable:', e))
-}

@@ -12,14 +12,19 @@ function whenIdle(run: () => void): void {
   setTimeout(() => (ric ? ric(run, { timeout: 3000 }) : run()), IDLE_DELAY_MS)
 }
 
-export function warmUp(first: RoutePath): void {
+/**
+ * Fetches the first screen's view at once, and only once it is up and the page is idle what comes
+ * later: the screens usually opened next and `later` (pieces the first screen does not use), so that
+ * nothing competes with the first screen's own files and work.
+ */
+export function warmUp(first: RoutePath, later: (() => void)[] = []): void {
   const view = preloadView(first)
   const home = first === 'pages/main/main'
   // signed in: the tab screens; at the login screen: the home screen, the usual next one
   const next = home ? tabBar.list.map((t) => t.route).filter((r) => r !== first) : first === 'pages/login/login' ? ['pages/main/main' as const] : []
-  if (next.length === 0) return
-  void view.then(
-    () => whenIdle(() => { for (const r of next) void preloadView(r).catch(() => undefined) }),
-    () => undefined,
-  )
+  const rest = () => {
+    for (const r of next) void preloadView(r).catch(() => undefined)
+    for (const run of later) run()
+  }
+  void view.then(() => whenIdle(rest), () => whenIdle(rest))
 }
