@@ -45,6 +45,23 @@ export default [
     },
   },
   {
+    // The platform layer is the bottom one: it may use contract/ but nothing of the app above it.
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(@/|(\\.\\./)+)(app|common|components|pages)(/|$)|^(\\.\\./)+main(\\.ts)?$',
+              message: 'src/platform takes nothing from the layers above it; pass what it needs as a parameter or take it from contract/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // test helpers read answers of any shape
     files: ['service/test/**/*.ts', '**/*.test.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

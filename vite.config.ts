@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { Plugin } from 'vite'
+import { fileURLToPath } from 'node:url'
 
 // Writes the service worker with the list of every file of this build, so the app shell starts
 // without a network. Service answers are never cached: they come from another origin.
@@ -68,6 +69,7 @@ if (!/^[A-Za-z0-9.\-:[\]]+$/.test(host)) throw new Error(`SERVICE_HOST is not a 
 
 export default defineConfig({
   base: './',
+  resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
   plugins: [iconFontAsFile(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), appShellWorker()],
   define: {
     __SERVICE_HOST__: JSON.stringify(host),

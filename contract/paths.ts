@@ -1,5 +1,5 @@
 // Every service path the client calls: method, gateway, request schema and answer `data` schema.
-import { Type, type TProperties, type TSchema } from '@sinclair/typebox'
+import { Type, type Static, type TProperties, type TSchema } from '@sinclair/typebox'
 import * as R from './records'
 import { Day, Digest, Filter, Flag, IdText, IdValue, Limit, Mobile, OptIdText, PageNo, Text, Year } from './schema'
 
@@ -245,10 +245,28 @@ export type ServicePath = keyof typeof paths
 
 export const LOGIN_BASE = '/'
 export const BUSINESS_BASE = '/api-api/v1.0/api/'
-export const UPLOAD_PATH = 'common/upload/file'
+export const UPLOAD_PATH: UploadPath = 'common/upload/file'
 export const PUSH_STREAM_PATH = '/push/stream'
 
 /** Full URL path of a service path on port 5556. */
 export function urlOf(p: ServicePath): string {
   return (paths[p].gateway === 'login' ? LOGIN_BASE : BUSINESS_BASE) + p
 }
+
+/** Multipart uploads below the login gateway: the form fields besides the file part, and the answer. */
+export const uploadPaths = {
+  'common/upload/file': { gateway: 'login', auth: true, data: R.UploadAnswer },
+} satisfies Record<string, Omit<PathSpec, 'method' | 'params'>>
+
+export type UploadPath = keyof typeof uploadPaths
+
+type Spec<P extends ServicePath> = (typeof paths)[P]
+
+export type LoginPath = { [P in ServicePath]: Spec<P>['gateway'] extends 'login' ? P : never }[ServicePath]
+export type BusinessPath = Exclude<ServicePath, LoginPath>
+export type PathMethod<P extends ServicePath> = Spec<P>['method']
+/** The request parameters a path takes (query or body), as the contract's schema types them. */
+export type PathParams<P extends ServicePath> = Static<Spec<P>['params']>
+/** The answer `data` a path promises when all is well. */
+export type PathData<P extends ServicePath> = Static<Spec<P>['data']>
+export type UploadData<P extends UploadPath> = Static<(typeof uploadPaths)[P]['data']>

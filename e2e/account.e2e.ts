@@ -248,6 +248,24 @@ test('an iPhone never shows consent; a wrong password shows the service message 
   await phone.close()
 })
 
+test('five wrong passwords lock the number: then even the right one shows the service message and stores nothing', async () => {
+  const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', width: 390, storage: { FIRSTLOADED: '1' } })
+  const { page } = phone
+  await onScreen(page, 'pages/login/login')
+  for (let i = 0; i < 5; i++) {
+    await fillLogin(page, '13900000008', `wrong-${i}`)
+    await toast(page, '账号或密码错误')
+    // the masked toast keeps the button from taking the next tap
+    await page.locator('.van-toast', { hasText: '账号或密码错误' }).first().waitFor({ state: 'hidden' })
+  }
+  await fillLogin(page, '13900000008', DEMO_PASSWORD)
+  await toast(page, '密码错误次数过多，请15分钟后再试')
+  await onScreen(page, 'pages/login/login')
+  expect((await stored(page)).CUS_TOKEN_KEY ?? '').toBe('')
+  expect(phone.errors).toEqual([])
+  await phone.close()
+})
+
 test('password recovery with the SMS code from the service log, then sign-in with the new password', async () => {
   const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', width: 360, height: 640, storage: { FIRSTLOADED: '1' } })
   const { page } = phone

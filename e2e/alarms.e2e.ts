@@ -65,6 +65,15 @@ test('alarm centre, categories and the alarm history of one company to its end',
   const centre = screen(page, ALARM)
   await expect.poll(() => centre.locator('.alarm-row, .empty').count()).toBeGreaterThan(0)
   await shoot(page, 'alarm')
+  // the pager ends where the screen body does, at the tab bar: its height comes from the bars as drawn
+  const overhang = () =>
+    page.evaluate((route) => {
+      const section = document.querySelector(`section.screen[data-route="${route}"]`)
+      const body = section?.querySelector('.screen-body')?.getBoundingClientRect()
+      const pager = section?.querySelector('.category-pager .page')?.getBoundingClientRect()
+      return body && pager ? Math.round(pager.bottom - body.bottom) : NaN
+    }, ALARM)
+  await expect.poll(overhang).toBe(0)
 
   const sent: string[] = []
   page.on('request', (r) => {

@@ -7,6 +7,7 @@ import { warmUp } from './app/warm'
 import { installPlatform, platform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { preloadNotices } from './platform/web/notices'
+import { loginURL } from './common/config'
 
 const controller = createController(() => platform().system.quit())
 const quitPage = () => {
@@ -26,7 +27,7 @@ async function installNative(): Promise<void> {
 
 async function start(): Promise<void> {
   if (runsNatively()) await installNative()
-  else installPlatform(createWebPlatform(controller.nav, quitPage))
+  else installPlatform(createWebPlatform(controller.nav, quitPage, loginURL))
   // the first screen's chunks load while the shell mounts; the rest once it is up
   warmUp(firstScreen(), [preloadNotices, () => void import('./app/RefreshArea.vue').catch(() => undefined), registerWorker])
 

@@ -8,6 +8,10 @@ import path from 'node:path'
 import { BUSINESS_BASE, LOGIN_BASE, paths, type PathSpec, type ServicePath } from '../../contract'
 import { loadCatalogue, Scope } from './access'
 import { Sessions } from './auth'
+import { noSniff, noStore } from './guard/headers'
+import { HashPool } from './guard/hashpool'
+import { LockOut } from './guard/lockout'
+import { rateLimits } from './guard/ratelimit'
 import { dbFile, isSeeded, openDb, type DB } from './db/schema'
 import { fail, ok, ServiceError } from './lib/envelope'
 import { dayText } from './lib/dates'
@@ -23,6 +27,7 @@ import { ensureDays } from './seed/days'
 import { seed } from './seed/seed'
 import type { Services } from './services'
 import type { Settings } from './settings'
+import { Uploads } from './uploads'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -83,6 +88,7 @@ function errorHandler(log: (l: string) => void) {
 }
 
 function common(app: FastifyInstance, log: (l: string) => void, logging: boolean) {
+  noSniff(app)
   app.setErrorHandler(errorHandler(log))
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail(404, '接口不存在')))
   if (!logging) return
@@ -93,15 +99,8 @@ function common(app: FastifyInstance, log: (l: string) => void, logging: boolean
   })
 }
 
-/** A body that arrives as the JSON text of the record is read as that record; no body is an empty one. */
+/** No body is an empty one. */
 async function bodyOfPost(req: FastifyRequest) {
-  if (typeof req.body === 'string' && /^\s*[[{]/.test(req.body)) {
-    try {
-      req.body = JSON.parse(req.body)
-    } catch {
-      throw new ServiceError(400, '请求格式不正确')
-    }
-  }
   if (req.body === undefined) req.body = {}
 }
 
@@ -118,9 +117,12 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
   const log = settings.log ? (line: string) => void process.stdout.write(`${new Date().toISOString()} ${line}\n`) : () => {}
   const services: Services = {
     db, settings, clock, filesDir, tmpDir, log,
-    sessions: new Sessions(db, settings.tokenTtlMinutes * 60000, clock),
+    sessions: new Sessions(db, settings.tokenTtlMinutes * 60000, clock, settings.limits.sessionMaxDays * 86400000),
     cat: loadCatalogue(db),
     push: new PushHub(),
+    hasher: new HashPool(settings.limits.hashWorkers),
+    lockout: new LockOut(db),
+    uploads: new Uploads(db, filesDir, tmpDir),
     sql(text) {
       let s = stmts.get(text)
       if (!s) stmts.set(text, (s = db.prepare(text)))
@@ -161,6 +163,11 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
     ajv: { customOptions: { coerceTypes: true, allErrors: false } },
   })
   common(gateway, log, settings.log)
+  noStore(gateway, (url) => !url.startsWith(BUSINESS_BASE))
+  // a JSON body is read by the same parser whatever type it is sent as (some clients send text/plain)
+  const safeJson = gateway.getDefaultJsonParser('error', 'error')
+  gateway.addContentTypeParser('text/plain', { parseAs: 'string' }, safeJson)
+  gateway.addContentTypeParser('*', { parseAs: 'string' }, safeJson)
   gateway.decorateRequest('scope', null)
   await gateway.register(cors, {
     origin: true,
@@ -174,6 +181,7 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
     limits: { fileSize: Math.round(settings.uploadLimitMb * 1024 * 1024), files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   })
   gateway.addHook('onRequest', (_req, _reply, done) => (topUp(), done()))
+  const limited = await rateLimits(gateway, settings.limits)
 
   // an account's scope depends only on the account and the catalogue, both fixed while a session is kept
   const scopes = new WeakMap<object, Scope>()
@@ -197,7 +205,7 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
       method: def.method,
       url: (def.gateway === 'login' ? LOGIN_BASE : BUSINESS_BASE) + p,
       schema: def.method === 'GET' ? { querystring: def.params } : { body: def.params },
-      onRequest: def.auth ? authenticate : undefined,
+      onRequest: [...limited(p), ...(def.auth ? [authenticate] : [])],
       preValidation: def.method === 'POST' ? bodyOfPost : undefined,
       handler: async (req, reply) => {
         const q = def.method === 'GET' ? req.query : req.body
@@ -216,13 +224,16 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
   })
   await fileServer.register(fastifyStatic, { root: filesDir, prefix: '/', index: false, list: false, dotfiles: 'deny', serveDotFiles: false } as never)
 
+  services.uploads.start(clock)
+
   return {
     gateway,
     files: fileServer,
     services,
     async close() {
       services.push.close()
-      await Promise.all([gateway.close(), fileServer.close()])
+      services.uploads.stop()
+      await Promise.all([gateway.close(), fileServer.close(), services.hasher.close()])
       db.close()
     },
   }

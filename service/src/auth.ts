@@ -1,4 +1,6 @@
 // Sessions: random tokens, stored only as their SHA-256, with a lifetime and renewal in the last quarter.
+// A token is renewed once; the renewal replaces it, and it stays valid a short while for requests that
+// were already on their way. A sign-in ends at the latest after its absolute lifetime.
 import crypto from 'node:crypto'
 import type { DB } from './db/schema'
 import { ServiceError } from './lib/envelope'
@@ -23,11 +25,17 @@ export const unauthorized = () => new ServiceError(401, '登陆失效，请重�
  * logout or a password change drops the kept entries at once. */
 const RECENT_MS = 2000
 const RECENT_MAX = 5000
+/** How long a renewed token is still accepted. */
+export const RENEWAL_GRACE_MS = 60000
+/** Expired rows are deleted at most this often. */
+const PURGE_EVERY_MS = 60000
 
 interface Recent {
   account: Account
   family: string
   expiresAt: number
+  startedAt: number
+  renewed: boolean
   loadedAt: number
 }
 
@@ -37,28 +45,47 @@ export class Sessions {
   private revokeFamilyStmt
   private revokeAccountStmt
   private purge
+  private retire
+  private lastPurge = -Infinity
   /** Recently checked sessions by token hash. */
   private recent = new Map<string, Recent>()
   constructor(
     private db: DB,
     private ttlMs: number,
     private clock: () => Date,
+    /** Absolute lifetime of a sign-in, renewals included. */
+    private maxMs: number = Infinity,
   ) {
+    upgradeSessionTable(db)
     this.find = db.prepare(
-      `SELECT s.family, s.expires_at, s.revoked, ${ACCOUNT_COLUMNS} FROM session s JOIN account a ON a.id = s.account_id WHERE s.token_hash = ?`,
+      `SELECT s.family, s.expires_at, s.revoked, COALESCE(s.started_at, s.issued_at) AS started_at, s.renewed, ${ACCOUNT_COLUMNS}
+       FROM session s JOIN account a ON a.id = s.account_id WHERE s.token_hash = ?`,
     )
-    this.insert = db.prepare('INSERT INTO session (token_hash, family, account_id, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+    this.insert = db.prepare('INSERT INTO session (token_hash, family, account_id, issued_at, expires_at, started_at) VALUES (?, ?, ?, ?, ?, ?)')
     this.revokeFamilyStmt = db.prepare('UPDATE session SET revoked = 1 WHERE family = ?')
     this.revokeAccountStmt = db.prepare('UPDATE session SET revoked = 1 WHERE account_id = ?')
-    this.purge = db.prepare('DELETE FROM session WHERE expires_at < ?')
+    this.purge = db.prepare('DELETE FROM session WHERE expires_at <= ? OR revoked = 1')
+    this.retire = db.prepare('UPDATE session SET renewed = 1, expires_at = ? WHERE token_hash = ? AND renewed = 0')
+    this.purgeNow(this.clock().getTime())
   }
 
-  create(accountId: number, family: string = crypto.randomUUID()): string {
-    const token = randomToken()
+  /** A new sign-in. */
+  create(accountId: number): string {
     const now = this.clock().getTime()
-    this.insert.run(sha256Hex(token), family, accountId, now, now + this.ttlMs)
-    if (Math.random() < 0.05) this.purge.run(now - 86400000)
+    return this.issue(accountId, crypto.randomUUID(), now, now)
+  }
+
+  private issue(accountId: number, family: string, now: number, startedAt: number): string {
+    this.purgeNow(now)
+    const token = randomToken()
+    this.insert.run(sha256Hex(token), family, accountId, now, Math.min(now + this.ttlMs, startedAt + this.maxMs), startedAt)
     return token
+  }
+
+  private purgeNow(now: number): void {
+    if (now - this.lastPurge < PURGE_EVERY_MS && now >= this.lastPurge) return
+    this.lastPurge = now
+    this.purge.run(now)
   }
 
   /** The account behind a token, and a renewed token when this one is in the last quarter of its life. */
@@ -75,18 +102,30 @@ export class Sessions {
       this.recent.delete(hash)
       throw unauthorized()
     }
-    const renewed = s.expiresAt - now < this.ttlMs / 4 ? this.create(s.account.id, s.family) : undefined
-    return { account: s.account, family: s.family, renewed }
+    return { account: s.account, family: s.family, renewed: this.renew(hash, s, now) }
+  }
+
+  /** The one renewal of a token in its last quarter, unless the sign-in's lifetime leaves nothing to add. */
+  private renew(hash: string, s: Recent, now: number): string | undefined {
+    if (s.renewed || s.expiresAt - now >= this.ttlMs / 4) return undefined
+    if (Math.min(now + this.ttlMs, s.startedAt + this.maxMs) <= s.expiresAt) return undefined
+    const graceEnd = Math.min(s.expiresAt, now + RENEWAL_GRACE_MS)
+    s.renewed = true
+    s.expiresAt = graceEnd
+    if (this.retire.run(graceEnd, hash).changes !== 1) return undefined
+    return this.issue(s.account.id, s.family, now, s.startedAt)
   }
 
   private load(hash: string, now: number): Recent {
-    const row = this.find.get(hash) as (Account & { family: string; expires_at: number; revoked: number }) | undefined
+    const row = this.find.get(hash) as
+      | (Account & { family: string; expires_at: number; revoked: number; started_at: number; renewed: number })
+      | undefined
     if (!row || row.revoked) {
       this.recent.delete(hash)
       throw unauthorized()
     }
-    const { family, expires_at, revoked: _r, ...account } = row
-    const s: Recent = { account, family, expiresAt: expires_at, loadedAt: now }
+    const { family, expires_at, revoked: _r, started_at, renewed, ...account } = row
+    const s: Recent = { account, family, expiresAt: expires_at, startedAt: started_at, renewed: renewed === 1, loadedAt: now }
     this.recent.delete(hash)
     if (this.recent.size >= RECENT_MAX) this.recent.delete(this.recent.keys().next().value!)
     this.recent.set(hash, s)
@@ -112,4 +151,12 @@ export class Sessions {
     this.revokeAccountStmt.run(accountId)
     this.forget((s) => s.account.id === accountId)
   }
+}
+
+/** Data folders made before sessions had an absolute lifetime get the columns it needs. */
+function upgradeSessionTable(db: DB): void {
+  const columns = new Set((db.prepare('PRAGMA table_info(session)').all() as { name: string }[]).map((c) => c.name))
+  if (!columns.has('started_at')) db.exec('ALTER TABLE session ADD COLUMN started_at INTEGER')
+  if (!columns.has('renewed')) db.exec('ALTER TABLE session ADD COLUMN renewed INTEGER NOT NULL DEFAULT 0')
+  db.exec('CREATE INDEX IF NOT EXISTS session_expiry ON session(expires_at)')
 }

@@ -1,8 +1,11 @@
 import type { Catalogue } from './access'
 import type { Sessions } from './auth'
 import type { DB } from './db/schema'
+import type { HashPool } from './guard/hashpool'
+import type { LockOut } from './guard/lockout'
 import type { PushHub } from './push'
 import type { Settings } from './settings'
+import type { Uploads } from './uploads'
 
 export interface Services {
   db: DB
@@ -10,6 +13,12 @@ export interface Services {
   sessions: Sessions
   cat: Catalogue
   push: PushHub
+  /** Password hashing, off the thread pool that file reads use. */
+  hasher: HashPool
+  /** Wrong passwords per mobile number. */
+  lockout: LockOut
+  /** Uploaded files until a declaration takes them up. */
+  uploads: Uploads
   clock: () => Date
   filesDir: string
   tmpDir: string

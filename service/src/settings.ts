@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { type Limits, loadLimits } from './guard/limits'
 
 /** Everything the service can be told from outside. Ports are fixed: the client knows them. */
 export interface Settings {
@@ -14,6 +15,8 @@ export interface Settings {
   versionAndroid: number
   versionIos: number
   versionUrl: string
+  /** Session lifetime, rate limits and hashing workers. */
+  limits: Limits
 }
 
 export const GATEWAY_PORT = 5556
@@ -68,6 +71,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     versionAndroid: num('VERSION_ANDROID', get('VERSION_ANDROID'), 0, 1e12),
     versionIos: num('VERSION_IOS', get('VERSION_IOS'), 0, 1e12),
     versionUrl,
+    limits: loadLimits(env, num),
     ...overrides,
   }
 }

@@ -34,6 +34,34 @@ describe('parameters', () => {
     expect(JSON.stringify(r.body)).not.toMatch(/at .*\.ts|Error:/)
   })
 
+  it.each([
+    'ep/environment/getAirStationData?buildCode=y0001a0001&timeType=1&startTime=D&endTime=D',
+    'cm/basic/waterStationData?buildCode=y0001w0001&timeType=1&startTime=D&endTime=D',
+    'ep/environment/gasOutletInfoForApp?outletId=GAS&startDate=D&endDate=D',
+    'ep/environment/waterOutletInfoForApp?outletId=WATER&startDate=D&endDate=D',
+    'pro/fclt/event/getEventCountOfOrg?tierId=1&beginTime=D&endTime=D',
+    'pro/fclt/event/getPolEventCountOfOrg?type=1&tierId=1&beginTime=D&endTime=D',
+  ])('a day past the pickers\' last year is refused: %s', async (url) => {
+    const outlet = (kind: string) => (svc.services.db.prepare('SELECT id FROM outlet WHERE kind = ? LIMIT 1').get(kind) as { id: number }).id
+    const filled = url.replace(/=D/g, '=9999-12-31').replace('GAS', String(outlet('gas'))).replace('WATER', String(outlet('water')))
+    const r = await svc.get(BIZ + filled, admin)
+    expect(r.status).toBe(200)
+    expect(r.body).toEqual({ code: 400, msg: '日期超出范围', data: null })
+  })
+
+  it('reads a JSON body sent as text/plain with the same parser as application/json, proto keys refused', async () => {
+    const post = (type: string, payload: string) =>
+      svc.gateway.inject({ method: 'POST', url: `${BIZ}cm/basic/updatePassword`, headers: { authorization: ent1, 'content-type': type }, payload })
+        .then((r) => JSON.parse(r.body) as { code: number; msg: string })
+    const body = { userId: 1, platType: 3, password: 'a'.repeat(32), newPassword: 'b'.repeat(32) }
+    expect(await post('text/plain', JSON.stringify(body))).toMatchObject({ code: 403 })
+    for (const type of ['text/plain', 'application/json', 'application/x-www-form-urlencoded']) {
+      for (const poisoned of ['{"__proto__":{"isAdmin":true},"userId":1}', '{"constructor":{"prototype":{"isAdmin":true}},"userId":1}']) {
+        expect(await post(type, poisoned)).toMatchObject({ code: 400, msg: '请求格式不正确' })
+      }
+    }
+  })
+
   it('a body that is not JSON, and an unknown path', async () => {
     const r = await svc.gateway.inject({
       method: 'POST', url: `${BIZ}pro/event/declare/audit`, headers: { authorization: admin, 'content-type': 'application/json' }, payload: '{"eventId":',
@@ -108,6 +136,39 @@ describe('upload', () => {
     expect(stored().length).toBe(before)
   })
 
+  it('keeps nothing of a request refused after its file was read', async () => {
+    const boundary = '----parkboundary'
+    const filePart = (name: string) =>
+      Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`),
+        makePng(4, 4, [1, 2, 3]),
+        Buffer.from('\r\n'),
+      ])
+    const before = stored().length
+    const r = await svc.gateway.inject({
+      method: 'POST', url: '/common/upload/file',
+      payload: Buffer.concat([filePart('a.png'), filePart('b.png'), Buffer.from(`--${boundary}--\r\n`)]),
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: ent1 },
+    })
+    expect(JSON.parse(r.body).code).toBe(400)
+    expect(stored().length).toBe(before)
+  })
+
+  it('deletes an upload that no declaration took up within a day, and keeps one that a declaration names', async () => {
+    const png = () => makePng(8, 8, [Math.floor(Math.random() * 255), 1, 2])
+    const unused = (await upload('a.png', 'image/png', png())).body.data.path as string
+    const used = (await upload('b.png', 'image/png', png())).body.data.path as string
+    const ev = svc.services.db.prepare('SELECT id FROM event WHERE ent_id = 1 AND declare_status = 0 LIMIT 1').get() as { id: number }
+    const declared = await svc.post(`${BIZ}pro/event/declare/save`, { eventId: ev.id, declareUserName: '李明', declarePhone: '13900001111', declareComment: '检修', declareFiles: used }, ent1)
+    expect(declared.body.code).toBe(200)
+    const exists = (p: string) => fs.existsSync(path.join(svc.dir, 'files', p))
+    svc.services.uploads.sweep(Date.now() + 23 * 3600000)
+    expect([exists(unused), exists(used)]).toEqual([true, true])
+    svc.services.uploads.sweep(Date.now() + 25 * 3600000)
+    expect([exists(unused), exists(used)]).toEqual([false, true])
+    expect((await svc.files.inject({ method: 'GET', url: `/${unused}` })).statusCode).toBe(404)
+  })
+
   it('needs a valid token', async () => {
     expect((await upload('a.png', 'image/png', makePng(4, 4, [1, 2, 3]), null)).status).toBe(401)
   })
@@ -115,6 +176,27 @@ describe('upload', () => {
   it.each(['/../park.db', '/evidence/../park.db', '/push.key', '/evidence/2024/01/..%2f..%2f..%2fpark.db', '/tmp/'])('the file server refuses %s', async (url) => {
     const r = await svc.files.inject({ method: 'GET', url })
     expect(r.statusCode).toBe(404)
+  })
+})
+
+describe('headers', () => {
+  it.each([
+    ['a sign-in', () => svc.post('/common/login', { mobile: '13900000002', password: 'x'.repeat(32), type: 1 }), true],
+    ['the unit query', () => svc.get('/common/selUnitListByMobile?mobile=13900000002'), true],
+    ['an unknown path at the login gateway', () => svc.get('/common/nothing'), true],
+    ['a business answer', () => svc.get(`${BIZ}ent/user/info?id=1`, admin), false],
+    ['a refused business request', () => svc.get(`${BIZ}ent/user/info?id=1`), false],
+  ])('%s: nosniff, and no-store when it is the login gateway', async (_n, call, loginGateway) => {
+    const r = await call()
+    expect(r.headers['x-content-type-options']).toBe('nosniff')
+    expect(r.headers['cache-control'] === 'no-store').toBe(loginGateway)
+  })
+
+  it('the file server sends nosniff on files and on refusals', async () => {
+    const file = (svc.services.db.prepare('SELECT declare_files AS f FROM event WHERE declare_files IS NOT NULL LIMIT 1').get() as { f: string }).f.split(',')[0]
+    for (const url of [`/${file}`, '/push.key']) {
+      expect((await svc.files.inject({ method: 'GET', url })).headers['x-content-type-options']).toBe('nosniff')
+    }
   })
 })
 

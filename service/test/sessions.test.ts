@@ -1,6 +1,6 @@
 // Sign-in, token lifetime and renewal, revocation, passwords, and who may see what.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { md5Hex } from '../src/lib/secrets'
+import { md5Hex, sha256Hex } from '../src/lib/secrets'
 import { BIZ, testService, today, type TestService } from './helpers'
 
 let svc: TestService
@@ -68,6 +68,49 @@ describe('tokens', () => {
     expect((await info(2, t)).status).toBe(401)
     expect((await info(2, renewed)).status).toBe(200)
     clockOffset = 0
+  })
+
+  it('renews a token once, and the renewal replaces it after a minute of grace', async () => {
+    const t = await svc.login('13800000002')
+    try {
+      clockOffset = 95 * 60000
+      const answers = await Promise.all(Array.from({ length: 50 }, () => info(2, t)))
+      expect(answers.map((a) => a.status)).toEqual(Array(50).fill(200))
+      const renewed = answers.map((a) => a.headers.authorization).filter(Boolean) as string[]
+      expect(renewed).toHaveLength(1)
+      expect(answers.every((a) => (a.headers.authorization ? a.headers['cache-control'] === 'no-store' : true))).toBe(true)
+      const family = (svc.services.db.prepare('SELECT family FROM session WHERE token_hash = ?').get(sha256Hex(t)) as { family: string }).family
+      expect(svc.services.db.prepare('SELECT COUNT(*) AS n FROM session WHERE family = ?').get(family)).toEqual({ n: 2 })
+      clockOffset += 59000
+      expect((await info(2, t)).headers.authorization).toBeUndefined()
+      expect((await info(2, t)).status).toBe(200)
+      expect((await info(2, renewed[0])).headers.authorization).toBeUndefined()
+      clockOffset += 2000
+      expect((await info(2, t)).status).toBe(401)
+      expect((await info(2, renewed[0])).status).toBe(200)
+    } finally {
+      clockOffset = 0
+    }
+  })
+
+  it('ends a sign-in after its absolute lifetime however often it was renewed, and purges expired rows', async () => {
+    let token = await svc.login('13800000004')
+    const week = 7 * 86400000
+    try {
+      while (clockOffset + 100 * 60000 < week) {
+        clockOffset += 100 * 60000
+        const r = await info(3, token)
+        expect(r.status).toBe(200)
+        token = (r.headers.authorization as string | undefined) ?? token
+      }
+      clockOffset = week + 1000
+      expect((await info(3, token)).status).toBe(401)
+      await svc.login('13800000004')
+      const now = Date.now() + clockOffset
+      expect(svc.services.db.prepare('SELECT COUNT(*) AS n FROM session WHERE expires_at <= ?').get(now)).toEqual({ n: 0 })
+    } finally {
+      clockOffset = 0
+    }
   })
 
   it('a token used a moment ago is refused at the moment it expires and right after logout', async () => {

@@ -42,7 +42,7 @@ export function showPushNotice(notice: PushNotice): void {
 
 export function checkVersion(): void {
   const ios = isIos()
-  emAjaxPre<{ code?: unknown; remark?: unknown }>({
+  emAjaxPre({
     url: 'common/tools/queryDictInfo',
     method: 'GET',
     data: { type: 'version_no', value: ios ? 1 : 0 },

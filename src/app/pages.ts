@@ -22,6 +22,11 @@ function load(route: RoutePath): Promise<Component> | null {
   return p
 }
 
+/** Whether the route has its view file. */
+export function hasView(route: RoutePath): boolean {
+  return views[`../${route}.vue`] !== undefined
+}
+
 /** Starts fetching a route's view chunk (and what it imports) before the view is rendered. */
 export function preloadView(route: RoutePath): Promise<unknown> {
   return load(route) ?? Promise.resolve()

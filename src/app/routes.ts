@@ -65,6 +65,13 @@ export const registry = {
 
 export type RoutePath = keyof typeof registry
 
+// Navigation in the platform layer takes exactly these routes.
+declare module '../platform' {
+  interface RouteTable {
+    paths: keyof typeof registry
+  }
+}
+
 export const routePaths = Object.keys(registry) as RoutePath[]
 
 export function routeEntry(route: RoutePath): RouteEntry {

@@ -95,6 +95,11 @@ describe('registry', () => {
       stack.back()
       expect(routes()).toEqual(['pages/main/main'])
     }
-    expect(routePaths).toHaveLength(38)
+  })
+
+  test('every route has its view file', async () => {
+    const { routePaths } = await import('./routes')
+    const { hasView } = await import('./pages')
+    expect(routePaths.filter((r) => !hasView(r))).toEqual([])
   })
 })

@@ -53,7 +53,8 @@ describe('request status handling', () => {
     if (c.route) fake.routes = [c.route as 'pages/login/login']
     const success = vi.fn()
     const fail = vi.fn()
-    ;(c.via === 'emAjaxPre' ? emAjaxPre : emAjax)({ url: c.via === 'emAjaxPre' ? 'common/x' : 'cm/x', success, fail })
+    if (c.via === 'emAjaxPre') emAjaxPre({ url: 'common/tools/queryDictInfo', data: { type: 'version_no', value: 0 }, success, fail })
+    else emAjax({ url: 'ep/basic/queryPollutantAllList', success, fail })
     const req = fake.requests[0]
     expect(req.headers.Authorization).toBe('tok-1')
     if (c.noAnswer) await req.fail()
@@ -70,26 +71,26 @@ describe('request status handling', () => {
   })
 
   test('toast options: failure code 1500 ms with mask, transport 1000 ms with mask, completion 1000 ms without', async () => {
-    emAjax({ url: 'cm/a' })
+    emAjax({ url: 'ent/tier/list' })
     await fake.requests[0].respond(refused, { status: 500 })
     expect(fake.toasts).toEqual([
       { title: '参数错误', icon: 'none', mask: true, duration: 1500 },
       { title: '请求失败', icon: 'none', duration: 1000 },
     ])
-    emAjax({ url: 'cm/b' })
+    emAjax({ url: 'sys/dict/getEventTypeList' })
     await fake.requests[1].fail()
     expect(fake.toasts[2]).toEqual({ title: '网络繁忙', icon: 'none', mask: true, duration: 1000 })
   })
 
   test('confirming the 401 dialog pushes nothing more once the login screen is on top', async () => {
-    emAjax({ url: 'cm/a' })
+    emAjax({ url: 'ent/tier/list' })
     await fake.requests[0].respond(refused, { status: 401 })
     await fake.modals[0].confirm()
     expect(fake.routes).toEqual(['pages/main/main', 'pages/login/login'])
   })
 
   test('emAjaxPre 401: the login screen comes with the confirmation', async () => {
-    emAjaxPre({ url: 'common/login' })
+    emAjaxPre({ url: 'common/loginOut', method: 'POST' })
     await fake.requests[0].respond(refused, { status: 401 })
     expect(fake.routes).toEqual(['pages/main/main'])
     await fake.modals[0].confirm()
@@ -97,24 +98,24 @@ describe('request status handling', () => {
   })
 
   test('GET sends query parameters, POST a JSON body, to the right base address; own Authorization is overridden', () => {
-    emAjax({ url: 'ep/x', data: { a: 1 }, header: { authorization: 'mine', 'X-A': 'b' } })
-    emAjaxPre({ url: 'common/login', method: 'POST', data: { m: '1' } })
+    emAjax({ url: 'ent/base/info', data: { entId: 1 }, header: { authorization: 'mine', 'X-A': 'b' } })
+    emAjaxPre({ url: 'common/login', method: 'POST', data: { mobile: '1', password: 'd', type: 1 } })
     const [g, p] = fake.requests
-    expect(g.url).toBe('http://localhost:5556/api-api/v1.0/api/ep/x')
-    expect(g.query).toEqual({ a: 1 })
+    expect(g.url).toBe('http://localhost:5556/api-api/v1.0/api/ent/base/info')
+    expect(g.query).toEqual({ entId: 1 })
     expect(g.headers).toEqual({ Authorization: 'tok-1', 'X-A': 'b' })
     expect(p.url).toBe('http://localhost:5556/common/login')
-    expect(p.body).toEqual({ m: '1' })
+    expect(p.body).toEqual({ mobile: '1', password: 'd', type: 1 })
   })
 
   test('no token stored: the header is empty', () => {
     fake.store.remove(CUS_TOKEN_KEY)
-    emAjax({ url: 'cm/a' })
+    emAjax({ url: 'ent/tier/list' })
     expect(fake.requests[0].headers.Authorization).toBe('')
   })
 
   test("a screen's showError comes 100 ms after, and so replaces, the gateway toast", async () => {
-    emAjax({ url: 'cm/a', success: (r) => showError(r.msg) })
+    emAjax({ url: 'ent/tier/list', success: (r) => showError(r.msg) })
     await fake.requests[0].respond(refused)
     expect(fake.toasts.map((t) => t.title)).toEqual(['参数错误'])
     vi.advanceTimersByTime(99)
@@ -138,7 +139,7 @@ describe('upload', () => {
   })
 
   test("a caller's own formData is sent alone", () => {
-    emUploadFile({ url: 'u', filePath: 'p', formData: { only: '1' } })
+    emUploadFile({ url: 'common/upload/file', filePath: 'p', formData: { only: '1' } })
     expect(fake.requests[0].upload?.formData).toEqual({ only: '1' })
   })
 
@@ -147,7 +148,7 @@ describe('upload', () => {
     { name: '500', fail: false, status: 500, toasts: [NO_BODY_MSG, '上传失败'], dialogs: 0 },
     { name: '401 shows only the dialog', fail: false, status: 401, toasts: [NO_BODY_MSG], dialogs: 1 },
   ])('upload $name', async (c) => {
-    emUploadFile({ url: 'u', filePath: 'p' })
+    emUploadFile({ url: 'common/upload/file', filePath: 'p' })
     if (c.fail) await fake.requests[0].fail()
     else await fake.requests[0].respond('not json', { status: c.status })
     expect(fake.toasts.map((t) => t.title)).toEqual(c.toasts)

@@ -3,6 +3,8 @@
 import { platform, type HttpResult } from '../platform'
 import { baseURL, loginURL, NETWORK_TIMEOUT_MS } from './config'
 import { CUS_TOKEN_KEY, getStorageSync, setStorageSync } from './store'
+import type { Loosen } from './loose'
+import type { BusinessPath, LoginPath, PathData, PathMethod, PathParams, ServicePath, UploadData, UploadPath } from '../../contract'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -14,23 +16,44 @@ export interface TransportError {
   errMsg: string
 }
 
-export interface RequestDescription<T = unknown> {
-  url: string
-  method?: 'GET' | 'POST'
-  data?: Record<string, unknown>
-  header?: Record<string, string>
-  success?: (res: Envelope<T>) => void
-  fail?: (err: TransportError) => void
-}
+/** The answer a path's `success` gets: the contract's `data`, as loosely as it may really arrive. */
+export type Answer<P extends ServicePath> = Envelope<Loosen<PathData<P>>>
 
-export interface UploadDescription<T = unknown> {
-  url: string
+/** What a caller sends: the contract's parameter names, each value as the caller has it. */
+export type Sent<T> = T extends readonly (infer E)[] ? Sent<E>[] : T extends object ? { [K in keyof T]: unknown } : T
+
+/** The parameters of a path, for a caller that builds them before the request. */
+export type ParamsFor<P extends ServicePath> = Sent<PathParams<P>>
+
+// A POST path must say so; parameters are required when the contract requires any.
+type MethodField<P extends ServicePath> = PathMethod<P> extends 'POST' ? { method: 'POST' } : { method?: PathMethod<P> }
+type DataField<P extends ServicePath> = Record<string, never> extends Sent<PathParams<P>> ? { data?: Sent<PathParams<P>> } : { data: Sent<PathParams<P>> }
+
+export type RequestDescription<P extends ServicePath> = {
+  url: P
+  header?: Record<string, string>
+  success?: (res: Answer<P>) => void
+  fail?: (err: TransportError) => void
+} & MethodField<P> & DataField<P>
+
+export interface UploadDescription<P extends UploadPath = UploadPath> {
+  url: P
   filePath: string
   fileType?: string
   name?: string
   formData?: Record<string, string>
   header?: Record<string, string>
-  success?: (res: Envelope<T>) => void
+  success?: (res: Envelope<Loosen<UploadData<P>>>) => void
+  fail?: (err: TransportError) => void
+}
+
+// What `send` reads of any description, whichever path it is for.
+interface AnyRequest {
+  url: string
+  method?: 'GET' | 'POST'
+  data?: unknown
+  header?: Record<string, string>
+  success?: (res: Envelope) => void
   fail?: (err: TransportError) => void
 }
 
@@ -106,7 +129,7 @@ function complete(kind: Gateway, result: HttpResult): void {
   }
 }
 
-function send<T>(kind: 'business' | 'login', desc: RequestDescription<T>): void {
+function send(kind: 'business' | 'login', desc: AnyRequest): void {
   const method = desc.method ?? 'GET'
   const url = (kind === 'business' ? baseURL : loginURL) + desc.url
   const headers = authHeader(desc.header)
@@ -115,7 +138,7 @@ function send<T>(kind: 'business' | 'login', desc: RequestDescription<T>): void 
     request = platform().http.request({
       method,
       url,
-      query: method === 'GET' ? desc.data : undefined,
+      query: method === 'GET' ? (desc.data as Record<string, unknown> | undefined) : undefined,
       body: method === 'POST' ? desc.data ?? {} : undefined,
       headers,
       timeoutMs: NETWORK_TIMEOUT_MS,
@@ -127,7 +150,7 @@ function send<T>(kind: 'business' | 'login', desc: RequestDescription<T>): void 
     if (result.ok) {
       const { envelope } = parseEnvelope(result.bodyText)
       if (envelope.code !== 200) showMaskToast(envelope.msg, 1500)
-      safeCall(() => desc.success?.(envelope as Envelope<T>))
+      safeCall(() => desc.success?.(envelope))
     } else {
       showMaskToast('网络繁忙', 1000)
       safeCall(() => desc.fail?.(result.error))
@@ -148,17 +171,17 @@ function safeCall(fn: () => void): void {
 }
 
 /** Business gateway ("cm/", "ent/", "ep/", "pro/", "sys/"). */
-export function emAjax<T = unknown>(desc: RequestDescription<T>): void {
-  send('business', desc)
+export function emAjax<P extends BusinessPath>(desc: RequestDescription<P>): void {
+  send('business', desc as AnyRequest)
 }
 
 /** Login gateway ("common/"). */
-export function emAjaxPre<T = unknown>(desc: RequestDescription<T>): void {
-  send('login', desc)
+export function emAjaxPre<P extends LoginPath>(desc: RequestDescription<P>): void {
+  send('login', desc as AnyRequest)
 }
 
 /** Multipart upload below the login gateway. */
-export function emUploadFile<T = unknown>(desc: UploadDescription<T>): void {
+export function emUploadFile<P extends UploadPath>(desc: UploadDescription<P>): void {
   const p = platform()
   p.notices.showLoading('上传中...')
   const formData = desc.formData ?? { folder: 'opt.folder', isRename: 'true', saveMode: '' }
@@ -180,7 +203,7 @@ export function emUploadFile<T = unknown>(desc: UploadDescription<T>): void {
     if (result.ok) {
       const { envelope } = parseEnvelope(result.bodyText)
       if (envelope.code !== 200) showMaskToast(envelope.msg, 1500)
-      safeCall(() => desc.success?.(envelope as Envelope<T>))
+      safeCall(() => desc.success?.(envelope as Envelope<Loosen<UploadData<P>>>))
     } else {
       showMaskToast('网络繁忙', 1000)
       safeCall(() => desc.fail?.(result.error))

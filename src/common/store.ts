@@ -1,4 +1,6 @@
 import { platform } from '../platform'
+import type { UnitInfo as UnitRecord } from '../../contract'
+import type { Loose } from './loose'
 
 export const CUS_TOKEN_KEY = 'CUS_TOKEN_KEY'
 export const CUS_USERID = 'CUS_USERID'
@@ -10,11 +12,8 @@ export const CUS_USERS_KEY = 'CUS_USERS_KEY'
 export const COMPANY_NAME = 'COMPANY_NAME'
 export const TIME_INTERVAL = 'TIME_INTERVAL'
 
-export interface UnitInfo {
-  isPark: number
-  unitCode: string
-  name: string
-}
+/** The stored unit record: the login answer's `unitInfo` as it was kept. */
+export type UnitInfo = Loose<UnitRecord>
 
 export interface UserRecord {
   userId: string | number
@@ -53,10 +52,15 @@ export function getCompanyName(): unknown {
   return getStorageSync(COMPANY_NAME)
 }
 
-/** The unit record as an object, for screens that read its fields (absent fields read as ''). */
+/** The unit record as an object, for screens that read its fields; an empty record when none is stored. */
 export function unitInfoOrEmpty(): UnitInfo {
   const u = getUnitInfo()
   if (u && typeof u === 'object') return u
+  return emptyUnitInfo()
+}
+
+/** The record a screen holds until it reads the stored one. */
+export function emptyUnitInfo(): UnitInfo {
   return { isPark: NaN, unitCode: '', name: '' }
 }
 
@@ -72,4 +76,28 @@ export function userInfoOrEmpty(): { userId: string | number; tierId: string | n
     }
   }
   return { userId: '', tierId: '', entId: '', belongType: '' }
+}
+
+/** The kind of account, from the user record's `belongType`. */
+export type AccountKind = 'enterprise' | 'organisation' | 'none'
+
+/**
+ * 0 is an enterprise account; 1, 2 and 3 are the organisation tiers; anything else (no record, a
+ * text, another number) is no kind the app knows, and is offered nothing of either.
+ */
+export function accountKind(belongType: unknown = userInfoOrEmpty().belongType): AccountKind {
+  if (belongType === 0) return 'enterprise'
+  if (belongType === 1 || belongType === 2 || belongType === 3) return 'organisation'
+  return 'none'
+}
+
+/** The organisation tier (1 to 3) of an organisation account, 0 for any other account. */
+export function organisationTier(belongType: unknown = userInfoOrEmpty().belongType): 0 | 1 | 2 | 3 {
+  return accountKind(belongType) === 'organisation' ? (belongType as 1 | 2 | 3) : 0
+}
+
+/** The stored record's `belongType`, for a host of the function menu; -1 (no menu) without one. */
+export function storedBelongType(): number {
+  const belongType = userInfoOrEmpty().belongType
+  return belongType === '' ? -1 : belongType
 }

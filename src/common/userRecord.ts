@@ -1,17 +1,6 @@
 import { emAjax } from './gateway'
 import { COMPANY_NAME, CUS_USERID, CUS_USERS_KEY, getStorageSync, setStorageSync, TIME_INTERVAL } from './store'
 
-export interface AccountDetails {
-  userId?: string | number
-  tierId?: string | number
-  entId?: string | number | null
-  belongType?: number
-  tierName?: string
-  accountNo?: string
-  companyName?: string
-  timeInterval?: number | string
-}
-
 /**
  * Asks the service for the signed-in account and stores the user record ("CUS_USERS_KEY"), the
  * organisation name ("COMPANY_NAME") and the sampling interval ("TIME_INTERVAL").
@@ -19,7 +8,7 @@ export interface AccountDetails {
  */
 export function refreshUserRecord(done?: () => void): void {
   const userId = getStorageSync(CUS_USERID)
-  emAjax<AccountDetails>({
+  emAjax({
     url: 'ent/user/info',
     method: 'GET',
     data: { id: userId },

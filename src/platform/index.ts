@@ -1,7 +1,14 @@
 // The platform layer: every outside facility the app uses, behind small interfaces.
 // A web implementation (web/), a native one for the shells, and a fake for unit tests install
-// themselves through `installPlatform`; everything above this folder only calls `platform()`.
-import type { RoutePath } from '../app/routes'
+// themselves through `installPlatform`; everything above this folder only calls `platform()`. Nothing here imports from above.
+
+/**
+ * The app's route paths. This layer knows none of them: the screen registry adds its own to this
+ * table by declaration merging, so navigation still takes registered routes only.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the registry
+export interface RouteTable {}
+export type RoutePath = RouteTable extends { paths: infer R extends string } ? R : never
 
 export type Headers = Record<string, string>
 

@@ -2,13 +2,12 @@
 import { type Account, ACCOUNT_COLUMNS } from '../auth'
 import { forbidden, ServiceError } from '../lib/envelope'
 import { dateTimeText } from '../lib/dates'
-import { hashDigest, randomCode, sha256Hex, verifyDigest } from '../lib/secrets'
+import { randomCode, sha256Hex } from '../lib/secrets'
 import { type Handlers, toId } from './types'
 
-const MAX_LOGIN_FAILURES = 5
-const FAILURE_WINDOW_MS = 10 * 60000
-// failed sign-ins per mobile number, per running service
-const failureTables = new WeakMap<object, Map<string, { n: number; since: number }>>()
+const SMS_WINDOW_MS = 10 * 60000
+const SMS_MAX_SENDS = 5
+const SMS_MAX_TRIES = 5
 
 function unitInfoOf(row: { unit_id: number; is_park: number; unit_code: string; unit_name: string }) {
   return { unitId: row.unit_id, isPark: row.is_park ? 1 : 0, unitCode: row.unit_code, name: row.unit_name } as const
@@ -30,13 +29,7 @@ export const accountRoutes: Handlers = {
     ).map((u) => ({ unitId: u.unit_id, unitName: u.name, unitCode: u.unit_code, isPark: u.is_park })),
 
   'common/login': async ({ q, svc, now }) => {
-    const key = q.mobile
-    let failures = failureTables.get(svc)
-    if (!failures) failureTables.set(svc, (failures = new Map()))
-    const f = failures.get(key)
-    if (f && now.getTime() - f.since < FAILURE_WINDOW_MS && f.n >= MAX_LOGIN_FAILURES) {
-      throw new ServiceError(429, '登录失败次数过多，请10分钟后再试')
-    }
+    svc.lockout.begin(q.mobile, now.getTime())
     const unitId = toId(q.unitId)
     const rows = svc
       .sql(
@@ -47,17 +40,18 @@ export const accountRoutes: Handlers = {
     const candidates = unitId === null ? rows : rows.filter((r) => r.unit_id === unitId)
     let found: (typeof rows)[number] | undefined
     for (const r of candidates) {
-      if (await verifyDigest(q.password, r.pw)) {
+      if (await svc.hasher.verify(q.password, r.pw)) {
         found = r
         break
       }
     }
+    // an unknown number costs one hash like a known one, so the time taken does not tell them apart
+    if (!candidates.length) await svc.hasher.verify(q.password, null)
     if (!found) {
-      const cur = f && now.getTime() - f.since < FAILURE_WINDOW_MS ? f : { n: 0, since: now.getTime() }
-      failures.set(key, { n: cur.n + 1, since: cur.since })
+      svc.lockout.failed(q.mobile, now.getTime())
       throw new ServiceError(400, '账号或密码错误')
     }
-    failures.delete(key)
+    svc.lockout.succeeded(q.mobile)
     const token = svc.sessions.create(found.id)
     const clientId = typeof q.clientId === 'string' ? q.clientId.slice(0, 128) : null
     svc.sql('INSERT INTO login_log (account_id, login_time, client_id, dev_type) VALUES (?, ?, ?, ?)')
@@ -76,15 +70,16 @@ export const accountRoutes: Handlers = {
     const prev = svc.sql('SELECT sent_at, sent_count FROM sms_code WHERE phone = ?').get(q.phone) as
       | { sent_at: number; sent_count: number }
       | undefined
-    const inWindow = prev && t - prev.sent_at < FAILURE_WINDOW_MS
-    if (inWindow && prev.sent_count >= 5) throw new ServiceError(429, '验证码发送过于频繁，请稍后再试')
+    const inWindow = prev && t - prev.sent_at < SMS_WINDOW_MS
+    if (inWindow && prev.sent_count >= SMS_MAX_SENDS) throw new ServiceError(429, '验证码发送过于频繁，请稍后再试')
     const code = randomCode()
     svc.sql(
       `INSERT INTO sms_code (phone, code_hash, expires_at, tries, sent_at, sent_count) VALUES (?, ?, ?, 0, ?, 1)
-       ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, tries = 0,
+       ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
+         tries = CASE WHEN ? THEN sms_code.tries ELSE 0 END,
          sent_at = CASE WHEN ? THEN sms_code.sent_at ELSE excluded.sent_at END,
          sent_count = CASE WHEN ? THEN sms_code.sent_count + 1 ELSE 1 END`,
-    ).run(q.phone, sha256Hex(`${q.phone}:${code}`), t + svc.settings.smsCodeTtlMinutes * 60000, t, inWindow ? 1 : 0, inWindow ? 1 : 0)
+    ).run(q.phone, sha256Hex(`${q.phone}:${code}`), t + svc.settings.smsCodeTtlMinutes * 60000, t, ...Array(3).fill(inWindow ? 1 : 0))
     // demo mode: no SMS gateway, the code goes to the service log
     svc.log(`[sms demo] code for ${q.phone}: ${code} (valid ${svc.settings.smsCodeTtlMinutes} min)`)
     return null
@@ -94,14 +89,15 @@ export const accountRoutes: Handlers = {
     const row = svc.sql('SELECT code_hash, expires_at, tries FROM sms_code WHERE phone = ?').get(q.phone) as
       | { code_hash: string; expires_at: number; tries: number }
       | undefined
-    if (!row || row.expires_at <= now.getTime() || row.tries >= 5) throw new ServiceError(400, '验证码已失效，请重新获取')
+    if (row && row.tries >= SMS_MAX_TRIES) throw new ServiceError(429, '验证码错误次数过多，请稍后再试')
+    if (!row || row.expires_at <= now.getTime()) throw new ServiceError(400, '验证码已失效，请重新获取')
     if (row.code_hash !== sha256Hex(`${q.phone}:${q.smsCode}`)) {
       svc.sql('UPDATE sms_code SET tries = tries + 1 WHERE phone = ?').run(q.phone)
       throw new ServiceError(400, '验证码错误')
     }
     const accounts = svc.sql('SELECT id FROM account WHERE mobile = ?').all(q.phone) as { id: number }[]
     if (!accounts.length) throw new ServiceError(404, '该手机号未注册')
-    const hashes = await Promise.all(accounts.map(() => hashDigest(q.password)))
+    const hashes = await Promise.all(accounts.map(() => svc.hasher.hash(q.password)))
     svc.db.transaction(() => {
       accounts.forEach((a, i) => {
         svc.sql('UPDATE account SET pw = ? WHERE id = ?').run(hashes[i], a.id)
@@ -112,12 +108,19 @@ export const accountRoutes: Handlers = {
     return null
   },
 
-  'cm/basic/updatePassword': async ({ q, scope, svc }) => {
+  'cm/basic/updatePassword': async ({ q, scope, svc, now }) => {
     if (toId(q.userId) !== scope.account.id) throw forbidden()
+    // wrong old passwords count toward the number's lock-out, like wrong sign-ins
+    const mobile = scope.account.mobile
+    svc.lockout.begin(mobile, now.getTime())
     const row = svc.sql('SELECT pw FROM account WHERE id = ?').get(scope.account.id) as { pw: string }
-    if (!(await verifyDigest(q.password, row.pw))) throw new ServiceError(400, '原密码错误')
+    if (!(await svc.hasher.verify(q.password, row.pw))) {
+      svc.lockout.failed(mobile, now.getTime())
+      throw new ServiceError(400, '原密码错误')
+    }
+    svc.lockout.succeeded(mobile)
     if (q.password === q.newPassword) throw new ServiceError(400, '新密码不能与原密码相同')
-    svc.sql('UPDATE account SET pw = ? WHERE id = ?').run(await hashDigest(q.newPassword), scope.account.id)
+    svc.sql('UPDATE account SET pw = ? WHERE id = ?').run(await svc.hasher.hash(q.newPassword), scope.account.id)
     svc.sessions.revokeAccount(scope.account.id)
     return null
   },

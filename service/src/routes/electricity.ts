@@ -1,9 +1,9 @@
 // Electricity use of facilities and its anomalies, computed for whatever day is asked.
-import { badRequest, notFound } from '../lib/envelope'
-import { daysBetween, parseDay } from '../lib/dates'
+import { notFound } from '../lib/envelope'
+import { daysBetween } from '../lib/dates'
 import { anomalyPeriods, minuteText, powerCurve } from '../lib/curves'
 import type { Services } from '../services'
-import { checkRange } from './environment'
+import { checkDay, checkRange } from './environment'
 import { tierRows } from './records'
 import type { Handlers } from './types'
 
@@ -45,10 +45,6 @@ export function anomaliesOf(svc: Services, entId: number, day: string, now: Date
 
 function countOf(svc: Services, entId: number, first: string, last: string, now: Date): number {
   return daysBetween(first, last).reduce((n, d) => n + anomaliesOf(svc, entId, d, now).length, 0)
-}
-
-function checkDay(day: string): void {
-  if (!parseDay(day)) throw badRequest('日期不正确')
 }
 
 export const electricityRoutes: Handlers = {

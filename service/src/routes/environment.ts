@@ -12,9 +12,20 @@ function pollutantsOf(svc: Services, industry: number): PollutantDef[] {
   return svc.sql('SELECT pollutant_name AS name, base, amp, digits FROM pollutant WHERE industry = ? ORDER BY id').all(industry) as PollutantDef[]
 }
 
+/** Days the client's pickers can offer; the service computes nothing outside them. */
+const FIRST_DAY = '1900-01-01'
+const LAST_DAY = '2100-12-31'
+
+/** Checks a day: a real calendar day within the days the client can ask for. */
+export function checkDay(day: string): void {
+  if (!parseDay(day)) throw badRequest('日期不正确')
+  if (day < FIRST_DAY || day > LAST_DAY) throw badRequest('日期超出范围')
+}
+
 /** Checks a history range: real days, in order, at most 31 days long. */
 export function checkRange(first: string, last: string, maxDays = 31): void {
-  if (!parseDay(first) || !parseDay(last)) throw badRequest('日期不正确')
+  checkDay(first)
+  checkDay(last)
   const diff = dayDiff(first, last)
   if (diff < 0) throw badRequest('开始时间不能大于结束时间')
   if (diff > maxDays) throw badRequest(`查询时间跨度不能超过${maxDays}天`)

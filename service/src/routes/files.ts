@@ -31,11 +31,12 @@ function isLoopback(addr: string | undefined): boolean {
 export function fileRoutes(app: FastifyInstance, svc: Services, authenticate: (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => void) {
   app.post(LOGIN_BASE + UPLOAD_PATH, { onRequest: authenticate }, async (req) => {
     const tmp = path.join(svc.tmpDir, crypto.randomBytes(16).toString('hex'))
-    let stored: { path: string; name: string } | null = null
+    let kind: ReturnType<typeof sniff> = null
     try {
+      // the file waits in tmp until the whole request has been read: a refused request keeps nothing
       for await (const part of req.parts()) {
         if (part.type !== 'file') continue
-        if (part.fieldname !== 'file' || stored) {
+        if (part.fieldname !== 'file' || kind) {
           part.file.resume()
           continue
         }
@@ -45,23 +46,23 @@ export function fileRoutes(app: FastifyInstance, svc: Services, authenticate: (r
         const head = Buffer.alloc(16)
         fs.readSync(fd, head, 0, 16, 0)
         fs.closeSync(fd)
-        const kind = sniff(head)
+        kind = sniff(head)
         if (!kind) throw new ServiceError(415, '只能上传图片（jpg、png、gif）或视频（mp4）')
-        const now = svc.clock()
-        const dir = `evidence/${now.getFullYear()}/${String(now.getMonth() + 1).padStart(2, '0')}`
-        const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`
-        fs.mkdirSync(path.join(svc.filesDir, dir), { recursive: true })
-        fs.renameSync(tmp, path.join(svc.filesDir, dir, name))
-        stored = { path: `${dir}/${name}`, name }
       }
+      if (!kind) throw new ServiceError(400, '缺少文件')
+      const now = svc.clock()
+      const dir = `evidence/${now.getFullYear()}/${String(now.getMonth() + 1).padStart(2, '0')}`
+      const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`
+      fs.mkdirSync(path.join(svc.filesDir, dir), { recursive: true })
+      fs.renameSync(tmp, path.join(svc.filesDir, dir, name))
+      svc.uploads.record(`${dir}/${name}`, now.getTime())
+      return ok({ path: `${dir}/${name}`, name }, '上传成功')
     } catch (err) {
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ServiceError(413, '文件过大')
       throw err
     } finally {
       fs.rmSync(tmp, { force: true })
     }
-    if (!stored) throw new ServiceError(400, '缺少文件')
-    return ok(stored, '上传成功')
   })
 
   app.get(PUSH_STREAM_PATH, (req, reply) => {

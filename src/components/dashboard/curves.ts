@@ -2,31 +2,14 @@
 // dashboards and the history screen share.
 import { platform } from '../../platform'
 import { lineChart, type ChartDescription, type ChartSeries, type TooltipContext } from '../../platform/chart'
-import { textOf } from '../../common'
+import type * as R from '../../../contract'
+import { textOf, type Loose } from '../../common'
 
 /** An element of "ep/basic/queryPollutantAllList". */
-export interface PollutantRecord {
-  industry: number | string
-  pollutantName: string
-  unit: string
-}
-
-/** [time text, value]; the value "-" means no sample at that time. */
-export type CurvePair = [string, unknown]
-
-/** The `data` of a curve answer. */
-export interface CurveData {
-  monitorList?: Record<string, CurvePair[] | null> | null
-}
+export type PollutantRecord = Loose<R.Pollutant>
 
 /** A solid-waste record of "ep/environment/solidwasteList". */
-export interface SolidInfo {
-  declarationNum?: number | string | null
-  handleNum?: number | string | null
-  stockNum?: number | string | null
-  transNum?: number | string | null
-  unit?: string | number | null
-}
+export type SolidInfo = Loose<R.SolidWaste>
 
 export interface Curves {
   categories: string[]
@@ -69,7 +52,7 @@ export function buildCurves(source: unknown, category: (time: string) => string)
 /** The series source of a curve answer: its `monitorList`, or (history answers) the data itself. */
 export function monitorListOf(data: unknown, fallBackToData: boolean): unknown {
   if (!data || typeof data !== 'object') return undefined
-  const d = data as CurveData
+  const d = data as Loose<R.CurveData>
   if ('monitorList' in d) return d.monitorList
   return fallBackToData ? data : undefined
 }

@@ -8,9 +8,9 @@ import {
   getCurrentYear,
   listOf,
   subBarList,
+  emptyUnitInfo,
   unitInfoOrEmpty,
   type Station,
-  type UnitInfo,
 } from '../../common'
 import {
   buildCurves,
@@ -58,7 +58,7 @@ export function createParkShowData() {
     pollutantList: [] as PollutantRecord[],
     picker: { date: getCurrentYear() },
     solidInfo: {} as SolidInfo,
-    unitInfo: { isPark: NaN, unitCode: '', name: '' } as UnitInfo,
+    unitInfo: emptyUnitInfo(),
     scrollHeight: 0,
     chartSize: { width: 0, height: 0, pixelRatio: 1 },
   })
@@ -68,7 +68,7 @@ export function createParkShowData() {
   let curveTicket = 0
 
   function getPollutantList(): void {
-    emAjax<PollutantRecord[]>({
+    emAjax({
       url: 'ep/basic/queryPollutantAllList',
       success(res) {
         if (res.code !== 200) return

@@ -34,7 +34,7 @@ export function createSolidWasteLoader(query: () => { unitCode: unknown; year: s
   let ticket = 0
   return function solidwaste(): void {
     const mine = ++ticket
-    emAjax<SolidInfo[]>({
+    emAjax({
       url: 'ep/environment/solidwasteList',
       data: query(),
       success(res) {

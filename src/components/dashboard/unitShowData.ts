@@ -3,7 +3,8 @@
 import { reactive } from 'vue'
 import { platform, type RouteParams } from '../../platform'
 import { createChartTable, type ChartPoint } from '../../platform/chart'
-import { emAjax, getCurrentYear, listOf, textOf, unitInfoOrEmpty, type UnitInfo } from '../../common'
+import type { Outlet } from '../../../contract'
+import { emAjax, emptyUnitInfo, getCurrentYear, listOf, textOf, unitInfoOrEmpty, type Loose } from '../../common'
 import {
   buildCurves,
   dashboardCategory,
@@ -19,10 +20,7 @@ import { canvasOf } from './parkShowData'
 import { createSolidWasteLoader, createYearRow } from './solidWaste'
 
 /** An element of the outlet list answers. */
-export interface OutletRecord {
-  id: string | number
-  outletName: string
-}
+export type OutletRecord = Loose<Outlet>
 
 const present = (v: unknown): v is string => typeof v === 'string' && v !== ''
 
@@ -41,14 +39,14 @@ export function createUnitShowData() {
       { name: '日均', value: 2 },
     ],
     paramTypeIndex: 0,
-    data: { outletId: null, timeType: 0 } as { outletId: string | number | null; timeType: number; pollutantType?: number },
+    data: { outletId: null, timeType: 0 } as { outletId: unknown; timeType: number; pollutantType?: number },
     industry: 6,
     pollutantList: [] as PollutantRecord[],
     picker: { date: getCurrentYear() },
     solidInfo: {} as SolidInfo,
     unitCode: null as string | null,
     unitName: null as string | null,
-    unitInfo: { isPark: NaN, unitCode: '', name: '' } as UnitInfo,
+    unitInfo: emptyUnitInfo(),
     scrollHeight: 0,
     chartSize: { width: 0, height: 0, pixelRatio: 1 },
   })
@@ -61,7 +59,7 @@ export function createUnitShowData() {
   const ownUnitCode = () => (state.unitCode !== null ? state.unitCode : state.unitInfo.unitCode)
 
   function getPollutantList(): void {
-    emAjax<PollutantRecord[]>({
+    emAjax({
       url: 'ep/basic/queryPollutantAllList',
       success(res) {
         if (res.code !== 200) return
@@ -76,7 +74,7 @@ export function createUnitShowData() {
     if (tab !== 0 && tab !== 1) return
     const mine = ++listTicket
     curveTicket++
-    emAjax<OutletRecord[]>({
+    emAjax({
       url: tab === 0 ? 'ep/environment/waterOutletList' : 'ep/environment/gasOutletList',
       data: tab === 0 ? { unitCode: ownUnitCode(), type: 0 } : { unitCode: ownUnitCode() },
       success(res) {

@@ -2,7 +2,7 @@
 // declarations. Its rows follow the account's role.
 import { reactive } from 'vue'
 import { platform } from '../../platform'
-import { getUserInfo, type UserRecord } from '../../common/store'
+import { accountKind, getUserInfo, type UserRecord } from '../../common/store'
 import type { RoutePath } from '../../app/routes'
 
 export interface MenuRow {
@@ -26,9 +26,8 @@ const enterpriseRows: MenuRow[] = organisationRows.map((r) =>
 )
 
 export function menuRows(belongType: unknown): MenuRow[] {
-  if (belongType === 0) return enterpriseRows
-  if (belongType === 1 || belongType === 2 || belongType === 3) return organisationRows
-  return []
+  const kind = accountKind(belongType)
+  return kind === 'enterprise' ? enterpriseRows : kind === 'organisation' ? organisationRows : []
 }
 
 export interface FunctionMenuInputs {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { settle, useFakePlatform, type FakePlatform } from '../../platform/fake'
 import { createPagedList, type PagedListOptions } from './pagedList'
 
-const PATH = 'x/list/page'
+// any paged path will do: the list's behaviour does not depend on which one
+const PATH = 'sys/loginlog/page'
 let fake: FakePlatform
 
 beforeEach(() => {
@@ -12,12 +13,12 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-function makeList(extra: Partial<PagedListOptions> = {}) {
-  const list = createPagedList<{ id: number }>({
+function makeList(extra: Partial<Omit<PagedListOptions<typeof PATH>, 'method'>> & { method?: 'GET' | 'POST' } = {}) {
+  const list = createPagedList<typeof PATH, { id: number }>({
     url: PATH,
     dateRule: 'window',
     params: (page, _kind, d) => ({ beginTime: d.sDate, endTime: d.eDate, limit: 20, page }),
-    ...extra,
+    ...(extra as Partial<PagedListOptions<typeof PATH>>),
   })
   return list
 }

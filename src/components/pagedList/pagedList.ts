@@ -1,7 +1,8 @@
 // The server-side paged list behind the list screens: first page, debounced load-more, footer
 // state, pull-down refresh and the date filter. Each screen supplies its request and date rule.
 import { reactive } from 'vue'
-import { emAjax, getCurrentDate, listOf, objectOf, showError, type Envelope } from '../../common'
+import type { BusinessPath, PathData, PathMethod } from '../../../contract'
+import { emAjax, getCurrentDate, listOf, objectOf, showError, type Envelope, type Loose, type ParamsFor } from '../../common'
 import { platform } from '../../platform'
 import { createDateRange, type DateRule } from './dateRange'
 
@@ -19,19 +20,25 @@ export const contentText = {
   contentnomore: '没有更多数据了',
 } as const
 
+/** The paths that answer a page of records. */
+export type PagedPath = { [P in BusinessPath]: PathData<P> extends { records: unknown[] } ? P : never }[BusinessPath]
+
+/** One record of a path's pages, as loosely as it may arrive. */
+export type PageRow<P extends PagedPath> = Loose<PathData<P>['records'][number]>
+
 export interface PageAnswer<Row> {
   records?: Row[] | null
   pages?: number | null
 }
 
-export interface PagedListOptions {
-  url: string
-  method?: 'GET' | 'POST'
+export interface PagedListOptions<P extends PagedPath = PagedPath> {
+  url: P
+  method?: PathMethod<P>
   /**
    * Request parameters for a page, read from the filters at the moment of the request; `dates` is
    * the list's own state (its `sDate`, `eDate`).
    */
-  params(page: number, kind: 'first' | 'more', dates: { sDate: string; eDate: string }): Record<string, unknown>
+  params(page: number, kind: 'first' | 'more', dates: { sDate: string; eDate: string }): ParamsFor<P>
   dateRule: DateRule
   /** The query button's answer with records leaves the footer at "正在加载..." whatever `pages` says. */
   queryKeepsLoading?: boolean
@@ -50,7 +57,7 @@ export interface PagedListState<Row> {
   eDate: string
 }
 
-export function createPagedList<Row = Record<string, unknown>>(opts: PagedListOptions) {
+export function createPagedList<P extends PagedPath, Row extends object = PageRow<P>>(opts: PagedListOptions<P>) {
   const today = getCurrentDate()
   const state = reactive({
     tableList: [],
@@ -69,7 +76,9 @@ export function createPagedList<Row = Record<string, unknown>>(opts: PagedListOp
 
   function request(page: number, kind: 'first' | 'more', onAnswer: (res: Envelope<unknown>) => void, onNoAnswer?: () => void): void {
     const mine = generation
-    emAjax({
+    // one request shape for every paged path; the options above keep each path's own types
+    const send = emAjax as (desc: { url: PagedPath; method: 'GET' | 'POST'; data: unknown; success(res: Envelope<unknown>): void; fail(): void }) => void
+    send({
       url: opts.url,
       method: opts.method ?? 'GET',
       data: opts.params(page, kind, state),
@@ -203,4 +212,4 @@ export function createPagedList<Row = Record<string, unknown>>(opts: PagedListOp
   }
 }
 
-export type PagedList<Row = Record<string, unknown>> = ReturnType<typeof createPagedList<Row>>
+export type PagedList<P extends PagedPath> = ReturnType<typeof createPagedList<P>>

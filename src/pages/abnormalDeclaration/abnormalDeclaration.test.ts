@@ -44,6 +44,8 @@ describe('requests', () => {
     [{ userId: 1, tierId: 4, belongType: 0 }, 1, ''],
     [{ userId: 1, tierId: 4, entId: 7, belongType: 1 }, 0, 7],
     [{ userId: 1, tierId: 4, belongType: 3 }, 0, ''],
+    // no kind the app knows: treated as no organisation
+    [{ userId: 1, tierId: 4, belongType: 5 }, 1, ''],
   ])('%j sends tierType %s and entId %j', (record, tierType, entId) => {
     open(record)
     expect(fake.pending(PATH)!.query).toMatchObject({ tierType, entId })

@@ -2,11 +2,11 @@
 // page by page, with their declaration status; the status leads to the form or the audited detail.
 import { reactive } from 'vue'
 import type { DeclarationRow } from '../../../contract'
-import { showToast, textOf, userInfoOrEmpty } from '../../common'
+import { accountKind, showToast, textOf, userInfoOrEmpty, type Loose, type ParamsFor } from '../../common'
 import { platform } from '../../platform'
 import { createPagedList, PAGE_SIZE } from '../../components/pagedList/pagedList'
 
-export type DeclarationListRow = Partial<Record<keyof DeclarationRow, unknown>>
+export type DeclarationListRow = Loose<DeclarationRow>
 
 export const columns = [
   { key: 'index', title: '序号' },
@@ -48,12 +48,12 @@ export function createAbnormalDeclaration() {
     name: '',
   })
 
-  const list = createPagedList<DeclarationListRow>({
+  const list = createPagedList({
     url: 'pro/fclt/event/getEventOfEntPage',
     method: 'GET',
     dateRule: 'window',
     params(page, kind, dates) {
-      const common = {
+      const common: ParamsFor<'pro/fclt/event/getEventOfEntPage'> = {
         tierId: state.userInfo.tierId,
         tierType: state.tierType,
         beginTime: dates.sDate,
@@ -76,8 +76,7 @@ export function createAbnormalDeclaration() {
     list,
     onLoad() {
       state.userInfo = userInfoOrEmpty()
-      const belongType = state.userInfo.belongType
-      state.tierType = typeof belongType === 'number' && belongType >= 1 ? 0 : 1
+      state.tierType = accountKind(state.userInfo.belongType) === 'organisation' ? 0 : 1
       list.init()
     },
     onReachBottom: list.reachEnd,
@@ -86,7 +85,7 @@ export function createAbnormalDeclaration() {
     statusTap(row: DeclarationListRow) {
       const status = row.declareStatus
       if (status === 0) {
-        if (state.userInfo.belongType === 0) open('pages/abnormalDeclaration/notAudited/notAudited', row)
+        if (accountKind(state.userInfo.belongType) === 'enterprise') open('pages/abnormalDeclaration/notAudited/notAudited', row)
         else showToast('当前故障未申报')
       } else if (status === 1) open('pages/abnormalDeclaration/notAudited/notAudited', row)
       else if (status === 2 || status === 3 || status === 4) open('pages/abnormalDeclaration/audited/audited', row)

@@ -1,7 +1,7 @@
 // What the declaration form and the audited detail share: loading one event's declaration, its file
 // entries and opening them in the file preview.
 import type { DeclarationRecord } from '../../../contract'
-import { emAjax, getFileType, objectOf, showError, textOf, type Envelope } from '../../common'
+import { emAjax, getFileType, objectOf, showError, textOf, type Loose, type ParamsFor } from '../../common'
 import { platform } from '../../platform'
 
 export interface FileEntry {
@@ -59,22 +59,22 @@ export function openFileEntry(entry: FileEntry): void {
   })
 }
 
-export type DeclarationAnswer = Partial<Record<keyof DeclarationRecord, unknown>>
+export type DeclarationAnswer = Loose<DeclarationRecord>
 
 /**
  * Asks for an event's declaration. `apply` gets the answer's record when `code` is 200 (an empty
  * object when `data` is not one); any other code shows its `msg`.
  */
 export function loadDeclaration(id: string, time: string, apply: (record: DeclarationAnswer) => void): void {
-  const data: Record<string, unknown> = { eventId: id }
+  const data: ParamsFor<'pro/event/declare/getEventDeclareInfo'> = { eventId: id }
   const date = dateOf(time)
   if (date !== '') data.date = date
-  emAjax<unknown>({
+  emAjax({
     url: 'pro/event/declare/getEventDeclareInfo',
     method: 'GET',
     data,
-    success(res: Envelope<unknown>) {
-      if (res.code === 200) apply(objectOf<DeclarationAnswer>(res.data))
+    success(res) {
+      if (res.code === 200) apply(objectOf(res.data))
       else showError(textOf(res.msg))
     },
   })

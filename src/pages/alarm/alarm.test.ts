@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { settle, useFakePlatform, type FakePlatform } from '../../platform/fake'
+import { resetShellBars, shellBars } from '@/app/screen'
 import { createAlarmCentre } from './alarm'
 import { createAlarmHistory } from './alarmHistory/alarmHistory'
 
@@ -9,6 +10,10 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2024, 4, 10, 8, 0))
   fake = useFakePlatform()
   fake.setWindow(390, 844)
+  resetShellBars()
+  // the shell's bars as a laid-out page reports them
+  shellBars.nav = 45
+  shellBars.tab = 51
 })
 
 const park = { isPark: 1, unitCode: 'P001', name: '园区' }
@@ -20,7 +25,10 @@ describe('alarm centre', () => {
     const m = createAlarmCentre()
     m.onLoad()
     m.onShow()
-    expect(m.state.pagerHeight).toBe(844 - 44 - 50 - 44)
+    // the category bar is not laid out yet: the pager takes the body until it is
+    expect(m.state.pagerHeight).toBe(844 - 45 - 51)
+    m.barsLaidOut(44)
+    expect(m.state.pagerHeight).toBe(844 - 45 - 51 - 44)
     expect(m.categories.map((c) => `${c.text}:${c.moduleType}`)).toEqual([
       '环境监测:1', '环境异常数据:8', '工艺:2', '消防:3', '有毒有害:4', '重大危险源:6', '危险化学品:7', '二道门:5',
     ])
@@ -66,8 +74,12 @@ describe('alarm history', () => {
     fake.storeData.set('UNITINFO', park)
     const m = createAlarmHistory()
     m.onLoad()
+    m.barsLaidOut(132)
     m.onShow()
-    expect(m.state.pagerHeight).toBe(844 - 44 - 130)
+    expect(m.state.pagerHeight).toBe(844 - 45 - 132)
+    // a bar that grows (larger text, say) takes its room from the pager
+    m.barsLaidOut(160)
+    expect(m.state.pagerHeight).toBe(844 - 45 - 160)
     expect(fake.lastRequest(path)!.query).toEqual({
       unitCode: 'P001', startTime: '2024-05-10', endTime: '2024-05-10', limit: 20, page: 1, moduleType: 1, unitName: '',
     })

@@ -1,25 +1,28 @@
 // The alarm centre: the unit's current alarms, one category at a time.
 import { reactive } from 'vue'
-import { emAjax, listOf, showError, unitInfoOrEmpty, type UnitInfo } from '../../common'
-import { alarmCategories, bodyHeight, type AlarmRow } from './categories'
-
-const CATEGORY_BAR_HEIGHT = 44
+import type { AlarmRow } from '../../../contract'
+import { emAjax, emptyUnitInfo, rowsOf, showError, unitInfoOrEmpty, type Loose } from '../../common'
+import { bodyHeight } from '@/app/screen'
+import { alarmCategories } from './categories'
 
 export function createAlarmCentre() {
   const state = reactive({
     current: 0,
-    rows: [] as AlarmRow[],
-    unitInfo: { isPark: NaN, unitCode: '', name: '' } as UnitInfo,
+    rows: [] as Loose<AlarmRow>[],
+    unitInfo: emptyUnitInfo(),
     pagerHeight: 0,
   })
 
+  // the category bar as laid out, reported by the view
+  let barsHeight = 0
+
   function request(): void {
-    emAjax<AlarmRow[]>({
+    emAjax({
       url: 'cm/basic/alamListForApp',
       method: 'GET',
       data: { unitCode: state.unitInfo.unitCode, moduleType: alarmCategories[state.current].moduleType },
       success(res) {
-        if (res.code === 200) state.rows = listOf<AlarmRow>(res.data).filter((r) => r !== null && typeof r === 'object')
+        if (res.code === 200) state.rows = rowsOf(res.data)
         else showError(res.msg)
       },
     })
@@ -38,8 +41,13 @@ export function createAlarmCentre() {
       state.unitInfo = unitInfoOrEmpty()
     },
     onShow() {
-      state.pagerHeight = bodyHeight(true) - CATEGORY_BAR_HEIGHT
+      state.pagerHeight = bodyHeight(true) - barsHeight
       request()
+    },
+    /** The category bar was laid out at this height. */
+    barsLaidOut(px: number) {
+      barsHeight = px
+      state.pagerHeight = bodyHeight(true) - px
     },
     /** A category tapped in the bar. */
     tapCategory: select,

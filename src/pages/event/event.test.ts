@@ -71,7 +71,7 @@ describe('event detail', () => {
   }
 
   test.each([
-    [0, 2], [1, 2], [2, 1], [3, 1],
+    [0, 2], [1, 2], [2, 1], [3, 1], [5, 2],
   ])('belongType %i sends type %i', (belongType, type) => {
     fake.storeData.set('CUS_USERS_KEY', { userId: 9, tierId: 4, belongType })
     open()

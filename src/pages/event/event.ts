@@ -1,22 +1,17 @@
 // The event query: counts of abnormal events per kind for the account's tier over at most 7 days.
 import { reactive } from 'vue'
-import { emAjax, getCurrentDate, listOf, showError, textOf, userInfoOrEmpty } from '../../common'
+import type { EventKind } from '../../../contract'
+import { emAjax, getCurrentDate, rowsOf, showError, textOf, userInfoOrEmpty, type Loose } from '../../common'
 import { addDay, createDateRange } from '../../components/pagedList/dateRange'
 import { platform } from '../../platform'
 import { matchEventType, requestAccountDetails, requestEventTypes, type AccountDetails } from './eventTypes'
-
-export interface EventKind {
-  eventName?: string
-  count?: number
-  eventType?: number
-}
 
 export function createEventQuery() {
   const today = getCurrentDate()
   const state = reactive({
     sDate: today,
     eDate: today,
-    kinds: [] as EventKind[],
+    kinds: [] as Loose<EventKind>[],
     userInfo: userInfoOrEmpty(),
     tierName: '',
     userData: {} as AccountDetails,
@@ -24,13 +19,13 @@ export function createEventQuery() {
   const range = createDateRange('window', state)
 
   function requestKinds(): void {
-    emAjax<unknown>({
+    emAjax({
       url: 'pro/fclt/event/getEventKinds',
       method: 'GET',
       // the service counts up to the end date's midnight, so the end goes as the day after
       data: { id: state.userInfo.tierId, beginTime: state.sDate, endTime: addDay(state.eDate, 1), limit: 15 },
       success(res) {
-        if (res.code === 200) state.kinds = listOf<EventKind>(res.data).filter((k) => k !== null && typeof k === 'object')
+        if (res.code === 200) state.kinds = rowsOf(res.data)
         else showError(res.msg)
       },
     })
@@ -54,7 +49,7 @@ export function createEventQuery() {
     },
     clickSelectBtn: requestKinds,
     /** The name of a kind tapped: open its events with the type it belongs to. */
-    openKind(kind: EventKind) {
+    openKind(kind: Loose<EventKind>) {
       const sDate = state.sDate
       const eDate = state.eDate
       requestEventTypes((entries) => {

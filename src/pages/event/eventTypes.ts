@@ -1,12 +1,8 @@
 // The event type dictionary and the account details, as the event screens read them.
-import { emAjax, listOf, objectOf, showError, textOf, userInfoOrEmpty } from '../../common'
+import type { EventType, UserInfo } from '../../../contract'
+import { emAjax, listOf, objectOf, showError, textOf, userInfoOrEmpty, type Loose } from '../../common'
 
-export interface EventTypeEntry {
-  code?: string
-  value?: number
-  ordernum?: number
-  flg?: number
-}
+export type EventTypeEntry = Loose<EventType>
 
 /** Stands for all types in front of the dictionary. */
 export const ALL_TYPES: EventTypeEntry = { code: '全部', ordernum: 0, value: 0, flg: 0 }
@@ -27,7 +23,7 @@ export function matchEventType(entries: EventTypeEntry[], eventType: unknown): E
 
 /** Asks for the dictionary; `done` gets it with "全部" in front; a refused answer shows its message. */
 export function requestEventTypes(done: (entries: EventTypeEntry[]) => void): void {
-  emAjax<unknown>({
+  emAjax({
     url: 'sys/dict/getEventTypeList',
     method: 'GET',
     success(res) {
@@ -37,25 +33,22 @@ export function requestEventTypes(done: (entries: EventTypeEntry[]) => void): vo
   })
 }
 
-export interface AccountDetails {
-  tierName?: string
-  accountNo?: string
-  [key: string]: unknown
-}
+/** The account details as received, with `tierName` and `accountNo` made texts. */
+export type AccountDetails = Loose<UserInfo> & { tierName: string; accountNo: string }
 
 /**
  * Asks "ent/user/info" for the signed-in account; `took` gets the details only when the answer is
  * usable, `finished` runs once the request is over, whatever its outcome.
  */
 export function requestAccountDetails(took: (d: AccountDetails) => void, finished?: () => void): void {
-  emAjax<unknown>({
+  emAjax({
     url: 'ent/user/info',
     method: 'GET',
     data: { id: userInfoOrEmpty().userId },
     success(res) {
       const data = res.data
       if (res.code === 200 && data && typeof data === 'object' && !Array.isArray(data)) {
-        const d = objectOf<AccountDetails>(data) as AccountDetails
+        const d = objectOf(data)
         took({ ...d, tierName: textOf(d.tierName), accountNo: textOf(d.accountNo) })
       }
       finished?.()

@@ -15,24 +15,13 @@ import {
   showToast,
   textOf,
   UNITINFO,
-  type UnitInfo,
+  type Loose,
+  type ParamsFor,
 } from '../../common'
+import type { UnitEntry as Unit } from '../../../contract'
 
 /** An element of the unit query's `data` list; other fields are carried along unread. */
-export interface UnitEntry {
-  unitId: string | number
-  unitName: string
-  [more: string]: unknown
-}
-
-/** The login answer's `data`. */
-export interface LoginAnswer {
-  token: string
-  userId: string | number
-  userName: string
-  mobile: string
-  unitInfo: UnitInfo
-}
+export type UnitEntry = Loose<Unit>
 
 /**
  * The check chain run before the unit query and before the login; the first failing step shows its
@@ -52,8 +41,8 @@ export function loginChecksPass(account: string, password: string, agree?: boole
  * Sends the login with an already made digest. On success the five login entries are written in
  * this order, then the user record is fetched and the stack restarts at the home screen.
  */
-export function sendLogin(mobile: string, digest: string, unitId?: string | number): void {
-  const data: Record<string, unknown> = {
+export function sendLogin(mobile: string, digest: string, unitId?: unknown): void {
+  const data: ParamsFor<'common/login'> = {
     mobile,
     password: digest,
     type: loginType,
@@ -61,7 +50,7 @@ export function sendLogin(mobile: string, digest: string, unitId?: string | numb
     devType: platform().system.info().platform === 'ios' ? 1 : 0,
   }
   if (unitId !== undefined) data.unitId = unitId
-  emAjaxPre<LoginAnswer>({
+  emAjaxPre({
     url: 'common/login',
     method: 'POST',
     data,
@@ -70,12 +59,12 @@ export function sendLogin(mobile: string, digest: string, unitId?: string | numb
         showError(textOf(res.msg))
         return
       }
-      const d = objectOf<LoginAnswer>(res.data)
+      const d = objectOf(res.data)
       setStorageSync(CUS_TOKEN_KEY, d.token ?? '')
       setStorageSync(CUS_USERID, d.userId ?? '')
       setStorageSync(CUS_USERNAME, d.userName ?? '')
       setStorageSync(CUS_MOBILE, d.mobile ?? '')
-      const unit = objectOf<UnitInfo>(d.unitInfo)
+      const unit = objectOf(d.unitInfo)
       setStorageSync(UNITINFO, Object.keys(unit).length ? unit : '')
       refreshUserRecord(() => platform().nav.reLaunch('pages/main/main'))
     },

@@ -22,7 +22,7 @@ export function createLogin() {
     if (!checksPass()) return
     const account = state.account
     const digest = passwordDigest(state.password)
-    emAjaxPre<UnitEntry[]>({
+    emAjaxPre({
       url: 'common/selUnitListByMobile',
       method: 'GET',
       data: { mobile: account },

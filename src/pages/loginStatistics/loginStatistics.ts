@@ -1,18 +1,10 @@
 // Enterprise login statistics: sign-in counts per enterprise account, per tier, page by page.
 import { reactive } from 'vue'
-import { emAjax, listOf, showError } from '../../common'
+import type { TierEntry as Tier } from '../../../contract'
+import { emAjax, rowsOf, showError, type Loose } from '../../common'
 import { createPagedList, PAGE_SIZE } from '../../components/pagedList/pagedList'
 
-export interface TierEntry {
-  id?: number | string
-  tierName?: string
-}
-
-export interface LoginCountRow {
-  tierName?: string | null
-  userName?: string
-  count?: number
-}
+export type TierEntry = Loose<Tier>
 
 const ALL_TIERS: TierEntry = { tierName: '全部' }
 
@@ -23,7 +15,7 @@ export function createLoginStatistics() {
     tier: { ...ALL_TIERS } as TierEntry,
   })
 
-  const list = createPagedList<LoginCountRow>({
+  const list = createPagedList({
     url: 'sys/loginlog/page',
     method: 'GET',
     dateRule: 'ordered',
@@ -39,12 +31,12 @@ export function createLoginStatistics() {
   })
 
   function requestTiers(): void {
-    emAjax<unknown>({
+    emAjax({
       url: 'ent/tier/list',
       method: 'GET',
       success(res) {
         if (res.code === 200) {
-          const received = listOf<TierEntry>(res.data).filter((t) => t !== null && typeof t === 'object')
+          const received = rowsOf(res.data)
           state.tiers = [{ ...ALL_TIERS }, ...received]
         } else showError(res.msg)
       },

@@ -1,19 +1,14 @@
 // Event subscription: per event type, which channels notify the account (app, WeChat; SMS is kept
 // as received but not offered).
 import { reactive } from 'vue'
-import { emAjax, listOf, showError, showToast, textOf, userInfoOrEmpty } from '../../common'
+import type { SubscriptionRow as Subscription } from '../../../contract'
+import { accountKind, emAjax, rowsOf, showError, showToast, textOf, userInfoOrEmpty, type Loose } from '../../common'
 import { platform } from '../../platform'
 import { requestAccountDetails } from '../event/eventTypes'
 
 export type FlagKey = 'smsFlg' | 'appFlg' | 'wechatFlg'
 
-export interface SubscriptionRow {
-  code?: string
-  value?: number
-  smsFlg?: number
-  appFlg?: number
-  wechatFlg?: number
-}
+export type SubscriptionRow = Loose<Subscription>
 
 export interface ChannelColumn {
   v: '0' | '1' | '2'
@@ -50,7 +45,7 @@ export function createSubscription() {
   const column = (v: string) => state.labelList.find((c) => c.v === v)
 
   function requestList(): void {
-    emAjax<unknown>({
+    emAjax({
       url: 'pro/event/subscribe/list',
       method: 'GET',
       data: { accountNo: state.accountNo },
@@ -59,7 +54,7 @@ export function createSubscription() {
           showError(res.msg)
           return
         }
-        const rows = listOf<SubscriptionRow>(res.data).filter((r) => r !== null && typeof r === 'object')
+        const rows = rowsOf(res.data)
         state.rows = rows
         if (rows.length === 0) return
         for (const c of state.labelList) {
@@ -112,7 +107,7 @@ export function createSubscription() {
     /** "订阅": saves the rows with at least one channel. */
     save() {
       if (state.rows.length === 0) return
-      const tierType = state.userInfo.belongType === 0 ? 1 : 0
+      const tierType = accountKind(state.userInfo.belongType) === 'enterprise' ? 1 : 0
       const body = state.rows
         .filter((r) => isOn(r.appFlg) || isOn(r.wechatFlg) || isOn(r.smsFlg))
         .map((r) => ({
@@ -124,10 +119,10 @@ export function createSubscription() {
           smsFlg: r.smsFlg,
           flg: 0,
         }))
-      emAjax<unknown>({
+      emAjax({
         url: 'pro/event/subscribe/saveBatch',
         method: 'POST',
-        data: body as unknown as Record<string, unknown>,
+        data: body,
         success(res) {
           if (res.code !== 200) {
             showError(res.msg)

@@ -1,7 +1,7 @@
 // A platform for unit tests: records what the app asks for and lets the test answer.
-import type { RoutePath } from '../../app/routes'
 import {
   installPlatform,
+  type RoutePath,
   type ChosenMedia,
   type HttpRequest,
   type HttpResult,

@@ -6,13 +6,14 @@ import { createWebPush } from './push'
 import { webStore } from './store'
 import { createWebSystem } from './system'
 
-export function createWebPlatform(nav: Navigation, onQuit: () => void): Platform {
+/** `serviceURL`: the login gateway's address (the push stream is below it). */
+export function createWebPlatform(nav: Navigation, onQuit: () => void, serviceURL: string): Platform {
   return {
     http: webHttp,
     store: webStore,
     notices: webNotices,
     nav,
-    push: createWebPush(),
+    push: createWebPush(serviceURL),
     system: createWebSystem(onQuit),
     media: webMedia,
   }

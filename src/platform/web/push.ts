@@ -1,5 +1,5 @@
+import { PUSH_STREAM_PATH } from '../../../contract'
 import type { Push, PushNotice } from '../index'
-import { loginURL } from '../../common/config'
 
 const CLIENT_ID_KEY = '__PUSH_CLIENT_ID'
 
@@ -9,7 +9,8 @@ function makeId(): string {
   return Math.random().toString(16).slice(2) + Date.now().toString(16)
 }
 
-export function createWebPush(): Push {
+/** `serviceURL` is the login gateway's address, below which the push stream lives. */
+export function createWebPush(serviceURL: string): Push {
   const tapped: ((n: PushNotice) => void)[] = []
   const received: ((n: PushNotice) => void)[] = []
   let source: EventSource | null = null
@@ -47,7 +48,7 @@ export function createWebPush(): Push {
 
   function connect(): void {
     if (source || typeof EventSource === 'undefined') return
-    source = new EventSource(`${loginURL}push/stream?clientId=${encodeURIComponent(clientId())}`)
+    source = new EventSource(`${serviceURL.replace(/\/$/, '')}${PUSH_STREAM_PATH}?clientId=${encodeURIComponent(clientId())}`)
     source.onmessage = (ev) => {
       let notice: PushNotice
       try {

@@ -1,6 +1,6 @@
 // The audited detail: one event's declaration with its audit, and its files to open.
 import { reactive } from 'vue'
-import { userInfoOrEmpty } from '../../../common'
+import { accountKind } from '../../../common'
 import type { RouteParams } from '../../../platform'
 import { copyFields, fileEntries, loadDeclaration, openFileEntry, type DeclarationField, type FileEntry } from '../declaration'
 
@@ -33,8 +33,7 @@ export function createAudited() {
     onLoad(params: RouteParams) {
       state.id = params.id ?? ''
       state.time = params.time ?? ''
-      const belongType = userInfoOrEmpty().belongType
-      state.userType = typeof belongType === 'number' && belongType < 1 ? 1 : 0
+      state.userType = accountKind() === 'enterprise' ? 1 : 0
       init()
     },
     init,

@@ -11,6 +11,7 @@ import {
   showToast,
   textOf,
   userInfoOrEmpty,
+  accountKind,
   type Envelope,
 } from '../../../common'
 import { platform, type RouteParams } from '../../../platform'
@@ -92,13 +93,13 @@ export function createNotAudited() {
   }
 
   function upload(path: string): void {
-    emUploadFile<unknown>({
+    emUploadFile({
       url: UPLOAD_URL,
       filePath: path,
       name: 'file',
-      success(res: Envelope<unknown>) {
+      success(res) {
         if (res.code !== 200) return
-        const stored = textOf(objectOf<{ path: string }>(res.data).path)
+        const stored = textOf(objectOf(res.data).path)
         if (stored === '' || stored.includes(',')) {
           showError('上传失败')
           return
@@ -154,7 +155,7 @@ export function createNotAudited() {
     if (!isPhoneNumber(declarePhone)) return showToast('联系电话格式不正确')
     if (declareComment === '') return showToast('请输入异常原因说明')
     state.sending = true
-    emAjax<unknown>({
+    emAjax({
       url: 'pro/event/declare/save',
       method: 'POST',
       data: {
@@ -174,7 +175,7 @@ export function createNotAudited() {
     if (auditOpinion === '') return showToast('请输入审核信息')
     const choice = state.items.find((i) => i.checked) ?? state.items[0]
     state.sending = true
-    emAjax<unknown>({
+    emAjax({
       url: 'pro/event/declare/audit',
       method: 'POST',
       data: { eventId: state.id, auditOpinion, auditStatus: choice.value },
@@ -187,7 +188,7 @@ export function createNotAudited() {
     onLoad(params: RouteParams) {
       state.id = params.id ?? ''
       state.time = params.time ?? ''
-      state.userType = userInfoOrEmpty().belongType === 0 ? 0 : 1
+      state.userType = accountKind(userInfoOrEmpty().belongType) === 'enterprise' ? 0 : 1
       init()
     },
     onUnload() {

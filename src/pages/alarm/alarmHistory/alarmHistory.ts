@@ -1,22 +1,22 @@
 // The alarm history: past alarm messages of one category over at most 7 days, page by page.
 import { reactive } from 'vue'
-import { unitInfoOrEmpty, type UnitInfo } from '../../../common'
+import { emptyUnitInfo, unitInfoOrEmpty } from '../../../common'
 import { createPagedList, PAGE_SIZE } from '../../../components/pagedList/pagedList'
-import { alarmCategories, bodyHeight, type AlarmRow } from '../categories'
-
-const PARK_FILTER_HEIGHT = 130
-const UNIT_FILTER_HEIGHT = 86
+import { bodyHeight } from '@/app/screen'
+import { alarmCategories } from '../categories'
 
 export function createAlarmHistory() {
   const state = reactive({
     current: 0,
-    unitInfo: { isPark: NaN, unitCode: '', name: '' } as UnitInfo,
+    unitInfo: emptyUnitInfo(),
     unitName: '',
     pagerHeight: 0,
   })
   const isPark = () => state.unitInfo.isPark !== 0
+  // the category and filter bars as laid out (lower for enterprise users), reported by the view
+  let barsHeight = 0
 
-  const list = createPagedList<AlarmRow>({
+  const list = createPagedList({
     url: 'cm/basic/messagePasteListForApp',
     method: 'GET',
     dateRule: 'window',
@@ -47,11 +47,16 @@ export function createAlarmHistory() {
       list.init()
     },
     onShow() {
-      state.pagerHeight = bodyHeight(false) - (isPark() ? PARK_FILTER_HEIGHT : UNIT_FILTER_HEIGHT)
+      state.pagerHeight = bodyHeight(false) - barsHeight
     },
     onPullDownRefresh: list.onPullDownRefresh,
     onReachBottom: list.reachEnd,
     onUnload: list.dispose,
+    /** The category and filter bars were laid out at this height. */
+    barsLaidOut(px: number) {
+      barsHeight = px
+      state.pagerHeight = bodyHeight(false) - px
+    },
     tapCategory: select,
     swipeTo: select,
   }

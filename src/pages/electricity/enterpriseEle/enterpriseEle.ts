@@ -1,21 +1,14 @@
 import { computed, reactive } from 'vue'
-import { emAjax, getCurrentDate, parseDay, showError, textOf, userInfoOrEmpty } from '../../../common'
+import type { EntAnomalyCount } from '../../../../contract'
+import { emAjax, getCurrentDate, parseDay, showError, textOf, userInfoOrEmpty, type Loose } from '../../../common'
 import { platform } from '../../../platform'
 import { pickedDay } from '../../../components/dateBar/dateBar'
 import type { TableColumn, TableRow } from '../../../components/dataTable/table'
 import { recordsOf } from '../organEle/anomalyRows'
 
-export interface EntAnomalyCount {
-  entId: string | number
-  entName?: string | null
-  fcltCount?: number
-  parentSecondName?: string | null
-  industryName?: string | null
-}
-
 /** The single route parameter of the facility anomaly list. */
 export interface DrillDownKey {
-  id: string | number
+  id: unknown
   date: string
   entName: string
 }
@@ -33,11 +26,11 @@ export function createEnterpriseEle() {
     type: '',
     tierId: '',
     userInfo: userInfoOrEmpty(),
-    list: [] as EntAnomalyCount[],
+    list: [] as Loose<EntAnomalyCount>[],
   })
 
   function query(): void {
-    emAjax<EntAnomalyCount[]>({
+    emAjax({
       url: 'pro/fclt/event/getPolEventCountOfOrg',
       method: 'GET',
       data: {
@@ -47,7 +40,7 @@ export function createEnterpriseEle() {
         endTime: state.sDate,
       },
       success(res) {
-        if (res.code === 200) state.list = recordsOf<EntAnomalyCount>(res.data)
+        if (res.code === 200) state.list = recordsOf(res.data)
         else showError(res.msg)
       },
     })

@@ -1,13 +1,10 @@
-import { textOf } from '../../../common'
+import type { FcltAnomaly as Anomaly } from '../../../../contract'
+import { rowsOf, textOf, type Loose } from '../../../common'
 import { platform } from '../../../platform'
 import type { TableColumn, TableRow } from '../../../components/dataTable/table'
 
 /** One anomaly of a pollution-producing facility on a day. */
-export interface FcltAnomaly {
-  pollutionFcltId: string | number
-  pollutionFcltName?: string | null
-  createDate?: string | null
-}
+export type FcltAnomaly = Loose<Anomaly>
 
 export const anomalyColumns: TableColumn[] = [
   { key: 'no', title: '序号' },
@@ -33,6 +30,4 @@ export function openAnomalyCurves(row: FcltAnomaly | undefined, day: string): vo
 }
 
 /** Keeps only records: a list answer may hold anything. */
-export function recordsOf<T>(list: unknown): T[] {
-  return Array.isArray(list) ? (list.filter((r) => r && typeof r === 'object') as T[]) : []
-}
+export const recordsOf = rowsOf

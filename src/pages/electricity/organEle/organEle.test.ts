@@ -73,7 +73,7 @@ describe('organisation table', () => {
 })
 
 describe('enterprise account', () => {
-  test.each([[entAccount], [{ userId: 5, tierId: 4, entId: 3 }], [undefined]])('record %j gets its own anomaly list', (record) => {
+  test.each([[entAccount], [{ userId: 5, tierId: 4, entId: 3 }], [{ ...entAccount, belongType: 4 }], [undefined]])('record %j gets its own anomaly list', (record) => {
     const m = open(record)
     expect(m.state.block).toBe('ent')
     expect(fake.lastRequest('pro/fclt/event/getList')!.query).toMatchObject({ date: getCurrentDate(), pollutionFlg: 'false' })

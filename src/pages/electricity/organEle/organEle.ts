@@ -1,17 +1,12 @@
 import { computed, reactive } from 'vue'
-import { emAjax, getCompanyName, getCurrentDate, objectOf, showError, textOf, userInfoOrEmpty } from '../../../common'
+import type { TierAnomalyCount as TierCount } from '../../../../contract'
+import { accountKind, emAjax, getCompanyName, getCurrentDate, objectOf, showError, textOf, userInfoOrEmpty, type Loose } from '../../../common'
 import { platform } from '../../../platform'
 import { pickedDay } from '../../../components/dateBar/dateBar'
 import type { TableColumn, TableRow } from '../../../components/dataTable/table'
 import { anomalyRows, openAnomalyCurves, recordsOf, type FcltAnomaly } from './anomalyRows'
 
-export interface TierAnomalyCount {
-  tierId?: string | number
-  tierName?: string | null
-  entNormalCount?: number
-  entCount?: number
-  fcltCount?: number
-}
+export type TierAnomalyCount = Loose<TierCount>
 
 type CountKey = 'entNormalCount' | 'entCount' | 'fcltCount'
 const COUNTS: CountKey[] = ['entNormalCount', 'entCount', 'fcltCount']
@@ -31,7 +26,7 @@ function countOf(v: unknown): number {
 /** The service's rows followed by the totals row "总计" (which has no tier); none when empty. */
 export function withTotals(rows: TierAnomalyCount[]): (TierAnomalyCount & { total?: true })[] {
   if (rows.length === 0) return []
-  const total: TierAnomalyCount & { total: true } = { tierName: '总计', entNormalCount: 0, entCount: 0, fcltCount: 0, total: true }
+  const total: Record<CountKey, number> & { tierName: string; total: true } = { tierName: '总计', entNormalCount: 0, entCount: 0, fcltCount: 0, total: true }
   for (const r of rows) for (const k of COUNTS) total[k] = (total[k] ?? 0) + countOf(r[k])
   return [...rows, total]
 }
@@ -47,12 +42,12 @@ export function createOrganEle() {
   })
 
   function getUserDetails(): void {
-    emAjax<{ tierName?: string }>({
+    emAjax({
       url: 'ent/user/info',
       method: 'GET',
       data: { id: state.userInfo.userId },
       success(res) {
-        const d = objectOf<{ tierName: unknown }>(res.data)
+        const d = objectOf(res.data)
         // The stored company name is the title; the tier's name stands in while none is stored.
         if (res.code === 200 && state.tierName === '' && textOf(d.tierName) !== '') state.tierName = textOf(d.tierName)
       },
@@ -61,24 +56,24 @@ export function createOrganEle() {
 
   function query(): void {
     if (state.block === 'org') {
-      emAjax<TierAnomalyCount[]>({
+      emAjax({
         url: 'pro/fclt/event/getEventCountOfOrg',
         method: 'GET',
         data: { beginTime: state.sDate, endTime: state.sDate, tierId: state.userInfo.tierId },
         success(res) {
-          if (res.code === 200) state.orgList = withTotals(recordsOf<TierAnomalyCount>(res.data))
+          if (res.code === 200) state.orgList = withTotals(recordsOf(res.data))
           else showError(res.msg)
         },
       })
     } else {
       const company = textOf(getCompanyName())
       if (company !== '') state.tierName = company
-      emAjax<FcltAnomaly[]>({
+      emAjax({
         url: 'pro/fclt/event/getList',
         method: 'GET',
         data: { date: state.sDate, id: state.userInfo.entId, pollutionFlg: 'false' },
         success(res) {
-          if (res.code === 200) state.entList = recordsOf<FcltAnomaly>(res.data)
+          if (res.code === 200) state.entList = recordsOf(res.data)
           else showError(res.msg)
         },
       })
@@ -112,8 +107,7 @@ export function createOrganEle() {
     entRows,
     onLoad() {
       state.userInfo = userInfoOrEmpty()
-      const bt = state.userInfo.belongType
-      state.block = typeof bt === 'number' && bt >= 1 ? 'org' : 'ent'
+      state.block = accountKind(state.userInfo.belongType) === 'organisation' ? 'org' : 'ent'
       getUserDetails()
       query()
     },

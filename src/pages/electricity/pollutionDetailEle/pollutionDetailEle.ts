@@ -13,12 +13,12 @@ export function createPollutionDetailEle() {
   })
 
   function query(): void {
-    emAjax<FcltAnomaly[]>({
+    emAjax({
       url: 'pro/fclt/event/getList',
       method: 'GET',
       data: { date: state.sDate, id: state.id, pollutionFlg: 'false' },
       success(res) {
-        if (res.code === 200) state.list = recordsOf<FcltAnomaly>(res.data)
+        if (res.code === 200) state.list = recordsOf(res.data)
         else showError(res.msg)
       },
     })

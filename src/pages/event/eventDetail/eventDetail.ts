@@ -1,17 +1,10 @@
 // The event detail: the single events of one type, page by page, with type and date filters.
 import { reactive } from 'vue'
-import { getCurrentDate, parseDay, parseJsonParam, textOf, userInfoOrEmpty } from '../../../common'
+import type { EventRow } from '../../../../contract'
+import { getCurrentDate, organisationTier, parseDay, parseJsonParam, textOf, userInfoOrEmpty, type Loose } from '../../../common'
 import { createPagedList, PAGE_SIZE } from '../../../components/pagedList/pagedList'
 import { platform, type RouteParams } from '../../../platform'
 import { requestAccountDetails, requestEventTypes, type AccountDetails, type EventTypeEntry } from '../eventTypes'
-
-export interface EventRow {
-  id?: number | string
-  reportDate?: string
-  reportTime?: string
-  eventInfo?: string
-  entId?: number | string
-}
 
 export function createEventDetail() {
   const state = reactive({
@@ -24,13 +17,13 @@ export function createEventDetail() {
     userData: {} as AccountDetails,
   })
 
-  const list = createPagedList<EventRow>({
+  const list = createPagedList({
     url: 'pro/fclt/event/getEventPage',
     method: 'POST',
     dateRule: 'window',
     params: (page, _kind, d) => ({
       id: state.userInfo.tierId,
-      type: typeof state.userInfo.belongType === 'number' && state.userInfo.belongType > 1 ? 1 : 2,
+      type: organisationTier(state.userInfo.belongType) > 1 ? 1 : 2,
       eventType: state.event.value,
       beginTime: d.sDate,
       endTime: d.eDate,
@@ -71,7 +64,7 @@ export function createEventDetail() {
       state.pickerIndex = i
       state.event = entry
     },
-    openRow(row: EventRow) {
+    openRow(row: Loose<EventRow>) {
       platform().nav.navigateTo('pages/main/pollutionList/pollutionList', { entId: textOf(row.entId) })
     },
   }

@@ -1,16 +1,10 @@
 import { computed, reactive } from 'vue'
-import { emAjax, listOf, textOf, userInfoOrEmpty } from '../../../common'
+import type * as R from '../../../../contract'
+import { emAjax, listOf, textOf, userInfoOrEmpty, type Loose } from '../../../common'
 import { platform } from '../../../platform'
 import type { TableColumn, TableRow } from '../../../components/dataTable/table'
 
-export interface TierRow {
-  id: string | number
-  tierName: string
-  companyCount: number
-  pollutionCount: number
-  treatCount: number
-  devCount: number
-}
+export type TierRow = Loose<R.TierRow>
 
 const COUNTS = ['companyCount', 'pollutionCount', 'treatCount', 'devCount'] as const
 
@@ -39,7 +33,7 @@ export function createBasicProfile() {
   })
 
   function init(): void {
-    emAjax<TierRow[]>({
+    emAjax({
       url: 'ent/tier/getTierListOfOrg',
       method: 'GET',
       data: { accountId: state.userInfo.userId, tierId: state.userInfo.tierId },

@@ -16,8 +16,9 @@ import {
   textOf,
   unitInfoOrEmpty,
   type HistoryTab,
+  emptyUnitInfo,
+  type ParamsFor,
   type Station,
-  type UnitInfo,
 } from '../../../common'
 import {
   buildCurves,
@@ -37,6 +38,12 @@ export const START_AFTER_END = '开始时间不能大于结束时间！'
 export const CHART_DELAY_MS = 500
 
 type Entry = Station | OutletRecord
+type CurvePath =
+  | 'ep/environment/solidwateTrend'
+  | 'ep/environment/getAirStationData'
+  | 'cm/basic/waterStationData'
+  | 'ep/environment/gasOutletInfoForApp'
+  | 'ep/environment/waterOutletInfoForApp'
 
 export function createHistoryShowData() {
   const state = reactive({
@@ -45,14 +52,14 @@ export function createHistoryShowData() {
     subTabLsit: [] as Entry[],
     subTabActiveIndex: 0,
     picker: { sDate: getPreDate(getCurrentDate()), eDate: getCurrentDate(), currentYear: getCurrentYear() },
-    data: { outletId: null } as { outletId?: string | number | null; buildCode?: string },
+    data: { outletId: null } as { outletId?: unknown; buildCode?: string },
     unitCode: null as string | null,
     unitName: null as string | null,
     type: 0,
     park: true,
     industry: 1,
     pollutantList: [] as PollutantRecord[],
-    unitInfo: { isPark: NaN, unitCode: '', name: '' } as UnitInfo,
+    unitInfo: emptyUnitInfo(),
     scrollHeight: 0,
     chartSize: { width: 0, height: 0, pixelRatio: 1 },
   })
@@ -68,7 +75,7 @@ export function createHistoryShowData() {
   const chartTab = () => state.curIdx === 0 || state.curIdx === 1
 
   function getPollutantList(): void {
-    emAjax<PollutantRecord[]>({
+    emAjax({
       url: 'ep/basic/queryPollutantAllList',
       success(res) {
         if (res.code !== 200) return
@@ -96,7 +103,7 @@ export function createHistoryShowData() {
       return
     }
     const water = state.curIdx === 1
-    emAjax<OutletRecord[]>({
+    emAjax({
       url: water ? 'ep/environment/waterOutletList' : 'ep/environment/gasOutletList',
       data: water ? { unitCode: ownUnitCode(), type: 0 } : { unitCode: ownUnitCode() },
       success(res) {
@@ -118,8 +125,8 @@ export function createHistoryShowData() {
 
   function chartFun(): void {
     const p = state.picker
-    let url: string
-    let data: Record<string, unknown>
+    let url: CurvePath
+    let data: ParamsFor<CurvePath>
     if (state.curIdx === 2) {
       url = 'ep/environment/solidwateTrend'
       data = { unitCode: ownUnitCode(), year: p.currentYear }

@@ -1,17 +1,10 @@
 import { computed, reactive } from 'vue'
-import { emAjax, listOf, objectOf, textOf } from '../../../common'
+import type * as R from '../../../../contract'
+import { emAjax, listOf, objectOf, textOf, type Loose } from '../../../common'
 import { platform } from '../../../platform'
 import type { TableColumn, TableRow } from '../../../components/dataTable/table'
 
-export interface CompanyRow {
-  entId: string | number
-  entName: string
-  pollutionCount: number
-  devCount: number
-  devRunCount: number
-  devStopCount: number
-  devDebugCount: number
-}
+export type CompanyRow = Loose<R.CompanyRow>
 
 export const PAGE_SIZE = 10
 export const REFRESH_STOP_MS = 1000
@@ -38,13 +31,13 @@ export function createMechanism() {
   })
 
   function getList(): void {
-    emAjax<{ records?: CompanyRow[] }>({
+    emAjax({
       url: 'ent/base/getCompanyList',
       method: 'GET',
       data: { tierId: state.tierId, industry: '', entName: state.entName, limit: PAGE_SIZE, page: state.page },
       success(res) {
         if (res.code !== 200) return
-        const records = listOf<CompanyRow>(objectOf<{ records: unknown }>(res.data).records).filter((r) => r && typeof r === 'object')
+        const records = listOf<CompanyRow>(objectOf(res.data).records).filter((r) => r && typeof r === 'object')
         // The flag is read when the answer arrives, not when the request left.
         if (state.refresh) state.list = []
         state.list.push(...records)

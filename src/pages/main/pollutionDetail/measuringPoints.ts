@@ -1,10 +1,8 @@
-import { listOf, textOf } from '../../../common'
+import type * as R from '../../../../contract'
+import { listOf, textOf, type Loose } from '../../../common'
 import type { TableColumn, TableRow } from '../../../components/dataTable/table'
 
-export interface MeasuringPoint {
-  devName?: string | null
-  devRunStatus?: number | null
-}
+export type MeasuringPoint = Loose<R.MeasuringPoint>
 
 /** The running state of a measuring point as shown. */
 export function devRunStatusText(status: unknown): string {

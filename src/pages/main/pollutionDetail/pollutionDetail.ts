@@ -1,25 +1,13 @@
 import { computed, reactive } from 'vue'
-import { emAjax, listOf, objectOf, textOf } from '../../../common'
+import type * as R from '../../../../contract'
+import { emAjax, listOf, objectOf, textOf, type Loose } from '../../../common'
 import { platform } from '../../../platform'
 import type { TableColumn, TableRow } from '../../../components/dataTable/table'
 import type { InfoLine } from '../pollutionList/pollutionList'
-import { pointRows, type MeasuringPoint } from './measuringPoints'
+import { pointRows } from './measuringPoints'
 
-export interface TreatEntry {
-  treatFcltId: string | number
-  treatFcltName?: string | null
-  createTime?: string | null
-}
-
-export interface PollutionFclt {
-  fcltName?: string | null
-  product?: string | null
-  power?: string | number | null
-  createTime?: string | null
-  location?: string | null
-  entDevList?: MeasuringPoint[] | null
-  entTreatFcltList?: TreatEntry[] | null
-}
+export type TreatEntry = Loose<R.TreatEntry>
+export type PollutionFclt = Loose<R.PollutionFclt>
 
 export const treatColumns: TableColumn[] = [
   { key: 'no', title: '序号' },
@@ -31,12 +19,12 @@ export function createPollutionDetail() {
   const state = reactive({ fcltId: '', info: {} as PollutionFclt })
 
   function getInfo(): void {
-    emAjax<PollutionFclt>({
+    emAjax({
       url: 'ent/pollutionfclt/getPollutionDevInfo',
       method: 'GET',
       data: { fcltId: state.fcltId },
       success(res) {
-        if (res.code === 200) state.info = objectOf<PollutionFclt>(res.data)
+        if (res.code === 200) state.info = objectOf(res.data)
       },
     })
   }

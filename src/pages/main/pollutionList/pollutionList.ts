@@ -1,34 +1,11 @@
 import { computed, reactive } from 'vue'
-import { emAjax, listOf, objectOf, textOf } from '../../../common'
+import type * as R from '../../../../contract'
+import { emAjax, listOf, objectOf, textOf, type Loose } from '../../../common'
 import { platform } from '../../../platform'
 
-export interface FcltRow {
-  fcltId: string | number
-  fcltName: string
-}
-
-export interface Contact {
-  duty?: string | null
-  contactName?: string | null
-  mobile?: string | null
-}
-
-export interface EnterpriseRecord {
-  entName?: string | null
-  shortName?: string | null
-  entNatureName?: string | null
-  estbDate?: string | null
-  legalPersonCode?: string | null
-  legalPerson?: string | null
-  orgName?: string | null
-  industryName?: string | null
-  area?: string | number | null
-  peopleNum?: string | number | null
-  longitude?: string | number | null
-  latitude?: string | number | null
-  entAddress?: string | null
-  entContactList?: Contact[] | null
-}
+export type FcltRow = Loose<R.FcltRow>
+export type Contact = Loose<R.Contact>
+export type EnterpriseRecord = Loose<R.EnterpriseRecord>
 
 export interface InfoLine {
   label: string
@@ -59,7 +36,7 @@ export function createPollutionList() {
   })
 
   function getFcltList(): void {
-    emAjax<FcltRow[]>({
+    emAjax({
       url: 'ent/pollutionfclt/getFcltListByEntId',
       method: 'GET',
       data: { entId: state.entId },
@@ -70,12 +47,12 @@ export function createPollutionList() {
   }
 
   function getInfo(): void {
-    emAjax<EnterpriseRecord>({
+    emAjax({
       url: 'ent/base/info',
       method: 'GET',
       data: { entId: state.entId },
       success(res) {
-        if (res.code === 200) state.info = objectOf<EnterpriseRecord>(res.data)
+        if (res.code === 200) state.info = objectOf(res.data)
       },
     })
   }

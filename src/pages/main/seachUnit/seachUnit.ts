@@ -1,18 +1,15 @@
 // Enterprise search: the park's enterprises filtered by name; a tap opens that enterprise's dashboard.
 import { reactive } from 'vue'
 import { platform } from '../../../platform'
-import { emAjax, listOf, textOf, unitInfoOrEmpty, type UnitInfo } from '../../../common'
+import type * as R from '../../../../contract'
+import { emAjax, emptyUnitInfo, listOf, textOf, unitInfoOrEmpty, type Loose } from '../../../common'
 
 /** An element of "cm/basic/queryParkAndUnitList". */
-export interface UnitEntry {
-  unitCode: string
-  name: string
-  isPark?: unknown
-}
+export type UnitEntry = Loose<R.EnterpriseEntry>
 
 export function createSeachUnit() {
   const state = reactive({
-    unitInfo: { isPark: NaN, unitCode: '', name: '' } as UnitInfo,
+    unitInfo: emptyUnitInfo(),
     unitList: [] as UnitEntry[],
     q: { name: '' },
   })
@@ -20,7 +17,7 @@ export function createSeachUnit() {
 
   function getUnitList(): void {
     const mine = ++ticket
-    emAjax<UnitEntry[]>({
+    emAjax({
       url: 'cm/basic/queryParkAndUnitList',
       data: { unitCode: state.unitInfo.unitCode, name: state.q.name },
       success(res) {

@@ -12,30 +12,15 @@ import {
   parseDay,
   showToast,
   textOf,
+  type Loose,
 } from '../../../common'
+import type * as R from '../../../../contract'
 import { platform } from '../../../platform'
 import { createChartTable, DASHED_GRID, lineChart, type ChartPoint, type ChartValue, type TooltipContext } from '../../../platform/chart'
 
-export interface ElecPeriod {
-  createTime?: string | null
-  recoveryTime?: string | null
-}
-
-export interface UpperCurve {
-  name?: string | null
-  rcvDataList?: unknown
-}
-
-export interface LowerCurve {
-  devName?: string | null
-  rcvDataList?: unknown
-  eventDtoList?: ElecPeriod[] | null
-}
-
-export interface ElecData {
-  rcvDataDayDtoList?: UpperCurve[] | null
-  rcvDataEventDtoList?: LowerCurve[] | null
-}
+export type ElecPeriod = Loose<R.ElecPeriod>
+export type UpperCurve = Loose<R.ElecData['rcvDataDayDtoList'][number]>
+export type LowerCurve = Loose<R.ElecData['rcvDataEventDtoList'][number]>
 
 export const ANOMALY_COLOR = '#e0221b'
 export const FUTURE_DAY_MSG = '最大日期不能超过今日！'
@@ -142,13 +127,13 @@ export function createShowData() {
   }
 
   function getData(): void {
-    emAjax<ElecData>({
+    emAjax({
       url: 'pro/fclt/event/getEventDevElecData',
       method: 'GET',
       data: { fcltId: state.id, date: state.sDate },
       success(res) {
         if (res.code !== 200) return
-        const d = objectOf<ElecData>(res.data)
+        const d = objectOf(res.data)
         state.upper = listOf<UpperCurve>(d.rcvDataDayDtoList).filter((u) => u && typeof u === 'object').slice(0, MAX_CURVES)
         state.lower = listOf<LowerCurve>(d.rcvDataEventDtoList).filter((l) => l && typeof l === 'object').slice(0, MAX_CURVES)
         state.loaded = true

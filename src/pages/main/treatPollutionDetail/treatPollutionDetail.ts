@@ -1,27 +1,21 @@
 import { computed, reactive } from 'vue'
-import { emAjax, objectOf, textOf } from '../../../common'
+import type * as R from '../../../../contract'
+import { emAjax, objectOf, textOf, type Loose } from '../../../common'
 import type { InfoLine } from '../pollutionList/pollutionList'
-import { pointRows, type MeasuringPoint } from '../pollutionDetail/measuringPoints'
+import { pointRows } from '../pollutionDetail/measuringPoints'
 
-export interface TreatFclt {
-  treatFcltName?: string | null
-  type?: string | null
-  power?: string | number | null
-  createTime?: string | null
-  location?: string | null
-  entDevList?: MeasuringPoint[] | null
-}
+export type TreatFclt = Loose<R.TreatFclt>
 
 export function createTreatPollutionDetail() {
   const state = reactive({ fcltId: '', info: {} as TreatFclt })
 
   function getInfo(): void {
-    emAjax<TreatFclt>({
+    emAjax({
       url: 'ent/treatfclt/getTreatDevInfo',
       method: 'GET',
       data: { fcltId: state.fcltId },
       success(res) {
-        if (res.code === 200) state.info = objectOf<TreatFclt>(res.data)
+        if (res.code === 200) state.info = objectOf(res.data)
       },
     })
   }
