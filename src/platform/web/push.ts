@@ -1,4 +1,4 @@
-import { PUSH_STREAM_PATH } from '../../../contract'
+import { PUSH_STREAM_PATH } from '../../../contract/addresses'
 import type { Push, PushNotice } from '../index'
 
 const CLIENT_ID_KEY = '__PUSH_CLIENT_ID'
