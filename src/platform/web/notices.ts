@@ -4,6 +4,9 @@
 import type { Notices } from '../index'
 
 let loading: Promise<Notices> | null = null
+// Until something has been shown there is nothing to hide: hiding then loads nothing (the gateway
+// hides the loading indicator after every answer).
+let shown = false
 
 function load(): Promise<Notices> {
   loading ??= import('./vantNotices').then((m) => m.webNotices)
@@ -16,18 +19,21 @@ export function preloadNotices(): void {
 
 export const webNotices: Notices = {
   toast(opts) {
+    shown = true
     void load().then((n) => n.toast(opts))
   },
   hideToast() {
-    void load().then((n) => n.hideToast())
+    if (shown) void load().then((n) => n.hideToast())
   },
   modal(opts) {
+    shown = true
     return load().then((n) => n.modal(opts))
   },
   showLoading(text) {
+    shown = true
     void load().then((n) => n.showLoading(text))
   },
   hideLoading() {
-    void load().then((n) => n.hideLoading())
+    if (shown) void load().then((n) => n.hideLoading())
   },
 }
