@@ -6,15 +6,26 @@ import { rowRange } from './rowWindow'
 
 describe('rows in view', () => {
   it.each([
-    // count, row height, scrolled past the first row, view height → rows rendered
-    [10000, 40, 0, 400, { start: 0, end: 26 }],
-    [10000, 40, 4000, 400, { start: 92, end: 118 }],
-    [10000, 40, -300, 400, { start: 0, end: 26 }], // the list starts below the top of the view
-    [10000, 40, 10000 * 40, 400, { start: 10000 - 26, end: 10000 }], // scrolled to the end: the last rows
-    [10, 40, 0, 400, { start: 0, end: 10 }],
-    [0, 40, 0, 400, { start: 0, end: 0 }],
-  ])('%i rows of %ipx, %ipx scrolled in a %ipx view', (count, h, scrolled, view, range) => {
-    expect(rowRange(count, h, scrolled, view, 8)).toEqual(range)
+    // count, row height, scrolled past the first row, view height
+    [10000, 40, 0, 400],
+    [10000, 40, 4000, 400],
+    [10000, 40, 4020, 400],
+    [10000, 40, -300, 400], // the list starts below the top of the view
+    [10000, 40, 10000 * 40 - 400, 400], // scrolled to the end
+    [10000, 37.5, 123456, 844],
+  ])('%i rows of %ipx, %ipx scrolled in a %ipx view: every row in view and a few more', (count, h, scrolled, view) => {
+    const { start, end } = rowRange(count, h, scrolled, view, 8)
+    const firstSeen = Math.max(0, Math.floor(scrolled / h))
+    const lastSeen = Math.min(count - 1, Math.floor((Math.max(0, scrolled) + view) / h))
+    expect(start).toBeLessThanOrEqual(firstSeen)
+    expect(end - 1).toBeGreaterThanOrEqual(lastSeen)
+    expect(end - start).toBeLessThanOrEqual(Math.ceil(view / h) + 24)
+  })
+
+  it('renders short lists whole, and moves by whole steps while scrolling', () => {
+    expect(rowRange(10, 40, 0, 400, 8)).toEqual({ start: 0, end: 10 })
+    expect(rowRange(0, 40, 0, 400, 8)).toEqual({ start: 0, end: 0 })
+    expect(rowRange(10000, 40, 4000, 400, 8)).toEqual(rowRange(10000, 40, 4120, 400, 8)) // rows 100 and 103: the same step
   })
 })
 

@@ -21,11 +21,16 @@ export function scrollRoot(el: HTMLElement): HTMLElement | null {
   return null
 }
 
-/** Which rows to render for a view of `viewHeight` px whose top is `scrolled` px past the first row. */
+/**
+ * Which rows to render for a view of `viewHeight` px whose top is `scrolled` px past the first row.
+ * The first row rendered moves in steps of `overscan` rows, so most scrolled frames render nothing new.
+ */
 export function rowRange(count: number, rowHeight: number, scrolled: number, viewHeight: number, overscan: number): { start: number; end: number } {
   const h = Math.max(1, rowHeight)
-  const shown = Math.ceil(viewHeight / h) + 2 * overscan
-  const start = Math.max(0, Math.min(Math.floor(scrolled / h) - overscan, count - shown))
+  const step = Math.max(1, overscan)
+  const shown = Math.ceil(viewHeight / h) + 3 * step
+  const first = Math.floor(Math.max(0, scrolled) / h)
+  const start = Math.max(0, Math.min(Math.floor(first / step) * step - step, count - shown))
   return { start, end: Math.min(count, start + shown) }
 }
 
