@@ -29,7 +29,7 @@ async function start(): Promise<void> {
   if (runsNatively()) await installNative()
   else installPlatform(createWebPlatform(controller.nav, quitPage, loginURL))
   // the first screen's chunks load while the shell mounts; the rest once it is up
-  warmUp(firstScreen(), [preloadNotices, () => void import('./app/RefreshArea.vue').catch(() => undefined), registerWorker])
+  warmUp(firstScreen(), [preloadNotices, () => void import('./app/RefreshArea.vue').catch(() => undefined)], [registerWorker])
 
   const app = createApp(Shell, { controller })
   app.config.errorHandler = (err) => {
