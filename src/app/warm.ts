@@ -12,9 +12,9 @@ function whenIdle(run: () => void): void {
   setTimeout(() => (ric ? ric(run, { timeout: 3000 }) : run()), IDLE_DELAY_MS)
 }
 
-/** Runs after the frame that follows: the first screen, once its view has loaded, is painted by then. */
+/** Runs once two more frames have been painted: the first screen, its view loaded, is up by then. */
 function afterPaint(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run, 0))
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)))
 }
 
 /**
