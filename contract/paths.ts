@@ -1,7 +1,6 @@
 // Every service path the client calls: method, gateway, request schema and answer `data` schema.
 import { Type, type Static, type TProperties, type TSchema } from '@sinclair/typebox'
 import * as R from './records'
-import { BUSINESS_BASE, LOGIN_BASE, PUSH_STREAM_PATH } from './addresses'
 import { Day, Digest, Filter, Flag, IdText, IdValue, Limit, Mobile, OptIdText, PageNo, Text, Year } from './schema'
 
 export interface PathSpec {
@@ -244,7 +243,8 @@ export const paths = {
 
 export type ServicePath = keyof typeof paths
 
-export { LOGIN_BASE, BUSINESS_BASE, PUSH_STREAM_PATH }
+export const LOGIN_BASE = '/'
+export const BUSINESS_BASE = '/api-api/v1.0/api/'
 export const UPLOAD_PATH: UploadPath = 'common/upload/file'
 
 /** Full URL path of a service path on port 5556. */

@@ -14,13 +14,15 @@ import { LockOut } from './guard/lockout'
 import { rateLimits } from './guard/ratelimit'
 import { dbFile, isSeeded, openDb, type DB } from './db/schema'
 import { fail, ok, ServiceError } from './lib/envelope'
-import { dayText } from './lib/dates'
-import { PushHub } from './push'
+import { addDays, ParkZone } from './lib/dates'
+import { startLiveAlarms } from './liveAlarms'
+import { DEFAULT_PUSH_LIMITS, PushHub } from './push'
 import { accountRoutes } from './routes/account'
 import { electricityRoutes } from './routes/electricity'
 import { environmentRoutes } from './routes/environment'
 import { eventRoutes } from './routes/events'
 import { EVIDENCE_RE, fileRoutes } from './routes/files'
+import { pushRoutes } from './routes/push'
 import { recordRoutes } from './routes/records'
 import type { Handlers } from './routes/types'
 import { ensureDays } from './seed/days'
@@ -37,7 +39,8 @@ declare module 'fastify' {
 
 export interface AppOptions {
   settings: Settings
-  /** Moment the service takes as "now" (tests move it to let tokens expire). */
+  /** Moment the service takes as "now" (tests move it to let tokens expire); else the settings' fixed
+   * moment, else the real clock. */
   clock?: () => Date
 }
 
@@ -50,12 +53,18 @@ export interface ServiceApps {
 
 const handlers: Handlers = { ...accountRoutes, ...environmentRoutes, ...recordRoutes, ...electricityRoutes, ...eventRoutes }
 
-export async function prepareData(settings: Settings, clock: () => Date = () => new Date()): Promise<DB> {
+/** The service's "now": a fixed moment from the settings, or the real clock. */
+export function clockOf(settings: Settings): () => Date {
+  const fixed = settings.now
+  return fixed ? () => new Date(fixed.getTime()) : () => new Date()
+}
+
+export async function prepareData(settings: Settings, clock: () => Date = clockOf(settings)): Promise<DB> {
   const filesDir = path.join(settings.dataDir, 'files')
   const db = openDb(dbFile(settings.dataDir))
   if (!isSeeded(db)) {
     await seed(db, {
-      demoPassword: settings.demoPassword, filesDir, now: clock(),
+      demoPassword: settings.demoPassword, filesDir, now: clock(), zone: new ParkZone(settings.timeZone),
       versionAndroid: settings.versionAndroid, versionIos: settings.versionIos, versionUrl: settings.versionUrl,
     })
   }
@@ -106,7 +115,8 @@ async function bodyOfPost(req: FastifyRequest) {
 
 export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
   const { settings } = opts
-  const clock = opts.clock ?? (() => new Date())
+  const clock = opts.clock ?? clockOf(settings)
+  const zone = new ParkZone(settings.timeZone)
   const filesDir = path.join(settings.dataDir, 'files')
   const tmpDir = path.join(settings.dataDir, 'tmp')
   fs.mkdirSync(filesDir, { recursive: true })
@@ -116,10 +126,10 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
   const rawStmts = new Map<string, { stmt: import('better-sqlite3').Statement; names: string[] }>()
   const log = settings.log ? (line: string) => void process.stdout.write(`${new Date().toISOString()} ${line}\n`) : () => {}
   const services: Services = {
-    db, settings, clock, filesDir, tmpDir, log,
+    db, settings, clock, zone, filesDir, tmpDir, log,
     sessions: new Sessions(db, settings.tokenTtlMinutes * 60000, clock, settings.limits.sessionMaxDays * 86400000),
     cat: loadCatalogue(db),
-    push: new PushHub(),
+    push: new PushHub({ ...DEFAULT_PUSH_LIMITS, maxStreams: settings.pushMaxStreams, maxPerAddress: settings.pushMaxPerAddress }),
     hasher: new HashPool(settings.limits.hashWorkers),
     lockout: new LockOut(db),
     uploads: new Uploads(db, filesDir, tmpDir),
@@ -143,16 +153,16 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
     },
   }
   const files = JSON.parse((db.prepare("SELECT value FROM meta WHERE key = 'files'").get() as { value: string }).value)
-  // the local day whose data is in place, as [start, end) in milliseconds
+  // the park's day whose data is in place, as [start, end) in milliseconds
   let dayStart = 0
   let dayEnd = 0
   const topUp = () => {
-    const now = clock()
-    const t = now.getTime()
+    const t = clock().getTime()
     if (t >= dayStart && t < dayEnd) return
-    ensureDays(db, dayText(now), { files })
-    dayStart = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
-    dayEnd = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime()
+    const day = zone.dayText(t)
+    ensureDays(db, day, { files })
+    dayStart = zone.dayStart(day)
+    dayEnd = zone.dayStart(addDays(day, 1))
   }
   topUp()
 
@@ -173,7 +183,7 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
     origin: true,
     credentials: false,
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
     exposedHeaders: ['authorization'],
     maxAge: 600,
   })
@@ -215,6 +225,7 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
     })
   }
   fileRoutes(gateway, services, authenticate)
+  pushRoutes(gateway, services, authenticate)
 
   const fileServer = Fastify({ logger: false, forceCloseConnections: true })
   common(fileServer, log, settings.log)
@@ -224,6 +235,7 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
   })
   await fileServer.register(fastifyStatic, { root: filesDir, prefix: '/', index: false, list: false, dotfiles: 'deny', serveDotFiles: false } as never)
 
+  const stopLiveAlarms = settings.pushAlarms ? startLiveAlarms(services) : () => undefined
   services.uploads.start(clock)
 
   return {
@@ -231,6 +243,7 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
     files: fileServer,
     services,
     async close() {
+      stopLiveAlarms()
       services.push.close()
       services.uploads.stop()
       await Promise.all([gateway.close(), fileServer.close(), services.hasher.close()])

@@ -47,8 +47,27 @@ export interface Http {
 /** Persistent key-value store; values keep their JSON type, an absent key reads as ''. */
 export interface KvStore {
   get(key: string): unknown
-  set(key: string, value: unknown): void
+  /** False when the value could not be stored and is kept only until the app is closed. */
+  set(key: string, value: unknown): boolean
   remove(key: string): void
+}
+
+/**
+ * A store for larger things kept on the phone beyond the login state (kept answers, the outbox and
+ * its evidence files). Asynchronous; values keep their type, files included. Never throws: a store
+ * that cannot be used behaves as an empty one.
+ */
+export interface LocalStore {
+  get(key: string): Promise<unknown>
+  set(key: string, value: unknown): Promise<void>
+  del(key: string): Promise<void>
+  keys(): Promise<string[]>
+  clear(): Promise<void>
+}
+
+export interface LocalStores {
+  answers: LocalStore
+  outbox: LocalStore
 }
 
 export interface ToastOptions {
@@ -88,6 +107,9 @@ export interface Navigation {
   currentRoute(): RoutePath | ''
   /** Ends the current pull-down refresh animation. */
   stopPullDownRefresh(): void
+  /** The navigation bar's loading indicator, on the top screen's bar. */
+  showNavigationBarLoading(): void
+  hideNavigationBarLoading(): void
 }
 
 export interface PushNotice {
@@ -96,9 +118,21 @@ export interface PushNotice {
   content?: string
 }
 
+/** What a platform that reads its own notice stream (the web) needs of the signed-in account. */
+export interface NoticeSource {
+  /** The signed-in account's token, read at each (re)connection; empty when signed out. */
+  token(): string
+  /** Takes over a renewed token the stream answered with. */
+  renewed(token: string): void
+}
+
 export interface Push {
   /** This installation's client id, made once and kept. */
   clientId(): string
+  /** Receives the signed-in account's notices (reconnecting) until `closeStream`; a
+   * platform whose push service delivers by itself does nothing here. */
+  openStream(source: NoticeSource): void
+  closeStream(): void
   onNoticeTapped(handler: (notice: PushNotice) => void): void
   onMessageReceived(handler: (notice: PushNotice) => void): void
   setBadge(count: number): void
@@ -132,11 +166,16 @@ export interface ChosenMedia {
 export interface Media {
   /** Resolves null when the user cancels. */
   choose(kind: 'image' | 'video', source: 'camera' | 'album'): Promise<ChosenMedia | null>
+  /** A chosen file's content, to be kept in a local store; null when the handle is unknown. */
+  contentOf(path: string): Blob | null
+  /** A handle for `Http.upload` to content kept from an earlier start. */
+  adopt(content: Blob, name: string): string
 }
 
 export interface Platform {
   http: Http
   store: KvStore
+  local: LocalStores
   notices: Notices
   nav: Navigation
   push: Push

@@ -399,7 +399,8 @@ class UPlotChart implements Chart {
   }
 
   detach(): void {
-    cancelAnimationFrame(this.frame)
+    if (this.frame) cancelAnimationFrame(this.frame)
+    this.frame = 0
     this.stopWatching?.()
     this.stopWatching = null
     this.stale = false
