@@ -9,7 +9,7 @@ const platformGlobals = ['fetch', 'localStorage', 'sessionStorage', 'navigator',
 }))
 const platformImports = {
   paths: [{ name: 'vant', message: 'Imperative Vant calls belong to src/platform; use the components in templates.' }],
-  patterns: [{ regex: '^(echarts|zrender)(/.*)?$', message: 'Charts go through src/platform/chart.' }],
+  patterns: [{ regex: '^uplot(/.*)?$', message: 'Charts go through src/platform/chart.' }],
 }
 
 export default [

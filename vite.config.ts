@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -27,6 +27,26 @@ function appShellWorker() {
   })
 }
 
+// Vant's icon font comes inlined as base64 in its stylesheet (about 34 KB that every first screen
+// would download before painting); the build writes it out as a font file the browser fetches only
+// when a glyph is drawn.
+function iconFontAsFile(): Plugin {
+  let ref: string | undefined
+  return {
+    name: 'icon-font-as-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
+      const out = code.replace(/url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)/, (_m, b64: string) => {
+        ref ??= this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(b64, 'base64') })
+        return `url(__VITE_ASSET__${ref}__)`
+      })
+      return out === code ? null : { code: out, map: null }
+    },
+  }
+}
+
 // The service address is fixed when the app is built or served; nothing is read at run time.
 const host = process.env.SERVICE_HOST || 'localhost'
 const scheme = process.env.SERVICE_SCHEME || 'http'
@@ -36,7 +56,7 @@ if (!/^[A-Za-z0-9.\-:[\]]+$/.test(host)) throw new Error(`SERVICE_HOST is not a 
 export default defineConfig({
   base: './',
   resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), appShellWorker()],
+  plugins: [iconFontAsFile(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), appShellWorker()],
   css: { postcss: { plugins: [textFollowsRootSize()] } },
   define: {
     __SERVICE_HOST__: JSON.stringify(host),

@@ -1,7 +1,7 @@
-// Baseline page: one curve answer of 6 series × 288 points, from the answer to the chart's `finished`.
-import { createChartTable } from '../src/platform/chart'
+// Baseline page: one curve answer of 6 series × 288 points, from the answer to the first frame painted
+// with the chart drawn.
+import { createChartTable, lineChart } from '../src/platform/chart'
 import { buildCurves, dashboardCategory } from '../src/components/dashboard/curves'
-import { lineChart } from '../src/platform/chart'
 
 const table = createChartTable()
 const el = document.createElement('div')
@@ -25,7 +25,15 @@ function answer(seed: number) {
   new Promise((resolve) => {
     const body = answer(seed)
     const t0 = performance.now()
-    done = () => { done = null; resolve(performance.now() - t0) }
+    // the first frame painted after the chart was drawn
+    done = () => {
+      done = null
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel()
+        ch.port1.onmessage = () => resolve(performance.now() - t0)
+        ch.port2.postMessage(0)
+      })
+    }
     const data = JSON.parse(body).data
     const curves = buildCurves(data.monitorList, dashboardCategory(0))
     const w = window.innerWidth

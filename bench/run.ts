@@ -2,7 +2,7 @@
 // Phone: 390x844, touch, CPU slowed 4x through the DevTools Protocol; servers on 127.0.0.18.
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { cpus, loadavg, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
@@ -11,6 +11,7 @@ import { launchBrowser, UA } from '../e2e/support/browser'
 import { serveStatic, type StaticServer } from '../e2e/support/static'
 import { signInStorage } from '../e2e/support/session'
 import { lastTap, median, paintProbe, tapCount, tapProbe, throttle } from './measure'
+import { longLists } from './lists'
 
 const root = resolve(import.meta.dirname, '..')
 const HOST = process.env.BENCH_HOST || '127.0.0.18'
@@ -32,9 +33,9 @@ interface Figure {
 const figures: Figure[] = []
 const relayed: string[] = []
 
-function figure(name: string, value: number | null, unit: string, goal: number, note?: string, lowerIsBetter = true): void {
-  const met = value !== null && (lowerIsBetter ? value < goal : value > goal)
-  figures.push({ name, value, unit, goal: `${lowerIsBetter ? '<' : '>'} ${goal}`, met, note })
+function figure(name: string, value: number | null, unit: string, goal: number, note?: string, cmp: '<' | '≤' | '>' = '<'): void {
+  const met = value !== null && (cmp === '<' ? value < goal : cmp === '≤' ? value <= goal : value > goal)
+  figures.push({ name, value, unit, goal: `${cmp} ${goal}`, met, note })
 }
 
 function fmt(v: number | null): string {
@@ -57,10 +58,17 @@ async function startUp(browser: Browser, url: string, selector: string, storage:
     }, storage)
     await context.addInitScript(paintProbe(selector))
     const page = await context.newPage()
-    if (files) page.on('response', (r) => { if (/\.(js|css)(\?|$)/.test(r.url())) files.add(new URL(r.url()).pathname) })
     await throttle(context, page, CPU)
     await page.goto(url)
     await page.waitForFunction(() => (window as unknown as { __painted: number | null }).__painted !== null, null, { timeout: 30000 })
+    if (files) {
+      // what the screen needed: the scripts and styles that had arrived when it was painted
+      const got = await page.evaluate(() => {
+        const t = (window as unknown as { __painted: number }).__painted
+        return performance.getEntriesByType('resource').filter((e) => (e as PerformanceResourceTiming).responseEnd <= t).map((e) => new URL(e.name).pathname)
+      })
+      for (const p of got) if (/\.(js|css)$/.test(p)) files.add(p)
+    }
     return await page.evaluate(() => (window as unknown as { __painted: number }).__painted)
   } finally {
     await context.close()
@@ -133,7 +141,7 @@ async function interactions(browser: Browser, url: string, storage: Record<strin
       await page.locator(`section.screen[data-route="pages/alarm/alarm"]:visible .van-tab--active`).nth(0).waitFor()
     })
   }
-  figure('interaction: category tap to next frame', category, 'ms', 100, category === null ? 'alarm categories not present' : undefined)
+  figure('category tap → next frame', category, 'ms', 50, category === null ? 'alarm categories not present' : undefined)
 
   await tabs.nth(0).tap()
   const opener = page.locator('section.screen[data-route="pages/main/main"]:visible .list-picker button.value').first()
@@ -181,6 +189,7 @@ function benchFile(stem: string): string | null {
 
 async function main(): Promise<void> {
   const t0 = Date.now()
+  const loadStart = loadavg()[0]
   console.error(`bench: building (host ${HOST}) …`)
   const [dist, bareDist] = [await buildApp(HOST), await buildBare()]
   const dataDir = mkdtempSync(join(tmpdir(), 'quarvel-bench-'))
@@ -202,9 +211,9 @@ async function main(): Promise<void> {
     const bareT = await series('bare page', () => startUp(browser, bare.url, 'h1.bare', {}))
     const loginFiles = new Set<string>()
     const loginT = await series('login', () => startUp(browser, app.url, LOGIN, { FIRSTLOADED: '1' }, loginFiles))
-    figure('start-up: bare page painted', bareT, 'ms', 1000)
-    figure('start-up: login screen painted', loginT, 'ms', 1000)
-    figure('start-up: login / bare page', loginT !== null && bareT ? loginT / bareT : null, 'ratio', 1.5)
+    figure('navigation → bare page painted', bareT, 'ms', 1000)
+    figure('navigation → login screen painted', loginT, 'ms', 500)
+    figure('navigation → login screen painted / bare page', loginT !== null && bareT ? loginT / bareT : null, 'ratio', 2, undefined, '≤')
     let park: Record<string, unknown> | null = null
     if (service) {
       try {
@@ -213,22 +222,29 @@ async function main(): Promise<void> {
         console.error(`bench: park sign-in failed: ${(e as Error).message}`)
       }
     }
+    // the home curve has no reveal (7 × 288 points): its chart is rendered in the first frame it is drawn
     const homeT = park ? await series('home chart', () => startUp(browser, app.url, HOME_CHART, park!)) : null
-    figure('start-up: home first chart drawn (park user)', homeT, 'ms', 1500, homeT === null ? 'no chart drawn' : undefined)
-    figure('start-up: home chart / bare page', homeT !== null && bareT ? homeT / bareT : null, 'ratio', 1.5)
+    figure("navigation → park home's first curve painted", homeT, 'ms', 1000, homeT === null ? 'no chart drawn' : undefined)
 
     // bundle: what the browser fetched for the login screen, and every chunk
     const loginBytes = [...loginFiles].reduce((s, p) => s + (existsSync(join(dist, p)) ? gz(join(dist, p)) : 0), 0)
-    figure('bundle: login screen JS+CSS (gzip)', loginFiles.size ? loginBytes / 1024 : null, 'KB', 150)
-    const echartsAtLogin = [...loginFiles].filter((p) => existsSync(join(dist, p)) && /echarts|zrender/i.test(readFileSync(join(dist, p), 'utf8').slice(0, 2_000_000))).length
-    figure('bundle: login files holding ECharts', echartsAtLogin, 'files', 1)
+    figure('login route JS + CSS, gzip', loginFiles.size ? loginBytes / 1024 : null, 'KB', 60)
+    const chartsAtLogin = [...loginFiles].filter((p) => existsSync(join(dist, p)) && /uPlot/.test(readFileSync(join(dist, p), 'utf8').slice(0, 2_000_000))).length
+    figure('login route files holding a chart library', chartsAtLogin, 'files', 1)
     const all = assetFiles(dist)
-    figure('bundle: all chunks JS+CSS (gzip)', all.reduce((s, f) => s + gz(f), 0) / 1024, 'KB', 600)
-    figure('bundle: chunks (each screen lazy)', all.filter((f) => f.endsWith('.js')).length, 'files', 10, undefined, false)
+    figure('all chunks, gzip', all.reduce((s, f) => s + gz(f), 0) / 1024, 'KB', 350)
+    figure('chunks (each screen lazy)', all.filter((f) => f.endsWith('.js')).length, 'files', 10, undefined, '>')
 
     console.error('bench: interaction …')
     if (park) await interactions(browser, app.url, park)
     else figure('interaction: tab tap to next frame', null, 'ms', 100, 'no signed-in user')
+    console.error('bench: long lists …')
+    if (park) {
+      for (const l of await longLists(browser, app.url, park, RUNS, CPU)) {
+        figure(`list of 10 000 rows, ${l.name}: answer → first rows painted`, l.paint, 'ms', 300, l.error)
+        figure(`list of 10 000 rows, ${l.name}: scrolling, frame (95th percentile)`, l.frame, 'ms', 20, l.error)
+      }
+    }
   } finally {
     await browser.close().catch(() => undefined)
     for (const s of servers) await s.close()
@@ -242,7 +258,7 @@ async function main(): Promise<void> {
     if (!f) relayed.push(`${stem}  not present`)
     else {
       console.error(`bench: ${stem} …`)
-      await relay(tsx, [f], { BENCH_HOST: HOST, BENCH_CPU_RATE: String(CPU), BENCH_RUNS: String(RUNS) }, 150000)
+      await relay(tsx, [f], { BENCH_HOST: HOST, BENCH_CPU_RATE: String(CPU), BENCH_RUNS: String(RUNS) }, 300000)
     }
   }
   const load = join(root, 'service', 'bench', 'load.ts')
@@ -253,6 +269,7 @@ async function main(): Promise<void> {
     await relay(tsx, [load], { LOAD_HOST: HOST, BENCH_HOST: HOST, LOAD_DURATION: '3', LOAD_DURATION_S: '3', DURATION: '3' }, 150000)
   }
 
+  console.log(`machine: ${cpus().length} cores, load average (1 min) ${loadStart.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end; medians of ${RUNS} runs, CPU slowed ${CPU}×`)
   const w = Math.max(...figures.map((f) => f.name.length))
   for (const f of figures) {
     const verdict = f.met ? 'met' : 'NOT MET'

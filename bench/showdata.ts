@@ -1,6 +1,7 @@
 // The facility curves with 10 upper and 10 lower charts of 288 values each, at 390x844 with the CPU
-// slowed: answer to last chart finished, one zoom step to every chart, heap growth over 50 day changes.
-// Prints one line per figure: name median unit goal met|not met.
+// slowed: answer to the frame with the last chart painted, one zoom step to every chart on screen, a
+// scroll to the last chart (frames until it shows the current zoom), heap growth over 50 day changes.
+// Prints one line per figure: name median unit goal verdict.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -36,9 +37,10 @@ function elecAnswer(): string {
   return JSON.stringify({ code: 200, msg: '', data: { rcvDataDayDtoList: upper, rcvDataEventDtoList: lower } })
 }
 
-function line(name: string, value: number | null, unit: string, goal: number): void {
+function line(name: string, value: number | null, unit: string, goal: number, cmp: '<' | '≤' = '<'): void {
   const v = value === null ? '-' : value >= 100 ? value.toFixed(0) : value.toFixed(1)
-  console.log(`${name} ${v} ${unit} < ${goal} ${value !== null && value < goal ? 'met' : 'not met'}`)
+  const met = value !== null && (cmp === '<' ? value < goal : value <= goal)
+  console.log(`showData: ${name}  ${v} ${unit}  ${cmp} ${goal}  ${met ? 'met' : 'NOT MET'}`)
 }
 
 // In the page: the answer's arrival (resource timing) and the moment every chart has fired `finished`.
@@ -47,6 +49,7 @@ function line(name: string, value: number | null, unit: string, goal: number): v
 const probe = `(() => {
   window.__draw = { answer: null, done: null };
   let allAt = null;
+  let waiting = false;
   const settle = () => {
     const d = window.__draw;
     if (d.done === null && d.answer !== null && allAt !== null && allAt >= d.answer) d.done = allAt;
@@ -59,9 +62,11 @@ const probe = `(() => {
     const all = document.querySelectorAll(${JSON.stringify(CURVES + ' .line-chart')});
     const done = document.querySelectorAll(${JSON.stringify(CURVES + ' .line-chart[data-rendered="true"]')});
     const now = all.length === ${CHARTS} && done.length === ${CHARTS};
-    if (!now) allAt = null;
-    else if (allAt === null) allAt = performance.now();
-    settle();
+    if (!now) { allAt = null; return; }
+    if (allAt !== null || waiting) return;
+    // the first frame painted with every chart drawn
+    waiting = true;
+    requestAnimationFrame(() => { const ch = new MessageChannel(); ch.port1.onmessage = () => { waiting = false; allAt = performance.now(); settle() }; ch.port2.postMessage(0) });
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-rendered'] });
 })()`
@@ -97,6 +102,7 @@ async function main(): Promise<void> {
   let drawMs: number | null = null
   let zoomMs: number | null = null
   let heapMb: number | null = null
+  let scrollFrames: number | null = null
   try {
     const ent = await signInStorage(HOST, '13900000001', '123456')
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: UA.android, locale: 'zh-CN' })
@@ -159,6 +165,32 @@ async function main(): Promise<void> {
     }
     zoomMs = median(zooms)
 
+    // the lower charts were off screen during the zooms: scroll to the last one and count the frames
+    // painted until it shows the current zoom
+    const frames: number[] = []
+    const lower = page.locator(`${CURVES} [data-test="lower"]`)
+    for (let i = 0; i < RUNS; i++) {
+      await lower.evaluate((el) => { el.scrollTop = 0 })
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+      const h = (await page.locator(`${CURVES} .van-slider__button-wrapper`).boundingBox())!
+      const x0 = h.x + h.width / 2
+      await touchDrag(cdp, { x: x0, y }, [i % 2 === 0 ? Math.max(bar.x, x0 - 24) : Math.min(bar.x + bar.width * 0.95, x0 + 24)])
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+      // a string: the bundler's helpers do not exist in the page
+      frames.push(await page.evaluate(`new Promise((resolve) => {
+        const el = document.querySelector(${JSON.stringify(CURVES + ' [data-test="lower"]')});
+        const charts = document.querySelectorAll(${JSON.stringify(CURVES + ' .line-chart')});
+        // the last upper chart sits by the slider, in view: the zoom it shows is the current one
+        const want = document.querySelectorAll(${JSON.stringify(CURVES + ' [data-test="upper"] .line-chart')})[9].dataset.window;
+        const last = charts[charts.length - 1];
+        el.scrollTop = el.scrollHeight;
+        let n = 0;
+        const frame = () => { n++; if (last.dataset.window === want || n > 60) resolve(n); else requestAnimationFrame(frame) };
+        requestAnimationFrame(frame);
+      })`) as number)
+    }
+    scrollFrames = median(frames)
+
     await context.close()
   } catch (e) {
     console.error(`showdata: ${(e as Error).message.split('\n')[0]}`)
@@ -168,9 +200,10 @@ async function main(): Promise<void> {
     await service.close()
     rmSync(dataDir, { recursive: true, force: true })
   }
-  line('showData: answer to last of 20 charts finished', drawMs, 'ms', 800)
-  line('showData: zoom slider step to every chart', zoomMs, 'ms', 100)
-  line(`showData: JS heap growth over ${DAY_CHANGES} day changes`, heapMb, 'MB', 10)
+  line('answer to the last of 20 charts painted', drawMs, 'ms', 300)
+  line('zoom step to every chart on screen updated', zoomMs, 'ms', 50)
+  line('scroll to the last chart to painted at the current zoom', scrollFrames, 'frames', 1, '≤')
+  line(`JS heap growth over ${DAY_CHANGES} day changes`, heapMb, 'MB', 5)
 }
 
 void main()

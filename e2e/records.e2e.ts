@@ -170,6 +170,12 @@ describe.each(DAY_EDGES)('at %s', (now) => {
     await chartsDrawn(page)
     await shot(page, 'showData-zoomed', width)
 
+    // the charts in view follow the zoom at once; a chart off screen shows it as soon as it is scrolled in
+    const zoomed = (await curves.locator('[data-test="upper"] .line-chart').last().getAttribute('data-window'))!
+    expect(Number(zoomed.split(':')[1])).toBeLessThan(100)
+    await curves.locator('[data-test="lower"]').evaluate((el) => { el.scrollTop = el.scrollHeight })
+    await expect.poll(() => curves.locator('[data-test="lower"] .line-chart').last().getAttribute('data-window')).toBe(zoomed)
+
     expect(phone.errors).toEqual([])
     await phone.close()
   })

@@ -1,6 +1,4 @@
 import { createApp } from 'vue'
-import 'vant/es/pull-refresh/style'
-import 'vant/es/loading/style'
 import './app/global.css'
 import Shell from './app/Shell.vue'
 import { createController } from './app/controller'
@@ -10,6 +8,7 @@ import { onFirstScreenDrawn } from './app/screen'
 import { watchConnection } from './app/connection'
 import { installPlatform, platform } from './platform'
 import { createWebPlatform } from './platform/web'
+import { preloadNotices } from './platform/web/notices'
 import { loginURL } from './common/config'
 
 const LAUNCH_WAIT_LIMIT_MS = 15000
@@ -33,8 +32,8 @@ async function installNative(): Promise<void> {
 async function start(): Promise<void> {
   if (runsNatively()) await installNative()
   else installPlatform(createWebPlatform(controller.nav, quitPage, loginURL))
-  // the first screen's chunks load while the shell mounts
-  warmUp(firstScreen())
+  // the first screen's chunks load while the shell mounts; the rest once it is up
+  warmUp(firstScreen(), [preloadNotices, () => void import('./app/RefreshArea.vue').catch(() => undefined)], [registerWorker])
 
   const app = createApp(Shell, { controller })
   app.config.errorHandler = (err) => {
@@ -54,7 +53,10 @@ async function start(): Promise<void> {
   })
 }
 
-void start()
+// The installable web app: the app shell is kept so that it starts without a network. Its first
+// install downloads every file of the build, so it waits until the first screen is up.
+function registerWorker(): void {
+  if (import.meta.env.PROD && !runsNatively()) void import('./platform/web/appShell').then(({ registerAppShell }) => registerAppShell(platform().notices))
+}
 
-// The installable web app: the app shell is kept so that it starts without a network.
-if (import.meta.env.PROD && !runsNatively()) void import('./platform/web/appShell').then(({ registerAppShell }) => registerAppShell(platform().notices))
+void start()

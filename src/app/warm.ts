@@ -12,14 +12,28 @@ function whenIdle(run: () => void): void {
   setTimeout(() => (ric ? ric(run, { timeout: 3000 }) : run()), IDLE_DELAY_MS)
 }
 
-export function warmUp(first: RoutePath): void {
+/** Runs once two more frames have been painted: the first screen, its view loaded, is up by then. */
+function afterPaint(run: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)))
+}
+
+/**
+ * Fetches the first screen's view at once; once that screen is painted, `soon` (what any screen may
+ * need at its first answer, such as the notices); once the page is idle, the screens usually opened
+ * next and `idle`. Nothing of this competes with the first screen's own files and work.
+ */
+export function warmUp(first: RoutePath, soon: (() => void)[] = [], idle: (() => void)[] = []): void {
   const view = preloadView(first)
   const home = first === 'pages/main/main'
   // signed in: the tab screens; at the login screen: the home screen, the usual next one
   const next = home ? tabBar.list.map((t) => t.route).filter((r) => r !== first) : first === 'pages/login/login' ? ['pages/main/main' as const] : []
-  if (next.length === 0) return
-  void view.then(
-    () => whenIdle(() => { for (const r of next) void preloadView(r).catch(() => undefined) }),
-    () => undefined,
-  )
+  const later = () => {
+    for (const r of next) void preloadView(r).catch(() => undefined)
+    for (const run of idle) run()
+  }
+  const up = () => {
+    afterPaint(() => { for (const run of soon) run() })
+    whenIdle(later)
+  }
+  void view.then(up, up)
 }

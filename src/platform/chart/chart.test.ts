@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ChartWindow, createChartTable, lineChart, type ChartSurface } from './index'
-import { buildOption } from './echarts'
+import { alignedData, buildOptions, liveOf, niceScale, shapeOf } from './uplot'
 import { useFakeCharts } from './fake'
 
 const surface = (): ChartSurface & { rendered: boolean[] } => {
@@ -77,33 +77,53 @@ describe('visible window', () => {
   })
 })
 
-describe('ECharts option', () => {
-  it('draws gaps as breaks, 2-decimal y labels, dashed y grid and the label count over the window', () => {
-    const d = lineChart({ categories: Array.from({ length: 288 }, (_, i) => String(i)), series: [{ name: 'COD', data: ['1.5', '', '-', null, 3] }] })
-    const o = buildOption(d, new ChartWindow(288, 288), () => '')
-    expect(o.series[0].data.slice(0, 5)).toEqual([1.5, null, null, null, 3])
-    expect(o.series[0].connectNulls).toBe(false)
-    expect(o.series[0].smooth).toBe(true)
-    expect(o.yAxis.axisLabel.formatter(3)).toBe('3.00')
-    expect(o.yAxis.splitLine).toEqual({ show: true, lineStyle: { type: [8, 8], color: '#CCCCCC' } })
-    expect(o.xAxis.splitLine).toEqual({ show: false })
-    expect(o.xAxis.axisLabel.rotate).toBe(45)
-    const shown = d.categories.filter((_, i) => o.xAxis.axisLabel.interval(i))
-    expect(shown).toHaveLength(12)
-    expect(o.dataZoom).toEqual([])
-    const scrolled = buildOption({ ...d, scroll: true, visible: 24 }, new ChartWindow(288, 24), () => '')
-    expect(scrolled.dataZoom[0]).toMatchObject({ startValue: 0, endValue: 23 })
+describe('uPlot drawing', () => {
+  const day = Array.from({ length: 288 }, (_, i) => String(i))
+  const xSplits = (o: ReturnType<typeof buildOptions>) => (o.axes![0].splits as () => number[])()
+  const yAxis = (o: ReturnType<typeof buildOptions>) => o.axes![1]
+
+  it('draws gaps as breaks, 2-decimal y labels over round steps from zero, a dashed y grid and no x grid', () => {
+    const d = lineChart({ categories: day, series: [{ name: 'COD', data: ['1.5', '', '-', null, 257, 'x'] }] })
+    expect(alignedData(d)[1]!.slice(0, 6)).toEqual([1.5, null, null, null, 257, null])
+    const o = buildOptions(liveOf(d, new ChartWindow(288, 288)), 370, 247)
+    const y = yAxis(o)
+    const splits = (y.splits as () => number[])()
+    expect(splits).toEqual([0, 50, 100, 150, 200, 250, 300])
+    expect((y.values as (u: unknown, s: number[]) => string[])(null, [3, 12.5])).toEqual(['3.00', '12.50'])
+    expect(y.grid).toMatchObject({ show: true, stroke: '#CCCCCC', dash: [8, 8] })
+    expect(o.axes![0].grid).toEqual({ show: false })
+    expect(o.axes![0].rotate).toBe(45)
+    expect(o.series[1]).toMatchObject({ label: 'COD', spanGaps: false })
   })
 
-  it('relabels the axis when the window zooms, and skips the reveal when many points are drawn together', () => {
-    const d = lineChart({ categories: Array.from({ length: 288 }, (_, i) => String(i)), series: [{ name: '', data: Array(288).fill(1) }], scroll: true, xAxis: { labelCount: 5 } })
+  it.each([
+    // values, divisions → bounds and step
+    [[[3, 7.2]], 5, { min: 0, max: 8, step: 1 }],
+    [[[-12, 40]], 5, { min: -20, max: 40, step: 10 }],
+    [[[null, null]], 5, { min: 0, max: 1, step: 0.2 }],
+    [[[0.03, 0.71], [0.94]], 5, { min: 0, max: 1, step: 0.2 }],
+  ])('y bounds of %j in %i divisions', (values, divisions, want) => {
+    const got = niceScale(values as (number | null)[][], divisions)
+    expect(got.min).toBeCloseTo(want.min)
+    expect(got.max).toBeCloseTo(want.max)
+    expect(got.step).toBeCloseTo(want.step)
+  })
+
+  it('writes the label count across the visible window and follows a zoom', () => {
+    const d = lineChart({ categories: day, series: [{ name: '', data: Array(288).fill(1) }], scroll: true, xAxis: { labelCount: 5 } })
     const win = new ChartWindow(288, 288)
-    const o = buildOption(d, win, () => '')
-    const shown = () => d.categories.filter((_, i) => o.xAxis.axisLabel.interval(i)).length
-    expect(shown()).toBe(5)
+    const o = buildOptions(liveOf(d, win), 370, 247)
+    expect(xSplits(o)).toHaveLength(5)
     win.zoom(48)
-    expect(shown()).toBe(29) // every 10th category (0, 10 … 280): 5 labels across the 48 visible
-    expect(o.animation).toBe(true)
-    expect(buildOption(d, win, () => '', 288 * 20).animation).toBe(false)
+    expect(xSplits(o)).toEqual([0, 10, 20, 30, 40]) // every 10th category: 5 labels across the 48 visible
+    expect((o.scales!.x.range as unknown as () => number[])()).toEqual([0, 47])
+    expect((o.axes![0].values as (u: unknown, s: number[]) => string[])(null, [10])).toEqual(['10'])
+  })
+
+  it('a chart of the same shape reuses the drawing on its element; other names or colours do not', () => {
+    const a = lineChart({ categories: ['1'], series: [{ name: 'COD', data: [1] }] })
+    expect(shapeOf({ ...a, categories: ['2', '3'], series: [{ name: 'COD', data: [5, 6] }] })).toBe(shapeOf(a))
+    expect(shapeOf({ ...a, series: [{ name: 'NH3', data: [1] }] })).not.toBe(shapeOf(a))
+    expect(shapeOf({ ...a, series: [{ name: 'COD', data: [1], color: '#e0221b' }] })).not.toBe(shapeOf(a))
   })
 })

@@ -1,6 +1,6 @@
-// Line charts on named canvases: a plain-data description, a chart engine that draws it (ECharts
-// on the web, a recorder in tests) and the chart table a screen keeps (canvas id → chart).
-import { createEChartsEngine, loadECharts } from './echarts'
+// Line charts on named canvases: a plain-data description, a chart engine that draws it (uPlot on
+// the web, a recorder in tests) and the chart table a screen keeps (canvas id → chart).
+import { createUPlotEngine, loadUPlot } from './uplot'
 
 export type ChartValue = number | string | null | undefined
 
@@ -128,7 +128,7 @@ export function installChartEngine(e: ChartEngine | null): void {
 }
 
 function currentEngine(): ChartEngine {
-  if (!engine) engine = createEChartsEngine()
+  if (!engine) engine = createUPlotEngine()
   return engine
 }
 
@@ -253,5 +253,5 @@ export function createChartTable(): ChartTable {
 
 /** Starts loading the chart library ahead of the first chart (for instance beside a screen's first request). */
 export function preloadCharts(): void {
-  void loadECharts().catch(() => undefined)
+  void loadUPlot().catch(() => undefined)
 }

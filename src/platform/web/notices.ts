@@ -1,54 +1,39 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+// Toasts and dialogs. Vant's toast and dialog (and their styles, icon font included) are not needed
+// to paint the first screen, so they load on their own: ahead of time once the page is idle
+// (`preloadNotices`), at the latest with the first notice. Calls keep their order while it loads.
 import type { Notices } from '../index'
 
-// The loading indicator shares the toast slot; a toast shown after it has replaced it.
-let loadingShown = false
+let loading: Promise<Notices> | null = null
+// Until something has been shown there is nothing to hide: hiding then loads nothing (the gateway
+// hides the loading indicator after every answer).
+let shown = false
 
-// Vant draws a toast as a dialog without a name; to a screen reader it is a status message. A dialog
-// is named by its title, or by its text when it has none. (Vant passes unknown options on to the element.)
-const asStatus: Record<string, string> = { role: 'status', 'aria-live': 'polite' }
-const named = (name: string): Record<string, string> => ({ 'aria-label': name })
+function load(): Promise<Notices> {
+  loading ??= import('./vantNotices').then((m) => m.webNotices)
+  return loading
+}
+
+export function preloadNotices(): void {
+  void load().catch(() => undefined)
+}
 
 export const webNotices: Notices = {
   toast(opts) {
-    loadingShown = false
-    showToast({
-      ...asStatus,
-      message: opts.title,
-      type: opts.icon === 'success' ? 'success' : 'text',
-      forbidClick: !!opts.mask,
-      overlay: !!opts.mask,
-      overlayStyle: { background: 'transparent' },
-      duration: opts.duration ?? 1500,
-      className: 'app-toast',
-    })
+    shown = true
+    void load().then((n) => n.toast(opts))
   },
   hideToast() {
-    closeToast()
+    if (shown) void load().then((n) => n.hideToast())
   },
   modal(opts) {
-    const base = {
-      ...named(opts.title || opts.content || ''),
-      title: opts.title,
-      message: opts.content,
-      confirmButtonText: opts.confirmText ?? '确定',
-      confirmButtonColor: '#0faeff',
-      className: 'app-modal',
-    }
-    if (opts.showCancel === false) return showDialog(base).then(() => ({ confirm: true }))
-    return showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' }).then(
-      () => ({ confirm: true }),
-      () => ({ confirm: false }),
-    )
+    shown = true
+    return load().then((n) => n.modal(opts))
   },
   showLoading(text) {
-    showLoadingToast({ ...asStatus, message: text ?? '', forbidClick: false, duration: 0, className: 'app-loading' })
-    loadingShown = true
+    shown = true
+    void load().then((n) => n.showLoading(text))
   },
   hideLoading() {
-    if (loadingShown) closeToast()
-    loadingShown = false
+    if (shown) void load().then((n) => n.hideLoading())
   },
 }

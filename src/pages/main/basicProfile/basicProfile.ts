@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, markRaw, reactive } from 'vue'
 import type * as R from '../../../../contract'
 import { emAjax, listOf, textOf, userInfoOrEmpty, type Loose } from '../../../common'
 import { platform } from '../../../platform'
@@ -40,8 +40,11 @@ export function createBasicProfile() {
       success(res) {
         if (res.code !== 200) return
         const rows = listOf<TierRow>(res.data).filter((r) => r && typeof r === 'object')
-        state.list = rows
-        for (const r of rows) for (const k of COUNTS) state[k] += countOf(r[k])
+        // rows are shown, never edited: not made reactive one by one (a whole answer can be long)
+        state.list = markRaw(rows)
+        const sums = { companyCount: 0, pollutionCount: 0, treatCount: 0, devCount: 0 }
+        for (const r of rows) for (const k of COUNTS) sums[k] += countOf(r[k])
+        for (const k of COUNTS) state[k] += sums[k]
       },
     })
   }

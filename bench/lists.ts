@@ -1,0 +1,169 @@
+// Long lists the service answers whole, answered here with 10 000 rows: from the answer to the first
+// frame painted with its rows, and the frame times while the list is scrolled.
+import type { Browser, Page } from 'playwright-core'
+import { UA } from '../e2e/support/browser'
+import { navigate } from '../e2e/quality/support/app'
+import { median, throttle } from './measure'
+
+const ROWS = 10000
+
+export interface ListFigure {
+  name: string
+  paint: number | null
+  frame: number | null
+  error?: string
+}
+
+interface ListCase {
+  name: string
+  path: string
+  /** The answer's `data` for the n-th request; `marker` appears in its first row. */
+  data(marker: string): unknown
+  open(page: Page): Promise<void>
+  /** Sends the request again (a new answer with a new marker). */
+  again(page: Page, i: number): Promise<void>
+  firstRow: string
+  scroller: string
+}
+
+const alarmRows = (marker: string) =>
+  Array.from({ length: ROWS }, (_, i) => ({ id: i, alarmTime: `2026-12-24 08:${String(i % 60).padStart(2, '0')}:00`, unitName: `${marker} 企业${i}`, buildName: `装置${i % 40}`, alarmContent: '超标', pollutantName: 'COD', alarmValue: String(50 + (i % 30)), pollutantUnit: 'mg/L' }))
+
+const ALARM = 'section.screen[data-route="pages/alarm/alarm"]'
+const TIERS = 'section.screen[data-route="pages/main/basicProfile/basicProfile"]'
+const SEARCH = 'section.screen[data-route="pages/main/seachUnit/seachUnit"]'
+
+const cases: ListCase[] = [
+  {
+    name: 'alarm centre',
+    path: 'cm/basic/alamListForApp',
+    data: alarmRows,
+    open: async (page) => {
+      await page.locator('nav.tab-bar button').nth(1).tap()
+    },
+    // another category: the same list with another answer
+    again: async (page, i) => {
+      await page.locator(`${ALARM} .van-tab`).nth(i % 2 === 0 ? 1 : 0).tap()
+    },
+    firstRow: `${ALARM} .alarm-row`,
+    scroller: `${ALARM} .page`,
+  },
+  {
+    name: 'tier table',
+    path: 'ent/tier/getTierListOfOrg',
+    data: (marker) => Array.from({ length: ROWS }, (_, i) => ({ id: i, tierName: `${marker} 机构${i}`, companyCount: i % 9, pollutionCount: i % 7, treatCount: i % 5, devCount: i % 11 })),
+    open: (page) => navigate(page, 'navigateTo', 'pages/main/basicProfile/basicProfile', { entId: '' }),
+    again: async (page) => {
+      await navigate(page, 'navigateBack', '')
+      await navigate(page, 'navigateTo', 'pages/main/basicProfile/basicProfile', { entId: '' })
+    },
+    firstRow: `${TIERS} tbody tr[data-row]`,
+    scroller: `${TIERS} .screen-body`,
+  },
+  {
+    name: 'enterprise search',
+    path: 'cm/basic/queryParkAndUnitList',
+    data: (marker) => Array.from({ length: ROWS }, (_, i) => ({ unitCode: `E${i}`, name: `${marker} 企业${i}`, isPark: 0 })),
+    open: (page) => navigate(page, 'navigateTo', 'pages/main/seachUnit/seachUnit'),
+    again: async (page) => {
+      await page.locator(`${SEARCH} button.query`).tap()
+    },
+    firstRow: `${SEARCH} li[data-row]`,
+    scroller: `${SEARCH} .screen-body`,
+  },
+]
+
+// In the page: the answer's arrival and the first frame painted once the first row shows the marker.
+const probe = `(() => {
+  window.__list = { path: null, marker: null, answer: null, painted: null };
+  new PerformanceObserver((l) => {
+    const s = window.__list;
+    for (const e of l.getEntries()) if (s.path && e.name.includes(s.path)) s.answer = e.responseEnd;
+  }).observe({ type: 'resource', buffered: false });
+  let waiting = false;
+  new MutationObserver(() => {
+    const s = window.__list;
+    if (!s.marker || s.painted !== null || waiting) return;
+    const row = document.querySelector(s.row);
+    if (!row || !row.textContent.includes(s.marker)) return;
+    waiting = true;
+    requestAnimationFrame(() => { const ch = new MessageChannel(); ch.port1.onmessage = () => { waiting = false; s.painted = performance.now() }; ch.port2.postMessage(0) });
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+})()`
+
+async function arm(page: Page, c: ListCase, marker: string): Promise<void> {
+  await page.evaluate(({ path, marker, row }) => {
+    const w = window as unknown as { __list: Record<string, unknown> }
+    Object.assign(w.__list, { path, marker, row, answer: null, painted: null })
+  }, { path: c.path, marker, row: c.firstRow })
+}
+
+async function measured(page: Page): Promise<number> {
+  await page.waitForFunction(() => {
+    const s = (window as unknown as { __list: { answer: number | null; painted: number | null } }).__list
+    return s.answer !== null && s.painted !== null
+  }, null, { timeout: 30000 })
+  return page.evaluate(() => {
+    const s = (window as unknown as { __list: { answer: number; painted: number } }).__list
+    return s.painted - s.answer
+  })
+}
+
+/** Frame intervals while the list is scrolled 120 px a frame for 90 frames: the 95th percentile. */
+async function scrollFrames(page: Page, scroller: string): Promise<number> {
+  const frames = (await page.evaluate(`new Promise((resolve) => {
+    const el = [...document.querySelectorAll(${JSON.stringify(scroller)})].find((e) => e.clientHeight > 0 && e.scrollHeight > e.clientHeight);
+    if (!el) { resolve([]); return; }
+    el.scrollTop = 0;
+    const out = [];
+    let last = null;
+    let n = 0;
+    const step = (t) => {
+      if (last !== null) out.push(t - last);
+      last = t;
+      el.scrollTop += 120;
+      if (++n < 90) requestAnimationFrame(step); else resolve(out);
+    };
+    requestAnimationFrame(step);
+  })`)) as number[]
+  if (frames.length === 0) throw new Error('no scrolling list found')
+  const s = [...frames].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))]
+}
+
+export async function longLists(browser: Browser, url: string, storage: Record<string, unknown>, runs: number, cpu: number): Promise<ListFigure[]> {
+  const out: ListFigure[] = []
+  for (const c of cases) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: UA.android, locale: 'zh-CN' })
+    try {
+      await context.addInitScript((s) => {
+        for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v))
+      }, storage)
+      await context.addInitScript(probe)
+      let n = 0
+      await context.route(`**/${c.path}**`, (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify({ code: 200, msg: '', data: c.data(`#${n}#`) }) }),
+      )
+      const page = await context.newPage()
+      await page.goto(url)
+      await page.locator('section.screen[data-route="pages/main/main"]').waitFor({ timeout: 20000 })
+      await throttle(context, page, cpu)
+      await arm(page, c, '#0#')
+      await c.open(page)
+      await measured(page) // warm-up
+      const xs: number[] = []
+      for (let i = 0; i < runs; i++) {
+        n = i + 1
+        await arm(page, c, `#${n}#`)
+        await c.again(page, i)
+        xs.push(await measured(page))
+      }
+      out.push({ name: c.name, paint: median(xs), frame: await scrollFrames(page, c.scroller) })
+    } catch (e) {
+      out.push({ name: c.name, paint: null, frame: null, error: (e as Error).message.split('\n')[0].slice(0, 120) })
+    } finally {
+      await context.close()
+    }
+  }
+  return out
+}

@@ -1,0 +1,530 @@
+// The chart engine over uPlot: one canvas per chart, categories on an index axis, our own legend and
+// tooltip as plain DOM text. uPlot itself is imported only when the first chart is drawn.
+import type { ChartDescription, ChartEngine, ChartPoint, ChartSurface, Chart, TooltipFormat } from './index'
+import { ChartWindow, chartNumber, tooltipContext } from './index'
+import { inView, whenSeen } from './visibility'
+import type UPlotType from 'uplot'
+
+type UPlot = typeof UPlotType
+type Instance = UPlotType
+type Options = UPlotType.Options
+
+let loading: Promise<UPlot> | null = null
+
+/** Loads uPlot and its small stylesheet. */
+export function loadUPlot(): Promise<UPlot> {
+  loading ??= Promise.all([import('uplot'), import('uplot/dist/uPlot.min.css')]).then(([m]) => m.default)
+  return loading
+}
+
+// Past this many points drawn at once (one chart with several series, or many charts built in the same
+// turn, such as a screen of day curves) the charts appear at once instead of being revealed.
+const ANIMATION_POINT_LIMIT = 1000
+const REVEAL_MS = 400
+// the colours the park's charts have always had
+const PALETTE = ['#5070dd', '#b6d634', '#505372', '#ff994d', '#0ca8df', '#ffd10a', '#fb628b', '#785db0', '#3fbe95']
+const LABEL_COLOR = '#666'
+const LEGEND_HEIGHT = 22
+
+export const pointsOf = (d: ChartDescription) => d.series.reduce((n, s) => n + s.data.length, 0)
+
+/** Every how many categories a label is written so that `labelCount` labels cover the visible window. */
+export function labelStep(d: ChartDescription, win: ChartWindow): number {
+  return Math.max(1, Math.ceil(win.count / Math.max(1, d.xAxis.labelCount)))
+}
+
+/** Round bounds and a step giving about `divisions` parts between them; zero is always inside. */
+export function niceScale(values: (number | null)[][], divisions: number): { min: number; max: number; step: number } {
+  let lo = 0
+  let hi = 0
+  for (const s of values) for (const v of s) if (v !== null) {
+    if (v < lo) lo = v
+    if (v > hi) hi = v
+  }
+  if (hi === lo) hi = lo + 1
+  const raw = (hi - lo) / Math.max(1, divisions)
+  const mag = 10 ** Math.floor(Math.log10(raw))
+  const f = raw / mag
+  // the nearest of 1, 2, 3, 5 and 10 times a power of ten
+  const step = (f < 1.5 ? 1 : f < 2.5 ? 2 : f < 4 ? 3 : f < 7 ? 5 : 10) * mag
+  return { min: Math.floor(lo / step + 1e-9) * step, max: Math.ceil(hi / step - 1e-9) * step, step }
+}
+
+// Points of the charts attached in the current turn: they are drawn together.
+let turn: { points: number } | null = null
+function joinTurn(points: number): { points: number } {
+  if (!turn) {
+    const t = { points: 0 }
+    turn = t
+    queueMicrotask(() => { if (turn === t) turn = null })
+  }
+  turn.points += points
+  return turn
+}
+
+const textWidth = (s: string, font: number) => s.length * font * 0.62
+
+/** What the options of a drawing read at every draw: a drawing taken over by the next chart reads that one's. */
+export interface Live {
+  d: ChartDescription
+  win: ChartWindow
+  y: { min: number; max: number; step: number }
+  /** Share of the plot revealed so far (1: all). */
+  reveal: number
+  drawn: () => void
+}
+
+export function liveOf(d: ChartDescription, win: ChartWindow, drawn: () => void = () => undefined): Live {
+  return { d, win, y: niceScale(d.series.map((s) => s.data.map(chartNumber)), d.yAxis.divisions), reveal: 1, drawn }
+}
+
+/** What a drawing's options fix once: charts that agree on it can share a drawing. */
+export function shapeOf(d: ChartDescription): string {
+  return JSON.stringify([d.series.map((s) => [s.name, s.color ?? '', s.smooth ?? d.smooth]), d.legend, d.yAxis.title, d.fontSize, d.background, d.xAxis.rotate, d.xAxis.grid, d.yAxis.grid])
+}
+
+const rotationOf = (d: ChartDescription) => (d.xAxis.rotate === true ? 45 : d.xAxis.rotate === false ? 0 : d.xAxis.rotate)
+
+/** The uPlot options of a chart, drawn `width` × `height` CSS pixels (legend excluded). */
+export function buildOptions(live: Live, width: number, height: number): Options {
+  const d0 = live.d
+  const font = `${d0.fontSize}px sans-serif`
+  const rotate = rotationOf(d0)
+  // uPlot dashes in canvas pixels; the description's are CSS pixels
+  const px = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1
+  const grid = (g: ChartDescription['yAxis']['grid']) => (g ? { show: true, stroke: g.color, width: 1, dash: [g.dash * px, g.dash * px] } : { show: false })
+  const yLabels = (splits: number[]) => splits.map((v) => v.toFixed(live.d.yAxis.decimals))
+  const sin = Math.sin((Math.abs(rotate) * Math.PI) / 180)
+  const cos = Math.cos((Math.abs(rotate) * Math.PI) / 180)
+  const xRange = (): [number, number] => {
+    const w = live.win
+    return w.count > 1 ? [w.start, w.start + w.count - 1] : [w.start - 0.5, w.start + 0.5]
+  }
+  let clipped = false
+  return {
+    width,
+    height,
+    legend: { show: false },
+    padding: [d0.yAxis.title ? 22 : 12, 14, 0, 4],
+    cursor: {
+      show: true,
+      x: true,
+      y: false,
+      points: { show: true, size: 6 },
+      drag: { x: false, y: false, setScale: false },
+      // the screens drive the cursor from their touch handlers; no mouse or touch of uPlot's own
+      bind: { mousedown: () => null, mouseup: () => null, click: () => null, dblclick: () => null, mousemove: () => null, mouseleave: () => null, mouseenter: () => null },
+    },
+    select: { show: false, left: 0, top: 0, width: 0, height: 0 },
+    scales: {
+      x: { time: false, range: xRange },
+      y: { range: () => [live.y.min, live.y.max] },
+    },
+    axes: [
+      {
+        font,
+        stroke: LABEL_COLOR,
+        rotate,
+        size: () => {
+          const longest = live.d.categories.reduce((n, c) => Math.max(n, c.length), 0)
+          return Math.ceil(textWidth('x'.repeat(longest), d0.fontSize) * sin + d0.fontSize * cos + 10)
+        },
+        gap: 4,
+        grid: grid(d0.xAxis.grid),
+        ticks: { show: false },
+        border: { show: true, stroke: LABEL_COLOR, width: 1 },
+        splits: () => {
+          const w = live.win
+          const step = labelStep(live.d, w)
+          const out: number[] = []
+          for (let i = w.start; i < w.start + w.count; i++) if (i % step === 0) out.push(i)
+          return out
+        },
+        values: (_u, splits) => splits.map((i) => live.d.categories[i] ?? ''),
+      },
+      {
+        font,
+        stroke: LABEL_COLOR,
+        // the bottom line is the x axis itself
+        grid: { ...grid(d0.yAxis.grid), filter: (_u, splits) => splits.map((v) => (v === live.y.min ? null : v)) },
+        ticks: { show: true, size: 4, stroke: LABEL_COLOR, width: 1 },
+        border: { show: true, stroke: LABEL_COLOR, width: 1 },
+        gap: 3,
+        size: () => Math.ceil(Math.max(...yLabels([live.y.min, live.y.max]).map((t) => textWidth(t, d0.fontSize)))) + 12,
+        splits: () => {
+          const { min, max, step } = live.y
+          const out: number[] = []
+          for (let v = min; v <= max + step / 2; v += step) out.push(Math.round(v / step) * step)
+          return out
+        },
+        values: (_u, splits) => yLabels(splits),
+      },
+    ],
+    series: [
+      {},
+      ...d0.series.map((s, i) => ({
+        label: s.name,
+        stroke: s.color ?? PALETTE[i % PALETTE.length],
+        width: 1.5,
+        spanGaps: false,
+        points: { show: false },
+        paths: (s.smooth ?? d0.smooth) ? splinePaths : linearPaths,
+      })),
+    ],
+    hooks: {
+      drawClear: [
+        (u) => {
+          const ctx = u.ctx
+          ctx.save()
+          ctx.fillStyle = d0.background
+          ctx.fillRect(0, 0, ctx.canvas.width, ctx.canvas.height)
+          ctx.restore()
+        },
+      ],
+      drawAxes: [
+        (u) => {
+          if (live.reveal >= 1) return
+          clipped = true
+          // the curves are drawn through a clip growing from the left: the reveal
+          const b = u.bbox
+          u.ctx.save()
+          u.ctx.beginPath()
+          u.ctx.rect(b.left, 0, b.width * live.reveal, u.ctx.canvas.height)
+          u.ctx.clip()
+        },
+      ],
+      draw: [
+        (u) => {
+          // close the reveal's clip (opened after the axes) before the title
+          if (clipped) u.ctx.restore()
+          clipped = false
+          const title = live.d.yAxis.title
+          if (title) {
+            const ctx = u.ctx
+            const r = devicePixelRatio || 1
+            ctx.save()
+            ctx.font = `${Math.round(d0.fontSize * r)}px sans-serif`
+            ctx.fillStyle = LABEL_COLOR
+            ctx.textAlign = 'center'
+            ctx.textBaseline = 'bottom'
+            ctx.fillText(title, u.bbox.left, u.bbox.top - 6 * r)
+            ctx.restore()
+          }
+          live.drawn()
+        },
+      ],
+    },
+  }
+}
+
+/** Categories as positions 0…n-1, then each series with its gaps as null. */
+export function alignedData(d: ChartDescription): UPlotType.AlignedData {
+  return [d.categories.map((_, i) => i), ...d.series.map((s) => s.data.map(chartNumber))]
+}
+
+let splinePaths: UPlotType.Series.PathBuilder | undefined
+let linearPaths: UPlotType.Series.PathBuilder | undefined
+
+function setText(el: HTMLElement, text: string): void {
+  // service texts are set as text, never parsed as HTML
+  el.textContent = text
+}
+
+/** A uPlot instance in its box on a chart element, with its legend and tooltip. */
+interface Drawing {
+  el: HTMLElement
+  box: HTMLElement
+  inst: Instance
+  tip: HTMLElement | null
+  live: Live
+  shape: string
+  resize: ResizeObserver | null
+}
+
+function legendRow(d: ChartDescription): HTMLElement {
+  const row = document.createElement('div')
+  row.className = 'chart-legend'
+  row.style.cssText = `display:flex;justify-content:center;gap:10px;height:${LEGEND_HEIGHT}px;align-items:center;overflow-x:auto;white-space:nowrap;font-size:${d.fontSize}px;color:#333`
+  d.series.forEach((s, i) => {
+    const item = document.createElement('span')
+    item.style.cssText = 'display:inline-flex;align-items:center;gap:4px'
+    const mark = document.createElement('i')
+    mark.style.cssText = `display:inline-block;width:14px;height:3px;border-radius:2px;background:${s.color ?? PALETTE[i % PALETTE.length]}`
+    const name = document.createElement('span')
+    setText(name, s.name)
+    item.append(mark, name)
+    row.appendChild(item)
+  })
+  return row
+}
+
+const hasLegend = (d: ChartDescription) => d.legend && d.series.length > 0
+
+function createDrawing(uPlot: UPlot, el: HTMLElement, live: Live, data: UPlotType.AlignedData): Drawing {
+  const d = live.d
+  // a chart drawn before on this element leaves nothing behind
+  for (const old of Array.from(el.querySelectorAll(':scope > .chart-box'))) old.remove()
+  const box = document.createElement('div')
+  box.className = 'chart-box'
+  box.style.cssText = 'position:relative;width:100%;height:100%;overflow:hidden;background:' + d.background
+  el.appendChild(box)
+  const width = el.clientWidth || d.width * d.pixelRatio
+  const full = el.clientHeight || d.height * d.pixelRatio
+  const root = document.createElement('div')
+  box.appendChild(root)
+  if (hasLegend(d)) box.appendChild(legendRow(d))
+  const height = Math.max(40, full - (hasLegend(d) ? LEGEND_HEIGHT : 0))
+  const inst = new uPlot(buildOptions(live, width, height), data, root)
+  const drawing: Drawing = { el, box, inst, tip: null, live, shape: shapeOf(d), resize: null }
+  if (typeof ResizeObserver !== 'undefined') {
+    let first = true
+    drawing.resize = new ResizeObserver(() => {
+      // the first report only repeats the size the chart was drawn at
+      if (first) { first = false; return }
+      if (el.clientWidth === 0) return
+      const w = el.clientWidth
+      const h = Math.max(40, el.clientHeight - (hasLegend(drawing.live.d) ? LEGEND_HEIGHT : 0))
+      if (w !== inst.width || h !== inst.height) inst.setSize({ width: w, height: h })
+    })
+    drawing.resize.observe(el)
+  }
+  return drawing
+}
+
+function destroyDrawing(g: Drawing): void {
+  g.resize?.disconnect()
+  g.inst.destroy()
+  g.box.remove()
+}
+
+// A drawing whose chart was disposed or detached waits here for the chart built next on the same
+// element, which draws its data into it instead of building a new one (a rebuild disposes the old
+// chart and attaches the new one in the same turn). Whatever nobody takes by the end of the turn goes.
+const parked = new Map<HTMLElement, Drawing>()
+let sweepQueued = false
+
+function park(g: Drawing): void {
+  g.live.drawn = () => undefined
+  if (g.tip) g.tip.style.display = 'none'
+  g.inst.setCursor({ left: -10, top: -10 }, false)
+  const before = parked.get(g.el)
+  if (before && before !== g) destroyDrawing(before)
+  parked.set(g.el, g)
+  if (sweepQueued) return
+  sweepQueued = true
+  queueMicrotask(() => {
+    sweepQueued = false
+    for (const p of parked.values()) destroyDrawing(p)
+    parked.clear()
+  })
+}
+
+function takeParked(el: HTMLElement, shape: string): Drawing | null {
+  const g = parked.get(el)
+  if (!g) return null
+  parked.delete(el)
+  if (g.shape === shape && g.box.parentElement === el) return g
+  destroyDrawing(g)
+  return null
+}
+
+class UPlotChart implements Chart {
+  disposed = false
+  private surface: ChartSurface | null = null
+  private drawing: Drawing | null = null
+  /** Taken over from the chart before on this element, until this chart's library has loaded. */
+  private taken: Drawing | null = null
+  private readonly win: ChartWindow
+  /** A window change waiting for the chart to come into view. */
+  private stale = false
+  private stopWatching: (() => void) | null = null
+  private frame = 0
+
+  constructor(readonly canvasId: string, readonly description: ChartDescription) {
+    this.win = new ChartWindow(description.categories.length, description.visible)
+  }
+
+  private get inst(): Instance | null {
+    return this.drawing?.inst ?? null
+  }
+
+  attach(surface: ChartSurface): void {
+    if (this.disposed) return
+    this.surface = surface
+    surface.setRendered(false)
+    const d = this.description
+    const together = joinTurn(pointsOf(d))
+    this.taken = takeParked(surface.element, shapeOf(d))
+    void loadUPlot().then((uPlot) => {
+      if (this.disposed || this.surface !== surface) return
+      splinePaths ??= uPlot.paths.spline!()
+      linearPaths ??= uPlot.paths.linear!()
+      this.draw(uPlot, surface, d.animation && d.series.length > 0 && d.categories.length > 0 && together.points <= ANIMATION_POINT_LIMIT)
+    })
+  }
+
+  private draw(uPlot: UPlot, surface: ChartSurface, animate: boolean): void {
+    const d = this.description
+    const el = surface.element
+    const live = liveOf(d, this.win, () => {
+      const g = this.drawing
+      if (g && g.live.reveal >= 1 && this.surface === surface) surface.setRendered(true)
+    })
+    live.reveal = animate ? 0 : 1
+    const data = alignedData(d)
+    const reuse = this.taken
+    this.taken = null
+    if (reuse) {
+      // the drawing's options read its live holder: point it at this chart
+      Object.assign(reuse.live, live)
+      this.drawing = reuse
+      reuse.inst.setData(data)
+    } else {
+      this.drawing = createDrawing(uPlot, el, live, data)
+    }
+    if (animate) this.runReveal()
+    this.markWindow()
+  }
+
+  private runReveal(): void {
+    const t0 = performance.now()
+    const step = () => {
+      const g = this.drawing
+      if (!g || this.disposed) return
+      g.live.reveal = Math.min(1, (performance.now() - t0) / REVEAL_MS)
+      g.inst.redraw(false, false)
+      if (g.live.reveal < 1) this.frame = requestAnimationFrame(step)
+    }
+    this.frame = requestAnimationFrame(step)
+  }
+
+  detach(): void {
+    if (this.frame) cancelAnimationFrame(this.frame)
+    this.frame = 0
+    this.stopWatching?.()
+    this.stopWatching = null
+    this.stale = false
+    if (this.drawing) {
+      this.drawing.live.reveal = 1
+      park(this.drawing)
+    }
+    if (this.taken) park(this.taken)
+    this.drawing = null
+    this.taken = null
+    this.surface?.setRendered(false)
+    this.surface = null
+  }
+
+  /** The plot's left edge and width in CSS pixels relative to the chart element. */
+  private plot(): { left: number; width: number } | null {
+    const inst = this.inst
+    if (!inst || this.win.count === 0) return null
+    const over = inst.over
+    const first = inst.valToPos(this.win.start, 'x')
+    const last = inst.valToPos(this.win.start + this.win.count - 1, 'x')
+    const step = this.win.count > 1 ? (last - first) / (this.win.count - 1) : Math.max(1, over.clientWidth)
+    return { left: over.offsetLeft + first - step / 2, width: step * this.win.count }
+  }
+
+  showTooltipAt(point: ChartPoint, format: TooltipFormat): string | null {
+    if (this.disposed || this.description.categories.length === 0) return null
+    const plot = this.plot()
+    const index = plot ? this.win.indexAt(point.x, plot.left, plot.width) : this.win.indexAt(point.x, 0, this.description.width)
+    const text = format(tooltipContext(this.description, index))
+    const inst = this.inst
+    const g = this.drawing
+    if (inst && g && this.description.series.length > 0) {
+      const left = inst.valToPos(index, 'x')
+      inst.setCursor({ left, top: -10 }, false)
+      const tip = (g.tip ??= this.makeTip(g.box))
+      setText(tip, text)
+      tip.style.display = 'block'
+      // beside the touched category, kept inside the chart
+      const boxW = g.box.clientWidth
+      const tipW = tip.offsetWidth
+      const x = inst.over.offsetLeft + left
+      const at = x + 12 + tipW <= boxW ? x + 12 : Math.max(0, x - 12 - tipW)
+      tip.style.left = `${at}px`
+      tip.style.top = `${Math.max(0, Math.min(point.y - 20, g.box.clientHeight - tip.offsetHeight))}px`
+    }
+    return text
+  }
+
+  private makeTip(box: HTMLElement): HTMLElement {
+    const tip = document.createElement('div')
+    tip.className = 'chart-tip'
+    tip.style.cssText = `position:absolute;z-index:2;pointer-events:none;white-space:pre;background:rgba(255,255,255,.96);border:1px solid #ddd;border-radius:4px;box-shadow:0 1px 6px rgba(0,0,0,.15);padding:5px 8px;font-size:${this.description.fontSize + 1}px;line-height:1.5;color:#333`
+    box.appendChild(tip)
+    return tip
+  }
+
+  scrollStart(point: ChartPoint): void {
+    if (this.disposed || !this.description.scroll) return
+    this.win.beginDrag(point.x)
+  }
+
+  scrollMove(point: ChartPoint): void {
+    if (this.disposed || !this.description.scroll) return
+    const plot = this.plot()
+    if (plot && this.win.dragTo(point.x, plot.width)) this.applyWindow(true)
+  }
+
+  scrollEnd(point: ChartPoint): void {
+    if (this.disposed || !this.description.scroll) return
+    this.scrollMove(point)
+    this.win.endDrag()
+  }
+
+  zoomTo(visibleLabels: number): void {
+    if (this.disposed) return
+    if (this.win.zoom(visibleLabels)) this.applyWindow(false)
+  }
+
+  visibleWindow() {
+    return { start: this.win.start, count: this.win.count }
+  }
+
+  /** Redraws at the current window: at once when the chart is in view (or touched), else before it is seen. */
+  private applyWindow(touched: boolean): void {
+    const inst = this.inst
+    if (!inst) return
+    const el = this.surface?.element
+    if (touched || !el || inView(el)) {
+      this.redrawWindow()
+      return
+    }
+    if (this.stale) return
+    this.stale = true
+    this.stopWatching = whenSeen(el, () => {
+      this.stopWatching = null
+      this.redrawWindow()
+    })
+  }
+
+  private redrawWindow(): void {
+    this.stale = false
+    this.stopWatching?.()
+    this.stopWatching = null
+    const inst = this.inst
+    if (!inst) return
+    const [min, max] = this.win.count > 1 ? [this.win.start, this.win.start + this.win.count - 1] : [this.win.start - 0.5, this.win.start + 0.5]
+    inst.setScale('x', { min, max })
+    this.markWindow()
+  }
+
+  /** The window drawn, on the chart's element (read by benchmarks and browser tests). */
+  private markWindow(): void {
+    const el = this.surface?.element
+    if (el) el.dataset.window = `${this.win.start}:${this.win.count}`
+  }
+
+  dispose(): void {
+    if (this.disposed) return
+    this.detach()
+    this.disposed = true
+  }
+}
+
+export function createUPlotEngine(): ChartEngine {
+  return { create: (canvasId, description) => new UPlotChart(canvasId, description) }
+}
