@@ -59,6 +59,10 @@ export default defineConfig({
   plugins: [iconFontAsFile(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), appShellWorker()],
   css: { postcss: { plugins: [textFollowsRootSize()] } },
   define: {
+    // every component here and in Vant is written with setup(): the options API code is dead weight
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     __SERVICE_HOST__: JSON.stringify(host),
     __SERVICE_SCHEME__: JSON.stringify(scheme),
   },

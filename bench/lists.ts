@@ -43,7 +43,7 @@ const cases: ListCase[] = [
     },
     // another category: the same list with another answer
     again: async (page, i) => {
-      await page.locator(`${ALARM} .van-tab`).nth(i % 2 === 0 ? 1 : 0).tap()
+      await page.locator(`${ALARM} [role="tab"]`).nth(i % 2 === 0 ? 1 : 0).tap()
     },
     firstRow: `${ALARM} .alarm-row`,
     scroller: `${ALARM} .page`,

@@ -132,13 +132,13 @@ async function interactions(browser: Browser, url: string, storage: Record<strin
   figure('interaction: tab tap to next frame', tab, 'ms', 100)
 
   await tabs.nth(1).tap()
-  const cats = page.locator('section.screen[data-route="pages/alarm/alarm"]:visible .van-tab')
+  const cats = page.locator('section.screen[data-route="pages/alarm/alarm"]:visible [role="tab"]')
   let category: number | null = null
   if (await cats.first().waitFor({ timeout: 8000 }).then(() => true, () => false)) {
     category = await tapSeries(page, 'category', async (i) => {
       const k = (i + 2) % 4
       await cats.nth(k).tap()
-      await page.locator(`section.screen[data-route="pages/alarm/alarm"]:visible .van-tab--active`).nth(0).waitFor()
+      await page.locator(`section.screen[data-route="pages/alarm/alarm"]:visible [role="tab"][aria-selected="true"]`).nth(0).waitFor()
     })
   }
   figure('category tap → next frame', category, 'ms', 50, category === null ? 'alarm categories not present' : undefined)

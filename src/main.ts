@@ -5,9 +5,8 @@ import { createController } from './app/controller'
 import { firstScreen, launch } from './app/launch'
 import { warmUp } from './app/warm'
 import { onFirstScreenDrawn } from './app/screen'
-import { watchConnection } from './app/connection'
 import { installPlatform, platform } from './platform'
-import { createWebPlatform } from './platform/web'
+import { createWebPlatform, preloadWebPlatform } from './platform/web'
 import { preloadNotices } from './platform/web/notices'
 import { loginURL } from './common/config'
 
@@ -32,8 +31,22 @@ async function installNative(): Promise<void> {
 async function start(): Promise<void> {
   if (runsNatively()) await installNative()
   else installPlatform(createWebPlatform(controller.nav, quitPage, loginURL))
-  // the first screen's chunks load while the shell mounts; the rest once it is up
-  warmUp(firstScreen(), [preloadNotices, () => void import('./app/RefreshArea.vue').catch(() => undefined)], [registerWorker])
+  // The launch image stays until the first screen is drawn: no blank shell in between. Should its
+  // view never load (no network, nothing cached), the shell with its notice shows after a while.
+  let painted!: () => void
+  const firstPaint = new Promise<void>((done) => (painted = done))
+  const dropLaunch = () => {
+    document.getElementById('launch')?.remove()
+    painted()
+  }
+  const giveUp = setTimeout(dropLaunch, LAUNCH_WAIT_LIMIT_MS)
+  onFirstScreenDrawn(() => {
+    clearTimeout(giveUp)
+    requestAnimationFrame(dropLaunch)
+  })
+  // the first screen's chunks load while the shell mounts; what it does not need to paint, after
+  const soon = [preloadNotices, preloadWebPlatform, watchConnection, () => void import('./app/RefreshArea.vue').catch(() => undefined)]
+  warmUp(firstScreen(), firstPaint, soon, [registerWorker])
 
   const app = createApp(Shell, { controller })
   app.config.errorHandler = (err) => {
@@ -42,15 +55,11 @@ async function start(): Promise<void> {
   }
   app.mount('#app')
   launch()
-  watchConnection()
-  // The launch image stays until the first screen is drawn: no blank shell in between. Should its
-  // view never load (no network, nothing cached), the shell with its notice shows after a while.
-  const dropLaunch = () => document.getElementById('launch')?.remove()
-  const giveUp = setTimeout(dropLaunch, LAUNCH_WAIT_LIMIT_MS)
-  onFirstScreenDrawn(() => {
-    clearTimeout(giveUp)
-    requestAnimationFrame(dropLaunch)
-  })
+}
+
+// Sends what waits in the outbox and follows the connection from then on.
+function watchConnection(): void {
+  void import('./app/connection').then(({ watchConnection: watch }) => watch(), () => undefined)
 }
 
 // The installable web app: the app shell is kept so that it starts without a network. Its first

@@ -19,7 +19,7 @@ export const CONTRAST_ALLOWED: { colour: string; selector: string }[] = [
   {
     colour: '#0faeff',
     selector: [
-      '.link', 'td.link', '.declarations td', '.declarations td *', '.code-button', '.van-tab--active .van-tab__text', '.tab-row .tab.active',
+      '.link', 'td.link', '.declarations td', '.declarations td *', '.code-button', '.van-tab--active .van-tab__text', '.category-tab.active', '.category-tab.active *', '.tab-row .tab.active',
       '.tab-bar .tab.selected', '.tab-bar .tab.selected *', '.nav-button', '.primary', '.primary *', '.van-button--primary', '.van-button--primary *', '.search-btn', '.save', '.history', '.query', '.checked', '.van-dialog__confirm', '.van-dialog__confirm *',
     ].join(', '),
   },

@@ -1,6 +1,6 @@
 // Start-up loading order. The first screen's view chunk is fetched while the app itself is still
-// starting (the home screen starts the chart library itself, beside its first request). Once the
-// first screen is up and the page is idle, the screens usually opened next are fetched, so that a
+// starting (the home screen starts the chart library itself, beside its first request). Nothing else
+// is fetched before the first screen is painted. Once the page is idle after that, the screens usually opened next are fetched, so that a
 // tab tapped later opens without waiting for the network.
 import { preloadView } from './pages'
 import { tabBar, type RoutePath } from './routes'
@@ -18,12 +18,13 @@ function afterPaint(run: () => void): void {
 }
 
 /**
- * Fetches the first screen's view at once; once that screen is painted, `soon` (what any screen may
- * need at its first answer, such as the notices); once the page is idle, the screens usually opened
- * next and `idle`. Nothing of this competes with the first screen's own files and work.
+ * Fetches the first screen's view at once; once `painted` has settled (the first screen is on the
+ * page) and two more frames are drawn, `soon` (what any screen may need at its first answer, such as
+ * the notices); once the page is idle, the screens usually opened next and `idle`. Nothing of this
+ * competes with the first screen's own files and work.
  */
-export function warmUp(first: RoutePath, soon: (() => void)[] = [], idle: (() => void)[] = []): void {
-  const view = preloadView(first)
+export function warmUp(first: RoutePath, painted: Promise<unknown>, soon: (() => void)[] = [], idle: (() => void)[] = []): void {
+  void preloadView(first).catch(() => undefined)
   const home = first === 'pages/main/main'
   // signed in: the tab screens; at the login screen: the home screen, the usual next one
   const next = home ? tabBar.list.map((t) => t.route).filter((r) => r !== first) : first === 'pages/login/login' ? ['pages/main/main' as const] : []
@@ -35,5 +36,5 @@ export function warmUp(first: RoutePath, soon: (() => void)[] = [], idle: (() =>
     afterPaint(() => { for (const run of soon) run() })
     whenIdle(later)
   }
-  void view.then(up, up)
+  void painted.then(up, up)
 }

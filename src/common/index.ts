@@ -1,4 +1,6 @@
 // The shared module: gateway, login-state store, notices, validators, dates, tables, digest.
+// The declaration outbox is imported from './outbox' itself: it registers with the session scope when
+// loaded, so re-exporting it here would put it on every screen's path, the first one's included.
 export * from './config'
 export * from './store'
 export * from './notices'
@@ -14,4 +16,3 @@ export * from './noticeStream'
 export * from './loose'
 export * from './latest'
 export * from './once'
-export * from './outbox'

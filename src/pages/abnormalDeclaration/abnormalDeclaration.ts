@@ -2,7 +2,8 @@
 // page by page, with their declaration status; the status leads to the form or the audited detail.
 import { reactive } from 'vue'
 import type { DeclarationRow } from '../../../contract'
-import { accountKind, loadOutbox, onOutboxSent, outboxEntryFor, showToast, textOf, userInfoOrEmpty, type Loose, type ParamsFor } from '../../common'
+import { accountKind, showToast, textOf, userInfoOrEmpty, type Loose, type ParamsFor } from '../../common'
+import { loadOutbox, onOutboxSent, outboxEntryFor } from '../../common/outbox'
 import { platform } from '../../platform'
 import { createPagedList, PAGE_SIZE } from '../../components/pagedList/pagedList'
 

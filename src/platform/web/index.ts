@@ -2,21 +2,30 @@ import type { Navigation, Platform } from '../index'
 import { webHttp } from './http'
 import { webMedia } from './media'
 import { webNotices } from './notices'
-import { createWebPush } from './push'
+import { createLazyWebPush } from './lazyPush'
 import { createWebLocalStores } from './localStore'
 import { webStore } from './store'
 import { createWebSystem } from './system'
 
 /** `serviceURL`: the login gateway's address (the push stream is below it). */
 export function createWebPlatform(nav: Navigation, onQuit: () => void, serviceURL: string): Platform {
+  const push = createLazyWebPush(serviceURL)
+  preloadPush = push.preload
   return {
     http: webHttp,
     store: webStore,
     local: createWebLocalStores(),
     notices: webNotices,
     nav,
-    push: createWebPush(serviceURL),
+    push: push.push,
     system: createWebSystem(onQuit),
     media: webMedia,
   }
+}
+
+let preloadPush = (): void => undefined
+
+/** Fetches what the platform keeps out of the first screen's way (the push stream code). */
+export function preloadWebPlatform(): void {
+  preloadPush()
 }

@@ -4,8 +4,8 @@
 // notification, and tapping it is the notice-tapped event.
 import { createStreamReader, NOTICE_EVENT, PUSH_STREAM_PATH, readNotice, REPLACED_EVENT } from '../../../contract/push'
 import type { NoticeSource, Push, PushNotice } from '../index'
+import { readClientId } from './pushClientId'
 
-const CLIENT_ID_KEY = '__PUSH_CLIENT_ID'
 /** First wait after a stream ends, unless the service hints another. */
 const FIRST_RETRY_MS = 1000
 const MAX_RETRY_MS = 30000
@@ -53,12 +53,6 @@ function browserEnv(): WebPushEnv {
   }
 }
 
-function makeId(): string {
-  const c = globalThis.crypto
-  if (c?.randomUUID) return c.randomUUID().replace(/-/g, '')
-  return Math.random().toString(16).slice(2) + Date.now().toString(16)
-}
-
 /** `serviceURL` is the login gateway's address, below which the push stream lives. */
 export function createWebPush(serviceURL: string, env: WebPushEnv = browserEnv()): Push {
   const streamURL = `${serviceURL.replace(/\/$/, '')}${PUSH_STREAM_PATH}`
@@ -74,23 +68,7 @@ export function createWebPush(serviceURL: string, env: WebPushEnv = browserEnv()
   // another page of this browser (same client id) holds the stream until this one is looked at again
   let yielded = false
 
-  function clientId(): string {
-    let id = ''
-    try {
-      id = env.storage.getItem(CLIENT_ID_KEY) ?? ''
-    } catch {
-      id = ''
-    }
-    if (!id) {
-      id = makeId()
-      try {
-        env.storage.setItem(CLIENT_ID_KEY, id)
-      } catch {
-        // kept for this start only
-      }
-    }
-    return id
-  }
+  const clientId = () => readClientId(env.storage)
 
   // a handler that fails must not cost the stream the notices behind this one; the fault still surfaces
   function each(handlers: ((n: PushNotice) => void)[], notice: PushNotice): void {

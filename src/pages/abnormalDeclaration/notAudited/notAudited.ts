@@ -3,14 +3,8 @@
 import { reactive } from 'vue'
 import {
   createOnce,
-  discardOutboxEntry,
   emUploadFile,
   fileURL,
-  loadOutbox,
-  outboxEntryFor,
-  outboxFileContent,
-  submitToOutbox,
-  UPLOAD_URL,
   objectOf,
   showError,
   showSuccess,
@@ -18,9 +12,8 @@ import {
   textOf,
   userInfoOrEmpty,
   accountKind,
-  type OutboxDraft,
-  type OutboxEntry,
 } from '../../../common'
+import { discardOutboxEntry, loadOutbox, outboxEntryFor, outboxFileContent, submitToOutbox, UPLOAD_URL, type OutboxDraft, type OutboxEntry } from '../../../common/outbox'
 import { platform, type RouteParams } from '../../../platform'
 import {
   copyFields,
