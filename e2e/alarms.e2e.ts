@@ -84,6 +84,27 @@ describe.each(DAY_EDGES)('at %s', (now) => {
     await centre.getByRole('tab', { name: '工艺' }).click()
     await expect.poll(() => sent).toContain('2')
     await expect.poll(() => centre.getByRole('tab', { name: '工艺' }).getAttribute('aria-selected')).toBe('true')
+    // a sideways swipe on the page turns to the next category, the other way back; an upward one does not
+    const swipe = (dx: number, dy: number) =>
+      page.evaluate(
+        ({ route, dx, dy }) => {
+          const el = document.querySelector(`section.screen[data-route="${route}"] .category-pager .pages`) as HTMLElement
+          const r = el.getBoundingClientRect()
+          const at = (x: number, y: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y })
+          const x0 = r.left + r.width / 2
+          const y0 = r.top + 100
+          el.dispatchEvent(new TouchEvent('touchstart', { touches: [at(x0, y0)], changedTouches: [at(x0, y0)], bubbles: true }))
+          el.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [at(x0 + dx, y0 + dy)], bubbles: true }))
+        },
+        { route: ALARM, dx, dy },
+      )
+    const selected = () => centre.getByRole('tab', { selected: true }).textContent()
+    await swipe(-200, 10)
+    await expect.poll(selected).toBe('消防')
+    await expect.poll(() => sent).toContain('3')
+    await swipe(20, -200)
+    await swipe(200, 0)
+    await expect.poll(selected).toBe('工艺')
 
     await page.getByRole('button', { name: '报警历史' }).click()
     await onScreen(page, HISTORY)
