@@ -15,6 +15,8 @@ import { rateLimits } from './guard/ratelimit'
 import { dbFile, isSeeded, openDb, type DB } from './db/schema'
 import { fail, ok, ServiceError } from './lib/envelope'
 import { dayText } from './lib/dates'
+import { contract, contractRoutes } from './plugins/contract'
+import { docs } from './plugins/docs'
 import { PushHub } from './push'
 import { accountRoutes } from './routes/account'
 import { electricityRoutes } from './routes/electricity'
@@ -181,6 +183,10 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
     limits: { fileSize: Math.round(settings.uploadLimitMb * 1024 * 1024), files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   })
   gateway.addHook('onRequest', (_req, _reply, done) => (topUp(), done()))
+  await gateway.register(docs)
+  // a broken answer is a fault of the service: reported whether request lines are logged or not
+  const fault = (line: string) => void process.stderr.write(`${new Date().toISOString()} ${line}\n`)
+  await gateway.register(contract, { routes: contractRoutes(), check: settings.answerCheck, log: fault })
   const limited = await rateLimits(gateway, settings.limits)
 
   // an account's scope depends only on the account and the catalogue, both fixed while a session is kept
