@@ -17,16 +17,8 @@ const endOf = (day: string) => `${day} 23:59:59`
 const ALARM_COLUMNS = `id, alarm_time AS alarmTime, unit_name AS unitName, build_name AS buildName, alarm_content AS alarmContent,
   pollutant_name AS pollutantName, alarm_value AS alarmValue, pollutant_unit AS pollutantUnit, module_type AS moduleType`
 
-/** Start of the alarm list: midnight two days before the given day (kept for the last day asked). */
-let recentDay = ''
-let recentStart = ''
-function recentFrom(day: string): string {
-  if (day !== recentDay) {
-    recentStart = `${addDays(day, -2)} 00:00:00`
-    recentDay = day
-  }
-  return recentStart
-}
+/** Start of the alarm list: midnight two days before the given day. */
+const recentFrom = (day: string) => `${addDays(day, -2)} 00:00:00`
 
 interface EventRecord {
   id: number; ent_id: number; event_type: number; event_info: string; create_time: string; recovery_time: string | null
