@@ -2,43 +2,28 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import type { Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 
-// Writes the service worker with the list of every file of this build, so the app shell starts
-// without a network. Service answers are never cached: they come from another origin.
-function appShellWorker(): Plugin {
-  return {
-    name: 'app-shell-worker',
-    apply: 'build',
-    generateBundle(_options, bundle) {
-      const files = Object.keys(bundle).filter((f) => !f.endsWith('.map'))
-      const precache = ['./', ...files.map((f) => './' + f), './manifest.webmanifest', './icons/icon.svg', './icons/icon-192.png', './icons/icon-512.png']
-      const version = Date.now().toString(36)
-      this.emitFile({
-        type: 'asset',
-        fileName: 'sw.js',
-        source: `const CACHE = 'app-shell-${version}'
-const FILES = ${JSON.stringify(precache)}
-self.addEventListener('install', (e) => {
-  e.waitUntil(caches.open(CACHE).then((c) => c.addAll(FILES)).then(() => self.skipWaiting()))
-})
-self.addEventListener('activate', (e) => {
-  e.waitUntil(caches.keys().then((keys) => Promise.all(keys.filter((k) => k !== CACHE).map((k) => caches.delete(k)))).then(() => self.clients.claim()))
-})
-self.addEventListener('fetch', (e) => {
-  const url = new URL(e.request.url)
-  if (e.request.method !== 'GET' || url.origin !== self.location.origin) return
-  if (e.request.mode === 'navigate') {
-    e.respondWith(fetch(e.request).catch(() => caches.match('./', { ignoreSearch: true })))
-    return
-  }
-  e.respondWith(caches.match(e.request, { ignoreSearch: true }).then((hit) => hit || fetch(e.request)))
-})
-`,
-      })
+// The service worker precaches the app shell (every file of this build), so the app starts without a
+// network; a new build waits until the user agrees to reload. Service answers are never cached by
+// it: they come from another origin, and the app keeps them per account itself.
+function appShellWorker() {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest,woff,woff2,ttf}'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/api-api\//],
+      cleanupOutdatedCaches: true,
+      // the first start's page is served from the cache at once, not only after a reload
+      clientsClaim: true,
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      runtimeCaching: [],
     },
-  }
+  })
 }
 
 // The service address is fixed when the app is built or served; nothing is read at run time.

@@ -1,7 +1,12 @@
-// The installed web app: it starts again with the network cut off, and says so.
+// The installed web app: it starts again with the network cut off and says so, and a new build asks before it takes over.
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { startSystem, type System } from './support/system'
 import { openPhone, onScreen } from './support/browser'
+import { buildApp } from './support/build'
+import { serveStatic } from './support/static'
 
 let sys: System
 beforeAll(async () => {
@@ -25,4 +30,36 @@ test('manifest and service worker are served; the app shell starts offline with 
   await context.setOffline(false)
   await expect.poll(() => page.getByRole('status').count()).toBe(0)
   await phone.close()
+})
+
+test('a new build deployed while the app is open asks "有新版本，是否刷新？" and reloads onto it when confirmed', async () => {
+  // a copy of the build whose worker can be changed, as a deployment would
+  const dir = mkdtempSync(join(tmpdir(), 'quarvel-deploy-'))
+  cpSync(await buildApp(sys.host), dir, { recursive: true })
+  const web = await serveStatic(dir, sys.host)
+  const phone = await openPhone(sys.browser, web.url, { platform: 'ios' })
+  const { page } = phone
+  try {
+    await onScreen(page, 'pages/login/login')
+    await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), { timeout: 15000 }).toBe(true)
+    expect(await page.getByText('有新版本，是否刷新？').count()).toBe(0)
+
+    appendFileSync(join(dir, 'sw.js'), '\n// next build\n')
+    await page.evaluate(() => {
+      ;(window as { __before?: boolean }).__before = true
+      return navigator.serviceWorker.getRegistration().then((r) => r?.update())
+    })
+    await expect.poll(() => page.getByText('有新版本，是否刷新？').isVisible(), { timeout: 15000 }).toBe(true)
+    // the old build stays until the user agrees
+    expect(await page.evaluate(() => (window as { __before?: boolean }).__before)).toBe(true)
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => page.evaluate(() => (window as { __before?: boolean }).__before ?? false), { timeout: 15000 }).toBe(false)
+    await onScreen(page, 'pages/login/login')
+    await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)).toBe(false)
+    expect(phone.errors).toEqual([])
+  } finally {
+    await phone.close()
+    await web.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
 })

@@ -6,9 +6,13 @@ import Shell from './app/Shell.vue'
 import { createController } from './app/controller'
 import { firstScreen, launch } from './app/launch'
 import { warmUp } from './app/warm'
+import { onFirstScreenDrawn } from './app/screen'
+import { watchConnection } from './app/connection'
 import { installPlatform, platform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { loginURL } from './common/config'
+
+const LAUNCH_WAIT_LIMIT_MS = 15000
 
 const controller = createController(() => platform().system.quit())
 const quitPage = () => {
@@ -39,12 +43,18 @@ async function start(): Promise<void> {
   }
   app.mount('#app')
   launch()
-  requestAnimationFrame(() => document.getElementById('launch')?.remove())
+  watchConnection()
+  // The launch image stays until the first screen is drawn: no blank shell in between. Should its
+  // view never load (no network, nothing cached), the shell with its notice shows after a while.
+  const dropLaunch = () => document.getElementById('launch')?.remove()
+  const giveUp = setTimeout(dropLaunch, LAUNCH_WAIT_LIMIT_MS)
+  onFirstScreenDrawn(() => {
+    clearTimeout(giveUp)
+    requestAnimationFrame(dropLaunch)
+  })
 }
 
 void start()
 
-// The installable web app: the app shell is cached so that it starts without a network.
-if (import.meta.env.PROD && !runsNatively() && 'serviceWorker' in navigator && location.protocol.startsWith('http')) {
-  navigator.serviceWorker.register('./sw.js').catch((e) => console.warn('offline start unavailable:', e))
-}
+// The installable web app: the app shell is kept so that it starts without a network.
+if (import.meta.env.PROD && !runsNatively()) void import('./platform/web/appShell').then(({ registerAppShell }) => registerAppShell(platform().notices))

@@ -84,7 +84,7 @@ const entState = { ...state, UNITINFO: { isPark: 0, unitCode: 'y0001e0001', name
 test.each([
   ['gets no answer', 'never'],
   ['loses its connection mid-answer', 'drop'],
-] as const)('an upload that %s says "上传失败" and adds no file', async (_name, fault) => {
+] as const)('an upload that %s says "上传失败" and keeps the file on the phone for the declaration', async (_name, fault) => {
   const route = 'pages/abnormalDeclaration/notAudited/notAudited'
   // the account details the app fetches at start-up must keep it an enterprise account
   svc.rules.push({ path: 'ent/user/info', body: { code: 200, msg: '', data: { ...entState.CUS_USERS_KEY, companyName: '企业', timeInterval: 5 } } })
@@ -110,10 +110,11 @@ test.each([
     await fc.setFiles({ name: 'p.jpg', mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xd9]) })
     const texts = async () => (await page.evaluate(() => (window as unknown as { __notices: Notice[] }).__notices)).map((n) => n.text)
     await expect.poll(async () => (await texts()).filter((t) => t === '网络繁忙' || t === '上传失败').at(-1), { timeout: 8000 }).toBe('上传失败')
-    // the upload reached the service, its loading notice is gone and no file joined the form
+    // the upload reached the service and its loading notice is gone; the file waits on the phone,
+    // under its own name, to go up before the declaration
     expect(svc.log.some((s) => s.path.startsWith('common/upload') && s.method === 'POST')).toBe(true)
     await page.locator('.van-toast:visible', { hasText: '上传中' }).waitFor({ state: 'hidden', timeout: 3000 })
-    await expect.poll(() => form.locator('.file-entry').count()).toBe(0)
+    await expect.poll(() => form.locator('.file-entry').allTextContents()).toEqual(['p.jpg'])
     svc.rules.length = 0
     expect(await page.evaluate((keys) => Object.fromEntries(keys.map((k) => [k, JSON.parse(localStorage.getItem(k) ?? 'null')])), Object.keys(entState))).toEqual(entState)
     await page.locator('section.screen:visible .nav-back').click()

@@ -132,7 +132,7 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
     origin: true,
     credentials: false,
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
     exposedHeaders: ['authorization'],
     maxAge: 600,
   })

@@ -5,6 +5,7 @@ import type { Navigation, RouteParams } from '../platform'
 import { createScreenStack, type ScreenInstance } from './stack'
 import type { ScreenHandle, ScreenHooks } from './screen'
 import { routeEntry, type RoutePath } from './routes'
+import { onSessionEnd } from '../common/session'
 
 interface Slot {
   inst: ScreenInstance
@@ -98,6 +99,9 @@ export function createController(onLeave: () => void): ScreenController {
       state.depth = stack.screens.length
     },
   })
+
+  // Screens kept alive under the top one show the account whose session just ended: they go.
+  onSessionEnd(() => stack.keepTop())
 
   const nav: Navigation = {
     navigateTo: (route: RoutePath, params?: RouteParams) => stack.push(route, params),

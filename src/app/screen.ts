@@ -32,11 +32,24 @@ export interface ScreenHandle {
 
 export const screenKey: InjectionKey<ScreenHandle> = Symbol('screen')
 
+let waitingForFirstScreen: (() => void)[] | null = []
+
+/** Runs `fn` once the first screen's view is on the page (at once when it already is). */
+export function onFirstScreenDrawn(fn: () => void): void {
+  if (waitingForFirstScreen) waitingForFirstScreen.push(fn)
+  else fn()
+}
+
 /** Binds a screen model's hooks to the screen instance that renders this view. */
 export function useScreen<T extends object>(hooks: ScreenModel<T>): ScreenHandle {
   const handle = inject(screenKey, null)
   if (!handle) throw new Error('useScreen outside a screen')
   handle.register(hooks as ScreenHooks)
+  onMounted(() => {
+    const waiting = waitingForFirstScreen
+    waitingForFirstScreen = null
+    for (const fn of waiting ?? []) fn()
+  })
   return handle
 }
 

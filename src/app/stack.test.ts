@@ -102,4 +102,26 @@ describe('registry', () => {
     const { hasView } = await import('./pages')
     expect(routePaths.filter((r) => !hasView(r))).toEqual([])
   })
+
+  test('keepTop unloads everything under the top, kept-alive tabs too; a tab on top stays a tab', () => {
+    const { stack, log, routes } = setup()
+    stack.restart('pages/main/main')
+    stack.switchTab('pages/user/user')
+    stack.push('pages/login/login')
+    log.length = 0
+    stack.keepTop()
+    expect(routes()).toEqual(['pages/login/login'])
+    expect(log.sort()).toEqual(['unload pages/main/main', 'unload pages/user/user'])
+    expect(stack.alive().map((s) => s.route)).toEqual(['pages/login/login'])
+
+    stack.restart('pages/main/main')
+    stack.switchTab('pages/alarm/alarm')
+    log.length = 0
+    stack.keepTop()
+    expect(log).toEqual(['unload pages/main/main'])
+    stack.switchTab('pages/main/main')
+    stack.switchTab('pages/alarm/alarm')
+    // the alarm tab survived as the same instance: shown again, not loaded again
+    expect(log.slice(-2)).toEqual(['hide pages/main/main', 'show pages/alarm/alarm'])
+  })
 })

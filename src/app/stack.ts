@@ -31,6 +31,8 @@ export interface ScreenStack {
   restart(route: RoutePath, params?: RouteParams): void
   switchTab(route: RoutePath): void
   back(delta?: number): void
+  /** Unloads every instance but the top one, kept-alive tabs included (the account they showed is gone). */
+  keepTop(): void
 }
 
 export function createScreenStack(sink: LifecycleSink): ScreenStack {
@@ -125,6 +127,18 @@ export function createScreenStack(sink: LifecycleSink): ScreenStack {
       dropAbove(screens.length - n)
       const now = top()
       if (now) sink.show(now)
+      sink.changed()
+    },
+    keepTop() {
+      const kept = screens.pop()
+      const below = screens.splice(0)
+      for (let i = below.length - 1; i >= 0; i--) if (!isTab(below[i].route)) sink.unload(below[i])
+      for (const [route, t] of [...tabs]) {
+        if (t === kept) continue
+        sink.unload(t)
+        tabs.delete(route)
+      }
+      if (kept) screens.push(kept)
       sink.changed()
     },
   }

@@ -67,9 +67,10 @@ describe('time axis', () => {
     [5, 288, '23:55'],
     [15, 96, '23:45'],
     [60, 24, '23:00'],
-    [7, 206, '23:55'],
     ['5', 288, '23:55'],
-    [2000, 1, '00:00'],
+    ['30.0', 48, '23:30'],
+    [1, 1440, '23:59'],
+    [1440, 1, '00:00'],
   ])('interval %s gives %i labels ending %s', (interval, n, last) => {
     fake.store.set(TIME_INTERVAL, interval)
     const c = d.getCategories()!
@@ -78,7 +79,8 @@ describe('time axis', () => {
     expect(c[c.length - 1]).toBe(last)
   })
 
-  test.each([[''], [0], [-5], [2.5], ['abc'], [null]])('no axis for %s', (v) => {
+  // 7 and 2000 are whole numbers, but no day divides into them
+  test.each([[''], [0], [-5], [2.5], ['2.5'], ['abc'], [null], [7], [2000], [true]])('no axis for %s', (v) => {
     if (v === '') fake.store.remove(TIME_INTERVAL)
     else fake.store.set(TIME_INTERVAL, v)
     expect(d.getCategories()).toBeUndefined()

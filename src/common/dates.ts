@@ -110,13 +110,19 @@ export function getFormatTime(moment: Date | number | string): string {
   return `${pad(d.getHours())}:${pad(d.getMinutes())}`
 }
 
-/** The stored sampling interval in minutes, when it is a positive whole number. */
-export function storedInterval(): number | undefined {
-  const raw = getStorageSync(TIME_INTERVAL)
-  if (raw === '' || raw === null || raw === undefined) return undefined
+/**
+ * A sampling interval in minutes that makes a day axis: a whole number from 1 to 1440 that divides
+ * 1440 (a number or its decimal text); undefined for anything else.
+ */
+export function validInterval(raw: unknown): number | undefined {
   const n = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*\d+(\.0*)?\s*$/.test(raw) ? Number(raw) : NaN
-  if (!Number.isInteger(n) || n <= 0) return undefined
+  if (!Number.isInteger(n) || n < 1 || n > 1440 || 1440 % n !== 0) return undefined
   return n
+}
+
+/** The stored sampling interval in minutes, when it is a usable one. */
+export function storedInterval(): number | undefined {
+  return validInterval(getStorageSync(TIME_INTERVAL))
 }
 
 /** Labels of a day's time axis, one per interval from 00:00; undefined when no usable interval is stored. */

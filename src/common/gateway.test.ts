@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { useFakePlatform, type FakePlatform } from '../platform/fake'
 import { emAjax, emAjaxPre, emUploadFile, NO_BODY_MSG } from './gateway'
+import { endSession, onSessionEnd } from './session'
 import { CUS_TOKEN_KEY } from './store'
 import { showError } from './notices'
 
@@ -87,6 +88,27 @@ describe('request status handling', () => {
     await fake.requests[0].respond(refused, { status: 401 })
     await fake.modals[0].confirm()
     expect(fake.routes).toEqual(['pages/main/main', 'pages/login/login'])
+  })
+
+  test('a 401 ends the session once; answers to requests of the ended session show no dialog', async () => {
+    const ended: string[] = []
+    const stop = onSessionEnd((r) => ended.push(r))
+    emAjax({ url: 'ent/tier/list' })
+    emAjax({ url: 'sys/dict/getEventTypeList' })
+    emAjax({ url: 'ep/basic/queryPollutantAllList' })
+    await fake.requests[0].respond(refused, { status: 401 })
+    await fake.requests[1].respond(refused, { status: 401 })
+    await fake.requests[2].respond(refused, { status: 403 })
+    expect(ended).toEqual(['expired'])
+    expect(fake.modals.map((m) => m.content)).toEqual(['登陆失效，请重新登陆'])
+    expect(fake.routes).toEqual(['pages/main/main', 'pages/login/login'])
+    stop()
+  })
+
+  test('a handler that ends the session itself still gets the dialog of its own 401', async () => {
+    emAjaxPre({ url: 'common/loginOut', method: 'POST', success: () => endSession('logout') })
+    await fake.requests[0].respond(refused, { status: 401 })
+    expect(fake.modals.map((m) => m.content)).toEqual(['登陆失效，请重新登陆'])
   })
 
   test('emAjaxPre 401: the login screen comes with the confirmation', async () => {

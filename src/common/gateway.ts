@@ -2,7 +2,9 @@
 // user as notices and the caller through its own handlers.
 import { platform, type HttpResult } from '../platform'
 import { baseURL, loginURL, NETWORK_TIMEOUT_MS } from './config'
+import { beginRead } from './offlineReads'
 import { CUS_TOKEN_KEY, getStorageSync, setStorageSync } from './store'
+import { endSession, sessionEpoch } from './session'
 import type { Loosen } from './loose'
 import type { BusinessPath, LoginPath, PathData, PathMethod, PathParams, ServicePath, UploadData, UploadPath } from '../../contract'
 
@@ -29,11 +31,16 @@ export type ParamsFor<P extends ServicePath> = Sent<PathParams<P>>
 type MethodField<P extends ServicePath> = PathMethod<P> extends 'POST' ? { method: 'POST' } : { method?: PathMethod<P> }
 type DataField<P extends ServicePath> = Record<string, never> extends Sent<PathParams<P>> ? { data?: Sent<PathParams<P>> } : { data: Sent<PathParams<P>> }
 
+/**
+ * `current`: the request's ticket from a latest-answer guard; when it answers false on arrival the
+ * user has asked for something newer, and the answer shows no notice (the handlers still run and drop it).
+ */
 export type RequestDescription<P extends ServicePath> = {
   url: P
   header?: Record<string, string>
   success?: (res: Answer<P>) => void
   fail?: (err: TransportError) => void
+  current?: () => boolean
 } & MethodField<P> & DataField<P>
 
 export interface UploadDescription<P extends UploadPath = UploadPath> {
@@ -55,6 +62,7 @@ interface AnyRequest {
   header?: Record<string, string>
   success?: (res: Envelope) => void
   fail?: (err: TransportError) => void
+  current?: () => boolean
 }
 
 /** What the caller's `success` gets when an answer carries no usable envelope. */
@@ -108,7 +116,11 @@ function showMaskToast(text: string, duration: number): void {
 
 type Gateway = 'business' | 'login' | 'upload'
 
-function complete(kind: Gateway, result: HttpResult): void {
+/**
+ * `ended`: the session the request was sent in had ended before the answer came (judged on arrival,
+ * before the caller's handlers, which may end it themselves, as the logout does).
+ */
+function complete(kind: Gateway, result: HttpResult, ended: boolean, superseded = false): void {
   const p = platform()
   p.notices.hideLoading()
   if (result.ok) {
@@ -118,10 +130,15 @@ function complete(kind: Gateway, result: HttpResult): void {
   const status = result.ok ? result.status : 0
   const failText = kind === 'upload' ? '上传失败' : '请求失败'
   if (!result.ok || status === 500 || status === 400) {
+    if (superseded) return
     p.notices.toast({ title: failText, icon: 'none', duration: 1000 })
+  } else if (ended) {
+    // a 401 or 403 for a session that has already ended says nothing about the one now signed in
+    return
   } else if (status === 401) {
     showErrorModal('登陆失效，请重新登陆')
     if (kind === 'business') toLogin()
+    endSession('expired')
   } else if (status === 403) {
     showErrorModal('权限不足，请重新登陆')
   } else if (status === 402) {
@@ -133,6 +150,7 @@ function send(kind: 'business' | 'login', desc: AnyRequest): void {
   const method = desc.method ?? 'GET'
   const url = (kind === 'business' ? baseURL : loginURL) + desc.url
   const headers = authHeader(desc.header)
+  const epoch = sessionEpoch()
   let request: Promise<HttpResult>
   try {
     request = platform().http.request({
@@ -146,16 +164,23 @@ function send(kind: 'business' | 'login', desc: AnyRequest): void {
   } catch (e) {
     request = Promise.resolve({ ok: false, error: { errMsg: String(e) } })
   }
-  void request.then((result) => {
+  const read = kind === 'business' ? beginRead(method, desc.url, desc.data, () => send(kind, desc)) : null
+  void request.then(async (result) => {
+    const ended = epoch !== sessionEpoch()
+    // without a network a read gets the account's kept answer, as if it had arrived
+    const kept = !result.ok && !ended && read?.noAnswer((text) => safeCall(() => desc.success?.(parseEnvelope(text).envelope)))
+    if (kept && (await kept)) return platform().notices.hideLoading()
+    const superseded = desc.current !== undefined && !desc.current()
     if (result.ok) {
       const { envelope } = parseEnvelope(result.bodyText)
-      if (envelope.code !== 200) showMaskToast(envelope.msg, 1500)
+      read?.answered(result, envelope.code)
+      if (envelope.code !== 200 && !superseded) showMaskToast(envelope.msg, 1500)
       safeCall(() => desc.success?.(envelope))
     } else {
-      showMaskToast('网络繁忙', 1000)
+      if (!superseded) showMaskToast('网络繁忙', 1000)
       safeCall(() => desc.fail?.(result.error))
     }
-    complete(kind, result)
+    complete(kind, result, ended, superseded)
   })
 }
 
@@ -185,6 +210,7 @@ export function emUploadFile<P extends UploadPath>(desc: UploadDescription<P>): 
   const p = platform()
   p.notices.showLoading('上传中...')
   const formData = desc.formData ?? { folder: 'opt.folder', isRename: 'true', saveMode: '' }
+  const epoch = sessionEpoch()
   let request: Promise<HttpResult>
   try {
     request = p.http.upload({
@@ -200,6 +226,7 @@ export function emUploadFile<P extends UploadPath>(desc: UploadDescription<P>): 
     request = Promise.resolve({ ok: false, error: { errMsg: String(e) } })
   }
   void request.then((result) => {
+    const ended = epoch !== sessionEpoch()
     if (result.ok) {
       const { envelope } = parseEnvelope(result.bodyText)
       if (envelope.code !== 200) showMaskToast(envelope.msg, 1500)
@@ -208,6 +235,6 @@ export function emUploadFile<P extends UploadPath>(desc: UploadDescription<P>): 
       showMaskToast('网络繁忙', 1000)
       safeCall(() => desc.fail?.(result.error))
     }
-    complete('upload', result)
+    complete('upload', result, ended)
   })
 }

@@ -7,6 +7,12 @@ export type SessionEndReason = 'logout' | 'expired' | 'passwordChanged' | 'newLo
 type Listener = (reason: SessionEndReason) => void
 
 const listeners = new Set<Listener>()
+let epoch = 0
+
+/** Counts ended sessions: an answer to a request sent under an older count belongs to an ended session. */
+export function sessionEpoch(): number {
+  return epoch
+}
 
 /** Runs `fn` each time a session ends; returns a function that stops it. */
 export function onSessionEnd(fn: Listener): () => void {
@@ -18,6 +24,7 @@ export function onSessionEnd(fn: Listener): () => void {
 
 /** Ends the signed-in account's scope: every registered listener runs once, in order of registration. */
 export function endSession(reason: SessionEndReason): void {
+  epoch++
   for (const fn of [...listeners]) {
     try {
       fn(reason)

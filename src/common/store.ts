@@ -26,8 +26,20 @@ export function getStorageSync(key: string): unknown {
   return platform().store.get(key)
 }
 
+export const NOT_KEPT_MSG = '无法保存登录状态，关闭后需重新登录'
+let toldNotKept = false
+
+/** Stores a value; when the store refuses it, it lives in memory until the app closes and the user is told once. */
 export function setStorageSync(key: string, value: unknown): void {
-  platform().store.set(key, value)
+  if (platform().store.set(key, value) || toldNotKept) return
+  toldNotKept = true
+  // a dialog, not a toast: the first refused write can come before the first screen is up
+  void platform().notices.modal({ title: '提示', content: NOT_KEPT_MSG, showCancel: false })
+}
+
+/** Tests start as a fresh run of the app. */
+export function resetStoreNotice(): void {
+  toldNotKept = false
 }
 
 export function removeStorageSync(key: string): void {

@@ -47,8 +47,27 @@ export interface Http {
 /** Persistent key-value store; values keep their JSON type, an absent key reads as ''. */
 export interface KvStore {
   get(key: string): unknown
-  set(key: string, value: unknown): void
+  /** False when the value could not be stored and is kept only until the app is closed. */
+  set(key: string, value: unknown): boolean
   remove(key: string): void
+}
+
+/**
+ * A store for larger things kept on the phone beyond the login state (kept answers, the outbox and
+ * its evidence files). Asynchronous; values keep their type, files included. Never throws: a store
+ * that cannot be used behaves as an empty one.
+ */
+export interface LocalStore {
+  get(key: string): Promise<unknown>
+  set(key: string, value: unknown): Promise<void>
+  del(key: string): Promise<void>
+  keys(): Promise<string[]>
+  clear(): Promise<void>
+}
+
+export interface LocalStores {
+  answers: LocalStore
+  outbox: LocalStore
 }
 
 export interface ToastOptions {
@@ -132,11 +151,16 @@ export interface ChosenMedia {
 export interface Media {
   /** Resolves null when the user cancels. */
   choose(kind: 'image' | 'video', source: 'camera' | 'album'): Promise<ChosenMedia | null>
+  /** A chosen file's content, to be kept in a local store; null when the handle is unknown. */
+  contentOf(path: string): Blob | null
+  /** A handle for `Http.upload` to content kept from an earlier start. */
+  adopt(content: Blob, name: string): string
 }
 
 export interface Platform {
   http: Http
   store: KvStore
+  local: LocalStores
   notices: Notices
   nav: Navigation
   push: Push

@@ -1,6 +1,7 @@
 // A scripted stand-in for the service on its fixed ports: it forwards to the real stand-in service
 // (when one is given) and lets a check replace the answer of chosen paths with a bad one, or with
-// a transport fault (never answering, dropping the connection mid-answer, refusing connections).
+// a transport fault (never answering, dropping the connection mid-answer, refusing connections),
+// or hold a path's answer back (a slow path, or answers that arrive out of order).
 import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
 import { badAnswer, type AnswerKind } from './answers'
@@ -18,6 +19,10 @@ export interface Rule {
   times?: number
   /** Only for requests of pages served from this origin (e.g. "http://127.0.0.17:41234"). */
   origin?: string
+  /** The answer (plain, bad or fixed) leaves this many ms late; the service has already acted on it. */
+  delayMs?: number
+  /** The answer leaves once this settles (after `delayMs`, when both are given). */
+  until?: Promise<unknown>
 }
 
 export interface Served {
@@ -120,7 +125,7 @@ export async function startScripted(opts: { host: string; upstream?: string | nu
 
   function cors(req: IncomingMessage, res: ServerResponse): void {
     res.setHeader('Access-Control-Allow-Origin', (req.headers.origin as string) || '*')
-    res.setHeader('Access-Control-Allow-Headers', 'authorization, content-type')
+    res.setHeader('Access-Control-Allow-Headers', 'authorization, content-type, idempotency-key')
     res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
     res.setHeader('Access-Control-Expose-Headers', 'authorization')
     res.setHeader('Access-Control-Max-Age', '600')
@@ -159,7 +164,13 @@ export async function startScripted(opts: { host: string; upstream?: string | nu
       hold()
       return
     }
+    const late = async () => {
+      // still open while it waits: `settled` waits for a slow answer too
+      if (rule?.delayMs) await new Promise((r) => setTimeout(r, rule.delayMs))
+      if (rule?.until) await rule.until.catch(() => undefined)
+    }
     if (rule?.body !== undefined) {
+      await late()
       entry.status = 200
       res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify(rule.body))
       return
@@ -175,6 +186,7 @@ export async function startScripted(opts: { host: string; upstream?: string | nu
       const f = port === 5556 ? fallback(path) : { status: 404, body: '' }
       plain = { status: f.status, headers: { 'content-type': 'application/json' }, body: Buffer.from(f.body) }
     }
+    await late()
     if (rule?.fault === 'drop') {
       entry.applied = 'drop'
       // headers and half a body, then the connection goes away

@@ -7,6 +7,7 @@ import { DECLARE_STATUS } from '../seed/catalog'
 import type { Services } from '../services'
 import { checkRange } from './environment'
 import { EVIDENCE_RE } from './files'
+import { idempotent } from '../lib/idempotency'
 import { type Handlers, likeOf, toId } from './types'
 
 const ids = (list: number[]) => JSON.stringify(list)
@@ -224,3 +225,6 @@ export const eventRoutes: Handlers = {
     return null
   },
 }
+
+// a declaration or audit sent again with the same key is answered with its first result
+idempotent(eventRoutes, ['pro/event/declare/save', 'pro/event/declare/audit'])

@@ -4,9 +4,11 @@ import { reactive } from 'vue'
 import { platform } from '../../platform'
 import { createChartTable, type ChartPoint } from '../../platform/chart'
 import {
+  createLatest,
   emAjax,
   getCurrentYear,
   listOf,
+  onSessionEnd,
   subBarList,
   emptyUnitInfo,
   unitInfoOrEmpty,
@@ -24,13 +26,13 @@ import {
 } from './curves'
 import { createSolidWasteLoader, createYearRow } from './solidWaste'
 
-
-
 // Shared by every park dashboard, as the home screen and the stand-alone screen draw the same charts.
 export const parkCharts = createChartTable()
 export function resetParkCharts(): void {
   parkCharts.reset()
 }
+// the next account's home must never re-attach these curves to its canvases
+onSessionEnd(resetParkCharts)
 
 export const canvasOf = (idx: number): string => `canvasLineA-${idx}`
 
@@ -65,7 +67,7 @@ export function createParkShowData() {
 
   // An answer is drawn only while it is still the latest request of its kind: a curve that arrives
   // after the user moved to another tab, station or type would show under the wrong name.
-  let curveTicket = 0
+  const curves = createLatest()
 
   function getPollutantList(): void {
     emAjax({
@@ -79,13 +81,14 @@ export function createParkShowData() {
   }
 
   function chartFun(): void {
-    const mine = ++curveTicket
+    const current = curves.take()
     const url = state.curIdx === 0 ? 'ep/environment/airStationList' : 'ep/environment/waterStationList'
     emAjax({
+      current,
       url,
       data: { ...state.data },
       success(res) {
-        if (res.code !== 200 || mine !== curveTicket) return
+        if (res.code !== 200 || !current()) return
         chartLineShow(res.data)
       },
     })
@@ -117,7 +120,7 @@ export function createParkShowData() {
       state.data.buildCode = state.subTabLsit[0].code
       chartFun()
     } else {
-      curveTicket++
+      curves.drop()
       solidwaste()
     }
   }

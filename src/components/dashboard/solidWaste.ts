@@ -1,6 +1,6 @@
 // The solid-waste page pieces the dashboards and the history screen share: the year row and the
 // request for one year's figures.
-import { emAjax, getCurrentYear, getPreYear, getSuffYear, listOf, showToast } from '../../common'
+import { createLatest, emAjax, getCurrentYear, getPreYear, getSuffYear, listOf, showToast } from '../../common'
 import { solidRecord, type SolidInfo } from './curves'
 
 export const YEAR_TOO_LATE = '最大年份不能超过今年！'
@@ -31,14 +31,15 @@ export function createYearRow(year: () => string, setYear: (y: string) => void, 
 
 /** Asks for one year's figures; only the answer to the latest request is shown. */
 export function createSolidWasteLoader(query: () => { unitCode: unknown; year: string }, show: (rec: SolidInfo) => void) {
-  let ticket = 0
+  const latest = createLatest()
   return function solidwaste(): void {
-    const mine = ++ticket
+    const current = latest.take()
     emAjax({
+      current,
       url: 'ep/environment/solidwasteList',
       data: query(),
       success(res) {
-        if (res.code !== 200 || mine !== ticket) return
+        if (res.code !== 200 || !current()) return
         const list = listOf<SolidInfo>(res.data)
         if (list.length > 0) show(solidRecord(list[0]))
       },

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { platform, type RouteParams } from '../../platform'
 import { createChartTable, type ChartPoint } from '../../platform/chart'
 import type { Outlet } from '../../../contract'
-import { emAjax, emptyUnitInfo, getCurrentYear, listOf, textOf, unitInfoOrEmpty, type Loose } from '../../common'
+import { createLatest, emAjax, emptyUnitInfo, getCurrentYear, listOf, textOf, unitInfoOrEmpty, type Loose } from '../../common'
 import {
   buildCurves,
   dashboardCategory,
@@ -53,8 +53,8 @@ export function createUnitShowData() {
   const charts = createChartTable()
 
   // Only the latest outlet list, curve and figures are applied (see the park dashboard).
-  let listTicket = 0
-  let curveTicket = 0
+  const lists = createLatest()
+  const curves = createLatest()
 
   const ownUnitCode = () => (state.unitCode !== null ? state.unitCode : state.unitInfo.unitCode)
 
@@ -72,13 +72,14 @@ export function createUnitShowData() {
   function getSubTabList(): void {
     const tab = state.curIdx
     if (tab !== 0 && tab !== 1) return
-    const mine = ++listTicket
-    curveTicket++
+    const current = lists.take()
+    curves.drop()
     emAjax({
+      current,
       url: tab === 0 ? 'ep/environment/waterOutletList' : 'ep/environment/gasOutletList',
       data: tab === 0 ? { unitCode: ownUnitCode(), type: 0 } : { unitCode: ownUnitCode() },
       success(res) {
-        if (res.code !== 200 || mine !== listTicket) return
+        if (res.code !== 200 || !current()) return
         const list = listOf<OutletRecord>(res.data).filter((o) => o && typeof o === 'object')
         state.subTabLsit = list
         state.subTabActiveIndex = 0
@@ -97,12 +98,13 @@ export function createUnitShowData() {
     const tab = state.curIdx
     if ((tab !== 0 && tab !== 1) || state.data.outletId === null) return
     if (tab === 0) state.data.pollutantType = 0
-    const mine = ++curveTicket
+    const current = curves.take()
     emAjax({
+      current,
       url: tab === 0 ? 'ep/environment/waterOutletInfo' : 'ep/environment/gasOutletInfo',
       data: { ...state.data },
       success(res) {
-        if (res.code !== 200 || mine !== curveTicket) return
+        if (res.code !== 200 || !current()) return
         chartLineShow(res.data)
       },
     })
@@ -125,8 +127,8 @@ export function createUnitShowData() {
     state.curIdx = idx
     if (idx === 0 || idx === 1) getSubTabList()
     else {
-      listTicket++
-      curveTicket++
+      lists.drop()
+      curves.drop()
       solidwaste()
     }
   }

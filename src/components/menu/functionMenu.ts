@@ -58,6 +58,9 @@ export function createFunctionMenu(inputs: FunctionMenuInputs, hideMenu: (visibl
     },
     select(row: MenuRow) {
       setVisible(false)
+      // the record read now: it may have come (or changed with a new login) since the menu was made
+      const now = getUserInfo()
+      if (now && typeof now === 'object') state.userInfo = now
       const entId = state.userInfo.entId
       const params = row.withEntId ? { entId: entId === undefined || entId === null ? '' : String(entId) } : undefined
       platform().nav.navigateTo(row.route, params)

@@ -2,7 +2,7 @@
 // state, pull-down refresh and the date filter. Each screen supplies its request and date rule.
 import { reactive } from 'vue'
 import type { BusinessPath, PathData, PathMethod } from '../../../contract'
-import { emAjax, getCurrentDate, listOf, objectOf, showError, type Envelope, type Loose, type ParamsFor } from '../../common'
+import { type Ticket, createLatest, emAjax, getCurrentDate, listOf, objectOf, showError, type Envelope, type Loose, type ParamsFor } from '../../common'
 import { platform } from '../../platform'
 import { createDateRange, type DateRule } from './dateRange'
 
@@ -72,21 +72,23 @@ export function createPagedList<P extends PagedPath, Row extends object = PageRo
   let moreTimer: ReturnType<typeof setTimeout> | null = null
   let refreshTimer: ReturnType<typeof setTimeout> | null = null
   // Each first-page load starts a new list; answers that belong to an older list are dropped.
-  let generation = 0
+  const lists = createLatest()
+  let list: Ticket = lists.take()
 
   function request(page: number, kind: 'first' | 'more', onAnswer: (res: Envelope<unknown>) => void, onNoAnswer?: () => void): void {
-    const mine = generation
+    const current = list
     // one request shape for every paged path; the options above keep each path's own types
-    const send = emAjax as (desc: { url: PagedPath; method: 'GET' | 'POST'; data: unknown; success(res: Envelope<unknown>): void; fail(): void }) => void
+    const send = emAjax as (desc: { url: PagedPath; method: 'GET' | 'POST'; data: unknown; current: () => boolean; success(res: Envelope<unknown>): void; fail(): void }) => void
     send({
+      current,
       url: opts.url,
       method: opts.method ?? 'GET',
       data: opts.params(page, kind, state),
       success(res) {
-        if (mine === generation) onAnswer(res)
+        if (current()) onAnswer(res)
       },
       fail() {
-        if (mine === generation) onNoAnswer?.()
+        if (current()) onNoAnswer?.()
       },
     })
   }
@@ -99,7 +101,7 @@ export function createPagedList<P extends PagedPath, Row extends object = PageRo
   }
 
   function firstPage(fromQuery: boolean): void {
-    generation++
+    list = lists.take()
     // A load-more of the old list can no longer answer: give the gate back.
     if (state.loadingType === 1) state.loadingType = 0
     request(1, 'first', (res) => {
@@ -207,7 +209,7 @@ export function createPagedList<P extends PagedPath, Row extends object = PageRo
       if (moreTimer) clearTimeout(moreTimer)
       if (refreshTimer) clearTimeout(refreshTimer)
       moreTimer = refreshTimer = null
-      generation++
+      lists.drop()
     },
   }
 }

@@ -2,7 +2,7 @@
 // page by page, with their declaration status; the status leads to the form or the audited detail.
 import { reactive } from 'vue'
 import type { DeclarationRow } from '../../../contract'
-import { accountKind, showToast, textOf, userInfoOrEmpty, type Loose, type ParamsFor } from '../../common'
+import { accountKind, loadOutbox, onOutboxSent, outboxEntryFor, showToast, textOf, userInfoOrEmpty, type Loose, type ParamsFor } from '../../common'
 import { platform } from '../../platform'
 import { createPagedList, PAGE_SIZE } from '../../components/pagedList/pagedList'
 
@@ -22,8 +22,8 @@ export const columns = [
 ] as const
 export type ColumnKey = (typeof columns)[number]['key']
 
-/** The texts of one row, as its cells show them. */
-export function rowCells(row: DeclarationListRow, index: number): Record<ColumnKey, string> {
+/** The texts of one row, as its cells show them; a declaration or audit waiting on the phone reads "待发送". */
+export function rowCells(row: DeclarationListRow, index: number, waiting = outboxEntryFor(textOf(row.id)) !== undefined): Record<ColumnKey, string> {
   const dash = (v: unknown) => (textOf(v) === '' ? '-' : textOf(v))
   return {
     index: String(index + 1),
@@ -35,7 +35,7 @@ export function rowCells(row: DeclarationListRow, index: number): Record<ColumnK
     recoveryTime: dash(row.recoveryTime),
     declareOverdueFlg: row.declareOverdueFlg === true ? '是' : '否',
     reportTime: textOf(row.reportTime),
-    declareStatusCode: dash(row.declareStatusCode),
+    declareStatusCode: waiting ? '待发送' : dash(row.declareStatusCode),
   }
 }
 
@@ -67,6 +67,8 @@ export function createAbnormalDeclaration() {
     },
   })
 
+  let stopSent = () => {}
+
   function open(route: 'pages/abnormalDeclaration/notAudited/notAudited' | 'pages/abnormalDeclaration/audited/audited', row: DeclarationListRow): void {
     platform().nav.navigateTo(route, { id: textOf(row.id), time: textOf(row.createTime) })
   }
@@ -78,9 +80,17 @@ export function createAbnormalDeclaration() {
       state.userInfo = userInfoOrEmpty()
       state.tierType = accountKind(state.userInfo.belongType) === 'organisation' ? 0 : 1
       list.init()
+      void loadOutbox()
+      // a waiting entry of a shown row went out: its status is the service's now
+      stopSent = onOutboxSent((entry) => {
+        if (list.state.tableList.some((r) => textOf(r.id) === entry.eventId)) list.init()
+      })
     },
     onReachBottom: list.reachEnd,
-    onUnload: list.dispose,
+    onUnload() {
+      stopSent()
+      list.dispose()
+    },
     /** A tap on a row's status cell. */
     statusTap(row: DeclarationListRow) {
       const status = row.declareStatus

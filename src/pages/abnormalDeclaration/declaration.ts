@@ -9,6 +9,8 @@ export interface FileEntry {
   fileUrl: string
   fileType: '' | 'jpg' | 'mp4'
   id: string
+  /** A file chosen without a network: its handle on the phone; it is uploaded before the declaration. */
+  localPath?: string
 }
 
 /** The text fields both screens copy from a declaration answer. */
@@ -52,6 +54,7 @@ export function fileEntry(path: string, id: string): FileEntry {
 
 /** Pushes the file preview for a picture or a video; an entry of another kind opens nothing. */
 export function openFileEntry(entry: FileEntry): void {
+  if (entry.localPath) return
   const kind = getFileType(entry.fileType)
   if (kind !== 'jpg' && kind !== 'mp4') return
   platform().nav.navigateTo('pages/main/filePreview/filePreview', {

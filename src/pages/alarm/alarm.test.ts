@@ -48,6 +48,20 @@ describe('alarm centre', () => {
     ])
   })
 
+  test('a late answer for the category left behind changes nothing and shows nothing', async () => {
+    fake.storeData.set('UNITINFO', park)
+    const m = createAlarmCentre()
+    m.onLoad()
+    m.onShow()
+    const env = fake.pending('cm/basic/alamListForApp')!
+    m.tapCategory(2)
+    await fake.pending('cm/basic/alamListForApp')!.respond({ code: 200, msg: '', data: [{ id: 'process' }] })
+    await env.respond({ code: 500, msg: '环境监测失败', data: [{ id: 'env' }] })
+    vi.advanceTimersByTime(100)
+    expect(m.state.rows).toEqual([{ id: 'process' }])
+    expect(fake.toasts).toEqual([])
+  })
+
   test.each([
     ['null data empties', { code: 200, msg: '', data: null }, 0, undefined],
     ['junk rows are dropped', { code: 200, msg: '', data: [null, 3, { id: 2 }] }, 1, undefined],

@@ -1,7 +1,7 @@
 // The alarm centre: the unit's current alarms, one category at a time.
 import { reactive } from 'vue'
 import type { AlarmRow } from '../../../contract'
-import { emAjax, emptyUnitInfo, rowsOf, showError, unitInfoOrEmpty, type Loose } from '../../common'
+import { createLatest, emAjax, emptyUnitInfo, rowsOf, showError, unitInfoOrEmpty, type Loose } from '../../common'
 import { bodyHeight } from '@/app/screen'
 import { alarmCategories } from './categories'
 
@@ -15,13 +15,18 @@ export function createAlarmCentre() {
 
   // the category bar as laid out, reported by the view
   let barsHeight = 0
+  // one list on screen: only the answer for the category asked last fills it
+  const latest = createLatest()
 
   function request(): void {
+    const current = latest.take()
     emAjax({
+      current,
       url: 'cm/basic/alamListForApp',
       method: 'GET',
       data: { unitCode: state.unitInfo.unitCode, moduleType: alarmCategories[state.current].moduleType },
       success(res) {
+        if (!current()) return
         if (res.code === 200) state.rows = rowsOf(res.data)
         else showError(res.msg)
       },

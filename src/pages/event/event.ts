@@ -1,7 +1,7 @@
 // The event query: counts of abnormal events per kind for the account's tier over at most 7 days.
 import { reactive } from 'vue'
 import type { EventKind } from '../../../contract'
-import { emAjax, getCurrentDate, rowsOf, showError, textOf, userInfoOrEmpty, type Loose } from '../../common'
+import { createLatest, emAjax, getCurrentDate, rowsOf, showError, textOf, userInfoOrEmpty, type Loose } from '../../common'
 import { addDay, createDateRange } from '../../components/pagedList/dateRange'
 import { platform } from '../../platform'
 import { matchEventType, requestAccountDetails, requestEventTypes, type AccountDetails } from './eventTypes'
@@ -18,13 +18,20 @@ export function createEventQuery() {
   })
   const range = createDateRange('window', state)
 
+  // the counts shown are those of the dates queried last; only the kind tapped last opens
+  const kindsAsked = createLatest()
+  const opening = createLatest()
+
   function requestKinds(): void {
+    const current = kindsAsked.take()
     emAjax({
+      current,
       url: 'pro/fclt/event/getEventKinds',
       method: 'GET',
       // the service counts up to the end date's midnight, so the end goes as the day after
       data: { id: state.userInfo.tierId, beginTime: state.sDate, endTime: addDay(state.eDate, 1), limit: 15 },
       success(res) {
+        if (!current()) return
         if (res.code === 200) state.kinds = rowsOf(res.data)
         else showError(res.msg)
       },
@@ -55,7 +62,7 @@ export function createEventQuery() {
       requestEventTypes((entries) => {
         const event = matchEventType(entries, kind.eventType)
         platform().nav.navigateTo('pages/event/eventDetail/eventDetail', { event: JSON.stringify(event), sDate, eDate })
-      })
+      }, opening.take())
     },
   }
 }

@@ -1,6 +1,6 @@
 // The event type dictionary and the account details, as the event screens read them.
 import type { EventType, UserInfo } from '../../../contract'
-import { emAjax, listOf, objectOf, showError, textOf, userInfoOrEmpty, type Loose } from '../../common'
+import { type Ticket, emAjax, listOf, objectOf, showError, textOf, userInfoOrEmpty, type Loose } from '../../common'
 
 export type EventTypeEntry = Loose<EventType>
 
@@ -21,12 +21,19 @@ export function matchEventType(entries: EventTypeEntry[], eventType: unknown): E
   return found
 }
 
-/** Asks for the dictionary; `done` gets it with "全部" in front; a refused answer shows its message. */
-export function requestEventTypes(done: (entries: EventTypeEntry[]) => void): void {
+const always: Ticket = () => true
+
+/**
+ * Asks for the dictionary; `done` gets it with "全部" in front; a refused answer shows its message.
+ * An answer whose ticket was superseded does neither.
+ */
+export function requestEventTypes(done: (entries: EventTypeEntry[]) => void, current: Ticket = always): void {
   emAjax({
+    current,
     url: 'sys/dict/getEventTypeList',
     method: 'GET',
     success(res) {
+      if (!current()) return
       if (res.code === 200) done(withAllTypes(res.data))
       else showError(res.msg)
     },
@@ -38,14 +45,17 @@ export type AccountDetails = Loose<UserInfo> & { tierName: string; accountNo: st
 
 /**
  * Asks "ent/user/info" for the signed-in account; `took` gets the details only when the answer is
- * usable, `finished` runs once the request is over, whatever its outcome.
+ * usable, `finished` runs once the request is over, whatever its outcome; neither runs for an answer
+ * whose ticket was superseded.
  */
-export function requestAccountDetails(took: (d: AccountDetails) => void, finished?: () => void): void {
+export function requestAccountDetails(took: (d: AccountDetails) => void, finished?: () => void, current: Ticket = always): void {
   emAjax({
+    current,
     url: 'ent/user/info',
     method: 'GET',
     data: { id: userInfoOrEmpty().userId },
     success(res) {
+      if (!current()) return
       const data = res.data
       if (res.code === 200 && data && typeof data === 'object' && !Array.isArray(data)) {
         const d = objectOf(data)
@@ -54,7 +64,7 @@ export function requestAccountDetails(took: (d: AccountDetails) => void, finishe
       finished?.()
     },
     fail() {
-      finished?.()
+      if (current()) finished?.()
     },
   })
 }

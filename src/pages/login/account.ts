@@ -6,6 +6,7 @@ import {
   CUS_USERID,
   CUS_USERNAME,
   emAjaxPre,
+  endSession,
   isEmpty,
   loginType,
   objectOf,
@@ -38,10 +39,11 @@ export function loginChecksPass(account: string, password: string, agree?: boole
 }
 
 /**
- * Sends the login with an already made digest. On success the five login entries are written in
- * this order, then the user record is fetched and the stack restarts at the home screen.
+ * Sends the login with an already made digest. On success the previous session ends, the five
+ * login entries are written in this order, then the user record is fetched and the stack restarts
+ * at the home screen. `finished` runs once the chain has stopped, whichever way.
  */
-export function sendLogin(mobile: string, digest: string, unitId?: unknown): void {
+export function sendLogin(mobile: string, digest: string, unitId: unknown, finished: () => void): void {
   const data: ParamsFor<'common/login'> = {
     mobile,
     password: digest,
@@ -57,8 +59,11 @@ export function sendLogin(mobile: string, digest: string, unitId?: unknown): voi
     success(res) {
       if (res.code !== 200) {
         showError(textOf(res.msg))
+        finished()
         return
       }
+      // whatever was held for the account signed in before goes before anything of this one is kept
+      endSession('newLogin')
       const d = objectOf(res.data)
       setStorageSync(CUS_TOKEN_KEY, d.token ?? '')
       setStorageSync(CUS_USERID, d.userId ?? '')
@@ -66,7 +71,11 @@ export function sendLogin(mobile: string, digest: string, unitId?: unknown): voi
       setStorageSync(CUS_MOBILE, d.mobile ?? '')
       const unit = objectOf(d.unitInfo)
       setStorageSync(UNITINFO, Object.keys(unit).length ? unit : '')
-      refreshUserRecord(() => platform().nav.reLaunch('pages/main/main'))
+      refreshUserRecord(() => {
+        finished()
+        platform().nav.reLaunch('pages/main/main')
+      })
     },
+    fail: finished,
   })
 }

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFakePlatform, type FakePlatform } from '../../platform/fake'
-import { passwordDigest } from '../../common'
+import { onSessionEnd, passwordDigest } from '../../common'
+import { parkCharts } from '../../components/dashboard/parkShowData'
+import { lineChart } from '../../platform/chart'
 import { createLogin } from './login'
 import { createUnitList } from './unitList/unitList'
 
@@ -108,7 +110,7 @@ describe('login screen', () => {
     const set = fake.store.set
     fake.store.set = (k, v) => {
       writes.push(k)
-      set(k, v)
+      return set(k, v)
     }
     const m = open()
     Object.assign(m.state, { account: '13800000001', password: 'secret1' })
@@ -158,6 +160,84 @@ describe('login screen', () => {
     await fake.pending('common/login')!.respond({ code: 200, msg: '', data: null })
     expect(fake.storeData.get('UNITINFO')).toBe('')
     expect(fake.storeData.get('CUS_TOKEN_KEY')).toBe('')
+  })
+})
+
+describe('one login chain per tap', () => {
+  async function tapped() {
+    const m = open()
+    Object.assign(m.state, { account: '13800000001', password: 'secret1' })
+    m.submit()
+    m.submit()
+    return m
+  }
+
+  it('is busy from the tap until the home opens; taps meanwhile send nothing', async () => {
+    const m = await tapped()
+    expect(m.busy.value).toBe(true)
+    await fake.pending('common/selUnitListByMobile')!.respond({ code: 200, msg: '', data: [] })
+    m.submit()
+    await fake.pending('common/login')!.respond(okLogin)
+    m.submit()
+    expect(m.busy.value).toBe(true)
+    await fake.pending('ent/user/info')!.respond({ code: 200, msg: '', data: { userId: 7, tierId: 2, belongType: 0 } })
+    expect(fake.requests.map((r) => r.path)).toEqual(['common/selUnitListByMobile', 'common/login', 'ent/user/info'])
+    expect(m.busy.value).toBe(false)
+    expect(fake.navCalls.map((c) => c.op)).toEqual(['reLaunch'])
+  })
+
+  it.each([
+    ['a refused login', async () => fake.pending('common/login')!.respond({ code: 500, msg: '密码错误', data: null })],
+    ['no answer to the login', async () => fake.pending('common/login')!.fail()],
+  ])('after %s the button takes a tap again', async (_, answer) => {
+    const m = await tapped()
+    await fake.pending('common/selUnitListByMobile')!.respond({ code: 200, msg: '', data: [] })
+    await answer()
+    expect(m.busy.value).toBe(false)
+    m.submit()
+    expect(fake.pending('common/selUnitListByMobile')).toBeDefined()
+  })
+
+  it('is free again when the unit list opens or the unit query gets no answer', async () => {
+    const m = await tapped()
+    await fake.pending('common/selUnitListByMobile')!.respond({ code: 200, msg: '', data: [{ unitId: 1 }, { unitId: 2 }] })
+    expect(m.busy.value).toBe(false)
+    m.submit()
+    await fake.pending('common/selUnitListByMobile')!.fail()
+    expect(m.busy.value).toBe(false)
+  })
+})
+
+describe('a new login replaces the previous account', () => {
+  const previous = { userId: 3, tierId: 9, entId: 44, belongType: 1 }
+
+  it.each([
+    ['answers', { code: 200, msg: '', data: { userId: 7, tierId: 2, belongType: 0, timeInterval: 0 } }, { userId: 7, tierId: 2, belongType: 0 }],
+    ['is refused', { code: 500, msg: '失败', data: null }, ''],
+    ['fails', null, ''],
+  ])('when the record refresh %s, nothing of the previous account is left', async (_, answer, record) => {
+    fake.storeData.set('CUS_USERS_KEY', previous)
+    fake.storeData.set('COMPANY_NAME', '旧机构')
+    fake.storeData.set('TIME_INTERVAL', 15)
+    parkCharts.build('canvasLineA-0', lineChart({ categories: ['a'], series: [], width: 1, height: 1 }))
+    const ended: string[] = []
+    const stop = onSessionEnd((r) => ended.push(r))
+    const m = open()
+    Object.assign(m.state, { account: '13800000001', password: 'secret1' })
+    m.login()
+    await fake.pending('common/login')!.respond(okLogin)
+    expect(ended).toEqual(['newLogin'])
+    expect(parkCharts.all()).toEqual([])
+    expect(fake.storeData.has('CUS_USERS_KEY')).toBe(false)
+    const info = fake.pending('ent/user/info')!
+    if (answer) await info.respond(answer)
+    else await info.fail()
+    expect(fake.storeData.get('CUS_USERS_KEY') ?? '').toEqual(record)
+    expect(fake.storeData.has('COMPANY_NAME')).toBe(false)
+    // no usable interval came: the axis falls back to the default, never the old account's
+    expect(fake.storeData.get('TIME_INTERVAL') ?? '').not.toBe(15)
+    expect(fake.navCalls.map((c) => c.op)).toEqual(['reLaunch'])
+    stop()
   })
 })
 

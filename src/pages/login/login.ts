@@ -1,25 +1,29 @@
 // The login screen: account and password, the agreement box, the unit query and the login.
 import { reactive } from 'vue'
 import { platform } from '../../platform'
-import { CUS_MOBILE, emAjaxPre, getStorageSync, listOf, passwordDigest, textOf } from '../../common'
+import { createOnce, CUS_MOBILE, emAjaxPre, getStorageSync, listOf, passwordDigest, textOf } from '../../common'
 import { loginChecksPass, sendLogin, type UnitEntry } from './account'
 
 export function createLogin() {
   const state = reactive({ account: '', password: '', agree: true, logoHeight: 0 })
+  // from the tap on "登录" until the chain stops: the unit list opened, the login refused or the home shown
+  const signingIn = createOnce()
 
   function checksPass(): boolean {
     return loginChecksPass(state.account, state.password, state.agree)
   }
 
   /** The login without a unit, from this screen; the password becomes its digest here. */
-  function login(): void {
-    if (!checksPass()) return
-    sendLogin(state.account, passwordDigest(state.password))
+  function loginWith(end: () => void): void {
+    if (!checksPass()) return end()
+    sendLogin(state.account, passwordDigest(state.password), undefined, end)
   }
 
   /** "登录": numbers with several units choose one on the unit list first. */
   function submit(): void {
     if (!checksPass()) return
+    const end = signingIn.begin()
+    if (!end) return
     const account = state.account
     const digest = passwordDigest(state.password)
     emAjaxPre({
@@ -29,16 +33,18 @@ export function createLogin() {
       success(res) {
         const units = res.code === 200 ? listOf<UnitEntry>(res.data) : []
         if (units.length > 1) {
+          end()
           platform().nav.navigateTo('pages/login/unitList/unitList', {
             unitList: JSON.stringify(units),
             userName: account,
             password: digest,
           })
         } else {
-          login()
+          loginWith(end)
         }
       },
       // no answer at all: the gateway has told the user; nothing more happens
+      fail: end,
     })
   }
 
@@ -53,7 +59,11 @@ export function createLogin() {
       state.agree = !state.agree
     },
     submit,
-    login,
+    login(): void {
+      const end = signingIn.begin()
+      if (end) loginWith(end)
+    },
+    busy: signingIn.busy,
     toPwd: () => platform().nav.navigateTo('pages/pwd/pwd'),
     toRegist: () => platform().nav.navigateTo('pages/regist/regist'),
     toPolicy: () => platform().nav.navigateTo('pages/userWord/policyWord'),

@@ -37,24 +37,26 @@ describe.each([
     expect(fake.requests).toHaveLength(0)
   })
 
-  it('sends one request per tap and reports the answer', async () => {
+  it('sends once while a request is on its way, again after each answer, and reports the answers', async () => {
     const m = create()
     m.state.phone = '13800000001'
     m.getCode()
     m.getCode()
-    const sent = fake.requests.filter((r) => r.path === 'cm/basic/getRegisteCode')
-    expect(sent.map((r) => [r.method, r.query])).toEqual([
-      ['GET', { phone: '13800000001' }],
-      ['GET', { phone: '13800000001' }],
-    ])
-    expect(sent[0].url).toBe('http://localhost:5556/api-api/v1.0/api/cm/basic/getRegisteCode')
-    await sent[0].respond({ code: 200, msg: '', data: null })
-    await sent[1].respond({ code: 500, msg: '发送太频繁', data: null })
+    const sent = () => fake.requests.filter((r) => r.path === 'cm/basic/getRegisteCode')
+    expect(sent().map((r) => [r.method, r.query])).toEqual([['GET', { phone: '13800000001' }]])
+    expect(sent()[0].url).toBe('http://localhost:5556/api-api/v1.0/api/cm/basic/getRegisteCode')
+    await sent()[0].respond({ code: 200, msg: '', data: null })
+    m.getCode()
+    await sent()[1].respond({ code: 500, msg: '发送太频繁', data: null })
     vi.advanceTimersByTime(100)
     expect(fake.toasts.slice(-2)).toMatchObject([
       { title: '发送成功', icon: 'success' },
       { title: '发送太频繁', mask: true },
     ])
+    m.getCode()
+    await fake.pending('cm/basic/getRegisteCode')!.fail()
+    m.getCode()
+    expect(sent()).toHaveLength(4)
   })
 })
 

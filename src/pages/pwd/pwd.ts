@@ -1,5 +1,5 @@
 // Password recovery: a new password set with the SMS code sent to the number.
-import { isEmpty, isMobile, emAjax, passwordDigest, showError, showSuccess, showToast, textOf } from '../../common'
+import { createOnce, isEmpty, isMobile, emAjax, passwordDigest, showError, showSuccess, showToast, textOf } from '../../common'
 import { platform } from '../../platform'
 import { createSmsForm } from './smsForm'
 
@@ -9,6 +9,8 @@ export const LEAVE_DELAY_MS = 1000
 export function createPwd() {
   const form = createSmsForm()
   const state = form.state
+  const resetting = createOnce()
+  let leaveTimer: ReturnType<typeof setTimeout> | undefined
 
   function firstFault(): string {
     if (isEmpty(state.password)) return '请输入新密码'
@@ -26,17 +28,36 @@ export function createPwd() {
   function submit(): void {
     const fault = firstFault()
     if (fault) return showToast(fault)
+    const end = resetting.begin()
+    if (!end) return
     emAjax({
       url: 'cm/basic/updatePwdBySms',
       method: 'POST',
       data: { smsCode: state.code, phone: state.phone, password: passwordDigest(state.password) },
       success(res) {
-        if (res.code !== 200) return showError(textOf(res.msg))
+        if (res.code !== 200) {
+          end()
+          return showError(textOf(res.msg))
+        }
         showSuccess('密码已重置！')
-        setTimeout(() => platform().nav.redirectTo('pages/login/login'), LEAVE_DELAY_MS)
+        leaveTimer = setTimeout(() => {
+          leaveTimer = undefined
+          end()
+          platform().nav.redirectTo('pages/login/login')
+        }, LEAVE_DELAY_MS)
       },
+      fail: end,
     })
   }
 
-  return { state, getCode: form.getCode, submit }
+  return {
+    state,
+    getCode: form.getCode,
+    submit,
+    busy: resetting.busy,
+    sending: form.sending,
+    onUnload() {
+      clearTimeout(leaveTimer)
+    },
+  }
 }

@@ -6,7 +6,9 @@ import {
   CUS_TOKEN_KEY,
   CUS_USERID,
   CUS_USERNAME,
+  createOnce,
   emAjaxPre,
+  endSession,
   getStorageSync,
   NETWORK_TIMEOUT_MS,
   removeStorageSync,
@@ -32,7 +34,7 @@ export function clearLogin(): void {
 
 export function createUser() {
   const state = reactive({ unitName: '', userName: '', mobile: '' })
-  let loggingOut = false
+  const loggingOut = createOnce()
   let backDialogOpen = false
 
   function refresh(): void {
@@ -41,16 +43,17 @@ export function createUser() {
     state.mobile = textOf(getStorageSync(CUS_MOBILE))
   }
 
-  function sendLogout(): void {
-    loggingOut = true
+  function sendLogout(end: () => void): void {
     let done = false
     const finish = () => {
       if (done) return
       done = true
       clearTimeout(guard)
-      loggingOut = false
+      end()
       clearLogin()
       platform().nav.navigateTo('pages/login/login')
+      // the login screen is on top now; what lies under it belonged to the account just signed out
+      endSession('logout')
     }
     const guard = setTimeout(finish, LOGOUT_GUARD_MS)
     emAjaxPre({ url: 'common/loginOut', method: 'POST', success: finish, fail: finish })
@@ -58,7 +61,8 @@ export function createUser() {
 
   /** "退出登录": asks first; a second tap while a logout is under way is ignored. */
   async function logout(): Promise<void> {
-    if (loggingOut) return
+    const end = loggingOut.begin()
+    if (!end) return
     const { confirm } = await platform().notices.modal({
       title: '',
       content: '确认退出登录?',
@@ -66,7 +70,8 @@ export function createUser() {
       cancelText: '取消',
       confirmText: '确认',
     })
-    if (confirm && !loggingOut) sendLogout()
+    if (confirm) sendLogout(end)
+    else end()
   }
 
   async function askQuit(): Promise<void> {

@@ -2,7 +2,7 @@
 // as received but not offered).
 import { reactive } from 'vue'
 import type { SubscriptionRow as Subscription } from '../../../contract'
-import { accountKind, emAjax, rowsOf, showError, showToast, textOf, userInfoOrEmpty, type Loose } from '../../common'
+import { createOnce, accountKind, emAjax, rowsOf, showError, showToast, textOf, userInfoOrEmpty, type Loose } from '../../common'
 import { platform } from '../../platform'
 import { requestAccountDetails } from '../event/eventTypes'
 
@@ -41,6 +41,8 @@ export function createSubscription() {
     accountNo: '',
   })
   let backTimer: ReturnType<typeof setTimeout> | null = null
+  // busy from "订阅" until the answer and the delayed back have run
+  const saving = createOnce()
 
   const column = (v: string) => state.labelList.find((c) => c.v === v)
 
@@ -68,6 +70,7 @@ export function createSubscription() {
 
   return {
     state,
+    busy: saving.busy,
     isOn,
     onLoad() {
       state.userInfo = userInfoOrEmpty()
@@ -107,6 +110,8 @@ export function createSubscription() {
     /** "订阅": saves the rows with at least one channel. */
     save() {
       if (state.rows.length === 0) return
+      const end = saving.begin()
+      if (!end) return
       const tierType = accountKind(state.userInfo.belongType) === 'enterprise' ? 1 : 0
       const body = state.rows
         .filter((r) => isOn(r.appFlg) || isOn(r.wechatFlg) || isOn(r.smsFlg))
@@ -125,16 +130,18 @@ export function createSubscription() {
         data: body,
         success(res) {
           if (res.code !== 200) {
+            end()
             showError(res.msg)
             return
           }
           showToast('订阅成功')
-          if (backTimer) clearTimeout(backTimer)
           backTimer = setTimeout(() => {
             backTimer = null
+            end()
             platform().nav.navigateBack()
           }, BACK_AFTER_SAVE_MS)
         },
+        fail: end,
       })
     },
   }

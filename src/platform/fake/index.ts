@@ -5,6 +5,7 @@ import {
   type ChosenMedia,
   type HttpRequest,
   type HttpResult,
+  type LocalStore,
   type ModalOptions,
   type Platform,
   type PushNotice,
@@ -52,12 +53,20 @@ export interface FakePlatform extends Platform {
   /** Routes from bottom to top, kept by the fake navigation. */
   routes: RoutePath[]
   storeData: Map<string, unknown>
+  /** Writes are kept but reported as not stored (a full or private-mode store). */
+  storeRefuses: boolean
   opened: string[]
   quitCount: number
   badge: { app: number[]; sdk: number[] }
   pullDownStops: number
   /** Next answers of `media.choose`. */
   mediaQueue: (ChosenMedia | null)[]
+  /** What `media.contentOf` hands out per path; `media.adopt` adds to it. */
+  mediaContent: Map<string, Blob>
+  /** The local stores' contents, per store. */
+  localData: { answers: Map<string, unknown>; outbox: Map<string, unknown> }
+  /** Changes what `system.online` reports and tells the listeners. */
+  setOnline(online: boolean): void
   setPlatformName(name: string): void
   setWindow(width: number, height: number): void
   emitTapped(n: PushNotice): void
@@ -76,8 +85,23 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve()
 }
 
+function memoryStore(data: Map<string, unknown>): LocalStore {
+  return {
+    get: async (k) => data.get(k),
+    set: async (k, v) => void data.set(k, v),
+    del: async (k) => void data.delete(k),
+    keys: async () => [...data.keys()],
+    clear: async () => data.clear(),
+  }
+}
+
 export function createFakePlatform(): FakePlatform {
   const storeData = new Map<string, unknown>()
+  const localData = { answers: new Map<string, unknown>(), outbox: new Map<string, unknown>() }
+  const mediaContent = new Map<string, Blob>()
+  const onlineHandlers: ((online: boolean) => void)[] = []
+  let online = true
+  let adopted = 0
   const tappedHandlers: ((n: PushNotice) => void)[] = []
   const receivedHandlers: ((n: PushNotice) => void)[] = []
   let platformName = 'android'
@@ -91,11 +115,15 @@ export function createFakePlatform(): FakePlatform {
     navCalls: [],
     routes: [],
     storeData,
+    storeRefuses: false,
     opened: [],
     quitCount: 0,
     badge: { app: [], sdk: [] },
     pullDownStops: 0,
     mediaQueue: [],
+    mediaContent,
+    localData,
+    local: { answers: memoryStore(localData.answers), outbox: memoryStore(localData.outbox) },
     http: {
       request: (req) => record('request', req),
       upload: (req) =>
@@ -103,7 +131,10 @@ export function createFakePlatform(): FakePlatform {
     },
     store: {
       get: (k) => (storeData.has(k) ? structuredClone(storeData.get(k)) : ''),
-      set: (k, v) => void storeData.set(k, structuredClone(v)),
+      set(k, v) {
+        storeData.set(k, structuredClone(v))
+        return !fake.storeRefuses
+      },
       remove: (k) => void storeData.delete(k),
     },
     notices: {
@@ -174,11 +205,21 @@ export function createFakePlatform(): FakePlatform {
         return true
       },
       quit: () => void fake.quitCount++,
-      online: () => true,
-      onOnlineChange: () => undefined,
+      online: () => online,
+      onOnlineChange: (h) => void onlineHandlers.push(h),
     },
     media: {
       choose: async () => (fake.mediaQueue.length ? fake.mediaQueue.shift()! : null),
+      contentOf: (path) => mediaContent.get(path) ?? null,
+      adopt(content) {
+        const path = `fake://adopted/${++adopted}`
+        mediaContent.set(path, content)
+        return path
+      },
+    },
+    setOnline(v) {
+      online = v
+      onlineHandlers.forEach((h) => h(v))
     },
     setPlatformName: (n) => void (platformName = n),
     setWindow: (w, h) => void (win = { width: w, height: h }),

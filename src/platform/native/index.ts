@@ -4,6 +4,7 @@
 import type { Media, Navigation, Platform, Push, PushNotice, System } from '../index'
 import { webHttp } from '../web/http'
 import { webMedia, keepFile } from '../web/media'
+import { createWebLocalStores } from '../web/localStore'
 import { webNotices } from '../web/notices'
 import { isWebAddress } from '../web/system'
 
@@ -90,6 +91,7 @@ export async function createNativePlatform(plugins: NativePlugins, nav: Navigati
     set(k: string, v: unknown) {
       data.set(k, v)
       void plugins.preferences.set({ key: k, value: JSON.stringify(v === undefined ? '' : v) }).catch(() => undefined)
+      return true
     },
     remove(k: string) {
       data.delete(k)
@@ -156,7 +158,10 @@ export async function createNativePlatform(plugins: NativePlugins, nav: Navigati
         return null
       }
     },
+    contentOf: (path) => webMedia.contentOf(path),
+    adopt: (content, name) => webMedia.adopt(content, name),
   }
 
-  return { http: webHttp, store, notices: webNotices, nav, push, system, media }
+  // the shells' web views keep IndexedDB like a browser does
+  return { http: webHttp, store, local: createWebLocalStores(), notices: webNotices, nav, push, system, media }
 }

@@ -3,6 +3,7 @@ import { webHttp } from './http'
 import { webMedia } from './media'
 import { webNotices } from './notices'
 import { createWebPush } from './push'
+import { createWebLocalStores } from './localStore'
 import { webStore } from './store'
 import { createWebSystem } from './system'
 
@@ -11,6 +12,7 @@ export function createWebPlatform(nav: Navigation, onQuit: () => void, serviceUR
   return {
     http: webHttp,
     store: webStore,
+    local: createWebLocalStores(),
     notices: webNotices,
     nav,
     push: createWebPush(serviceURL),

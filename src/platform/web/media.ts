@@ -41,4 +41,10 @@ export const webMedia: Media = {
       input.click()
     })
   },
+  contentOf(path) {
+    return files.get(path) ?? null
+  },
+  adopt(content, name) {
+    return keepFile(content instanceof File ? content : new File([content], name, { type: content.type }))
+  },
 }

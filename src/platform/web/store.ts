@@ -1,8 +1,12 @@
 import type { KvStore } from '../index'
 
-// Values are kept as JSON so that they read back with their type.
+// Values are kept as JSON so that they read back with their type. A write the browser refuses
+// (private mode, full quota) is kept in memory instead, so the app works until it is closed.
+const unsaved = new Map<string, unknown>()
+
 export const webStore: KvStore = {
   get(key) {
+    if (unsaved.has(key)) return structuredClone(unsaved.get(key))
     let raw: string | null
     try {
       raw = localStorage.getItem(key)
@@ -17,13 +21,18 @@ export const webStore: KvStore = {
     }
   },
   set(key, value) {
+    const v = value === undefined ? '' : value
     try {
-      localStorage.setItem(key, JSON.stringify(value === undefined ? '' : value))
+      localStorage.setItem(key, JSON.stringify(v))
+      unsaved.delete(key)
+      return true
     } catch {
-      // storage full or refused: the value lives only until the next start
+      unsaved.set(key, structuredClone(v))
+      return false
     }
   },
   remove(key) {
+    unsaved.delete(key)
     try {
       localStorage.removeItem(key)
     } catch {

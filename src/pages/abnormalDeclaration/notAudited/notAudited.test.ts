@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { useFakePlatform, settle, type FakePlatform } from '../../../platform/fake'
-import { CUS_USERS_KEY } from '../../../common'
+import { CUS_USERID, CUS_USERS_KEY, outbox, resetOutboxMemory } from '../../../common'
 import { createNotAudited, isPhoneNumber } from './notAudited'
 
 let fake: FakePlatform
 beforeEach(() => {
   vi.useFakeTimers()
   fake = useFakePlatform()
+  resetOutboxMemory()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -125,15 +126,16 @@ describe('declaring (enterprise account)', () => {
     expect(m.state.entFilesList.map((f) => f.fileUrl)).toEqual(['e/ok.png'])
   })
 
-  test('a cancelled choice and a transport failure add nothing', async () => {
+  test('a cancelled choice adds nothing; a file whose upload gets no answer waits on the phone', async () => {
     const m = await open(0)
     m.chooseFile()
     await m.chooseFileType(1) // the queue is empty: the user cancelled
     expect(fake.pending('common/upload/file')).toBeUndefined()
+    expect(m.state.entFilesList).toEqual([])
     fake.mediaQueue.push({ path: 'blob:x', name: 'v.mp4', kind: 'video' })
     await m.chooseFileType(1)
     await fake.pending('common/upload/file')!.fail()
-    expect(m.state.entFilesList).toEqual([])
+    expect(m.state.entFilesList).toEqual([{ fileName: 'v.mp4', fileUrl: '', fileType: 'mp4', id: '31', localPath: 'blob:x' }])
     expect(fake.loading.hidden).toBeGreaterThan(0)
   })
 
@@ -212,4 +214,32 @@ test('leaving before the delayed back cancels it', async () => {
   m.onUnload()
   vi.advanceTimersByTime(2000)
   expect(fake.navCalls.filter((c) => c.op === 'navigateBack')).toEqual([])
+})
+
+test('offline, a declaration with a photo waits as "待发送"; reopened, it is there to edit or discard', async () => {
+  fake.storeData.set(CUS_USERID, 5)
+  const m = await open(0)
+  fake.setOnline(false)
+  fake.mediaQueue.push({ path: 'blob:p', name: 'p.jpg', kind: 'image' })
+  fake.mediaContent.set('blob:p', new Blob(['jpeg']))
+  await m.chooseFileType(2)
+  expect(fake.pending('common/upload/file')).toBeUndefined()
+  Object.assign(m.state, { declareUserName: '王工', declarePhone: '13812345678', declareComment: '检修' })
+  m.bindDeclare()
+  await vi.advanceTimersByTimeAsync(100)
+  expect(fake.lastToast()).toMatchObject({ title: '已存入待发送，联网后自动发送' })
+  await vi.advanceTimersByTimeAsync(1000)
+  expect(fake.navCalls.at(-1)).toEqual({ op: 'navigateBack', delta: 1 })
+  expect(fake.lastRequest('pro/event/declare/save')).toBeUndefined()
+  expect(outbox.entries).toHaveLength(1)
+
+  const again = await open(0)
+  await vi.advanceTimersByTimeAsync(0)
+  expect(again.state).toMatchObject({ outboxNote: '待发送', declareUserName: '王工', declarePhone: '13812345678', declareComment: '检修' })
+  expect(again.state.entFilesList).toMatchObject([{ fileName: 'p.jpg', fileType: 'jpg', fileUrl: '' }])
+  again.discardOutbox()
+  await vi.advanceTimersByTimeAsync(0)
+  expect(outbox.entries).toEqual([])
+  expect(again.state).toMatchObject({ outboxNote: '', declareUserName: '', entFilesList: [] })
+  expect(fake.pending('pro/event/declare/getEventDeclareInfo')).toBeDefined()
 })

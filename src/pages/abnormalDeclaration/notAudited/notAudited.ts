@@ -2,9 +2,15 @@
 // pictures and videos); an organisation account reads the declaration and audits it.
 import { reactive } from 'vue'
 import {
-  emAjax,
+  createOnce,
+  discardOutboxEntry,
   emUploadFile,
   fileURL,
+  loadOutbox,
+  outboxEntryFor,
+  outboxFileContent,
+  submitToOutbox,
+  UPLOAD_URL,
   objectOf,
   showError,
   showSuccess,
@@ -12,7 +18,8 @@ import {
   textOf,
   userInfoOrEmpty,
   accountKind,
-  type Envelope,
+  type OutboxDraft,
+  type OutboxEntry,
 } from '../../../common'
 import { platform, type RouteParams } from '../../../platform'
 import {
@@ -32,7 +39,7 @@ export interface AuditChoice {
   checked: boolean
 }
 
-export const UPLOAD_URL = 'common/upload/file'
+export { UPLOAD_URL }
 const BACK_DELAY_MS = 1000
 
 const mobilePattern = /^1[3-9]\d{9}$/
@@ -77,22 +84,69 @@ export function createNotAudited() {
     fileURL,
     /** The long-press sheet: the entry it acts on and what it offers. */
     sheet: { show: false, index: -1, actions: [] as { name: string }[] },
-    /** A declaration or audit is on its way: a second tap sends nothing. */
-    sending: false,
+    /** What this screen's waiting outbox entry says: "待发送", or the service's refusal. */
+    outboxNote: '',
   })
+  // A declaration or audit is busy from the tap until its answer and the delayed back have run: a
+  // second tap meanwhile sends nothing, and the screen goes back exactly once.
+  const sending = createOnce()
+
+  const outboxKind = () => (state.userType === 0 ? 'declare' : 'audit')
+
+  // A waiting entry of this event is shown as the user left it, to edit or to discard.
+  async function applyOutbox(entry: OutboxEntry): Promise<void> {
+    state.outboxNote = entry.status === 'refused' ? entry.msg || '发送失败' : '待发送'
+    const d = entry.data
+    if (entry.kind === 'audit') {
+      state.audit = textOf(d.auditOpinion)
+      for (const item of state.items) item.checked = String(item.value) === String(d.auditStatus)
+      return
+    }
+    state.declareUserName = textOf(d.declareUserName)
+    state.declarePhone = textOf(d.declarePhone)
+    state.declareComment = textOf(d.declareComment)
+    const files: FileEntry[] = []
+    for (const f of entry.files) {
+      if (f.stored) files.push(fileEntry(f.stored, state.id))
+      else if (f.local) {
+        const content = await outboxFileContent(f)
+        if (content) files.push(localEntry(platform().media.adopt(content, f.local.name), f.local.name))
+      }
+    }
+    state.entFilesList = files
+  }
+
+  function pendingEntry(): OutboxEntry | undefined {
+    return outboxEntryFor(state.id, outboxKind())
+  }
 
   function init(): void {
     loadDeclaration(state.id, state.time, (record) => {
       copyFields(state as Record<DeclarationField, string>, record)
       state.entFilesList = fileEntries(record.declareFiles, state.id)
+      const waiting = pendingEntry()
+      if (waiting) void applyOutbox(waiting)
     })
+    void loadOutbox().then(() => {
+      const waiting = pendingEntry()
+      if (waiting) void applyOutbox(waiting)
+    })
+  }
+
+  function localEntry(path: string, name: string): FileEntry {
+    return { ...fileEntry(name, state.id), fileUrl: '', localPath: path }
   }
 
   function togglePopup(type: string): void {
     state.popupType = type
   }
 
-  function upload(path: string): void {
+  function upload(path: string, name: string): void {
+    // without a network the file waits on the phone and goes up before the declaration
+    if (!platform().system.online()) {
+      state.entFilesList.push(localEntry(path, name))
+      return
+    }
     emUploadFile({
       url: UPLOAD_URL,
       filePath: path,
@@ -105,6 +159,9 @@ export function createNotAudited() {
           return
         }
         state.entFilesList.push(fileEntry(stored, state.id))
+      },
+      fail() {
+        state.entFilesList.push(localEntry(path, name))
       },
     })
   }
@@ -119,34 +176,45 @@ export function createNotAudited() {
     } catch {
       chosen = null
     }
-    if (chosen) upload(chosen.path)
+    if (chosen) upload(chosen.path, chosen.name)
   }
 
   // Leaving the screen before the delayed back must not take the user one screen further back.
   let backTimer: ReturnType<typeof setTimeout> | undefined
 
-  function afterSend(okText: string) {
-    return {
-      success(res: Envelope<unknown>) {
-        state.sending = false
-        if (res.code === 200) {
-          showSuccess(okText)
-          backTimer = setTimeout(() => {
-            backTimer = undefined
-            platform().nav.navigateBack()
-          }, BACK_DELAY_MS)
-        } else {
-          showError(textOf(res.msg))
-        }
+  // The delayed back ends the action: until it has run, a second tap sends nothing.
+  function backLater(end: () => void): void {
+    backTimer = setTimeout(() => {
+      backTimer = undefined
+      end()
+      platform().nav.navigateBack()
+    }, BACK_DELAY_MS)
+  }
+
+  function send(draft: OutboxDraft, okText: string): void {
+    const end = sending.begin()
+    if (!end) return
+    submitToOutbox(draft, {
+      sent() {
+        state.outboxNote = ''
+        showSuccess(okText)
+        backLater(end)
       },
-      fail() {
-        state.sending = false
+      refused(msg) {
+        end()
+        state.outboxNote = ''
+        showError(textOf(msg))
       },
-    }
+      kept() {
+        state.outboxNote = '待发送'
+        showToast('已存入待发送，联网后自动发送')
+        backLater(end)
+      },
+    })
   }
 
   function bindDeclare(): void {
-    if (state.userType !== 0 || state.sending) return
+    if (state.userType !== 0 || sending.busy.value) return
     const declareUserName = state.declareUserName.trim()
     const declarePhone = state.declarePhone.trim()
     const declareComment = state.declareComment.trim()
@@ -154,37 +222,32 @@ export function createNotAudited() {
     if (declarePhone === '') return showToast('请输入联系电话')
     if (!isPhoneNumber(declarePhone)) return showToast('联系电话格式不正确')
     if (declareComment === '') return showToast('请输入异常原因说明')
-    state.sending = true
-    emAjax({
-      url: 'pro/event/declare/save',
-      method: 'POST',
-      data: {
+    send(
+      {
+        kind: 'declare',
         eventId: state.id,
-        declareUserName,
-        declarePhone,
-        declareComment,
-        declareFiles: state.entFilesList.map((f) => f.fileUrl).join(','),
+        time: state.time,
+        data: { eventId: state.id, declareUserName, declarePhone, declareComment },
+        files: state.entFilesList.map((f) => (f.localPath ? { path: f.localPath, name: f.fileName } : { stored: f.fileUrl })),
       },
-      ...afterSend('申报成功'),
-    })
+      '申报成功',
+    )
   }
 
   function bindSubmit(): void {
-    if (state.userType !== 1 || state.sending) return
+    if (state.userType !== 1 || sending.busy.value) return
     const auditOpinion = state.audit.trim()
     if (auditOpinion === '') return showToast('请输入审核信息')
     const choice = state.items.find((i) => i.checked) ?? state.items[0]
-    state.sending = true
-    emAjax({
-      url: 'pro/event/declare/audit',
-      method: 'POST',
-      data: { eventId: state.id, auditOpinion, auditStatus: choice.value },
-      ...afterSend('审核成功'),
-    })
+    send(
+      { kind: 'audit', eventId: state.id, time: state.time, data: { eventId: state.id, auditOpinion, auditStatus: choice.value } },
+      '审核成功',
+    )
   }
 
   return {
     state,
+    busy: sending.busy,
     onLoad(params: RouteParams) {
       state.id = params.id ?? ''
       state.time = params.time ?? ''
@@ -222,5 +285,18 @@ export function createNotAudited() {
     },
     bindDeclare,
     bindSubmit,
+    /** Drops this event's waiting entry and shows the declaration as the service has it. */
+    discardOutbox() {
+      const waiting = pendingEntry()
+      state.outboxNote = ''
+      if (!waiting) return
+      void discardOutboxEntry(waiting)
+      state.declareUserName = ''
+      state.declarePhone = ''
+      state.declareComment = ''
+      state.audit = ''
+      state.entFilesList = []
+      init()
+    },
   }
 }

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { EntAnomalyCount } from '../../../../contract'
-import { emAjax, getCurrentDate, parseDay, showError, textOf, userInfoOrEmpty, type Loose } from '../../../common'
+import { createLatest, emAjax, getCurrentDate, parseDay, showError, textOf, userInfoOrEmpty, type Loose } from '../../../common'
 import { platform } from '../../../platform'
 import { pickedDay } from '../../../components/dateBar/dateBar'
 import type { TableColumn, TableRow } from '../../../components/dataTable/table'
@@ -29,8 +29,12 @@ export function createEnterpriseEle() {
     list: [] as Loose<EntAnomalyCount>[],
   })
 
+  const latest = createLatest()
+
   function query(): void {
+    const current = latest.take()
     emAjax({
+      current,
       url: 'pro/fclt/event/getPolEventCountOfOrg',
       method: 'GET',
       data: {
@@ -40,6 +44,7 @@ export function createEnterpriseEle() {
         endTime: state.sDate,
       },
       success(res) {
+        if (!current()) return
         if (res.code === 200) state.list = recordsOf(res.data)
         else showError(res.msg)
       },

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { TierAnomalyCount as TierCount } from '../../../../contract'
-import { accountKind, emAjax, getCompanyName, getCurrentDate, objectOf, showError, textOf, userInfoOrEmpty, type Loose } from '../../../common'
+import { createLatest, accountKind, emAjax, getCompanyName, getCurrentDate, objectOf, showError, textOf, userInfoOrEmpty, type Loose } from '../../../common'
 import { platform } from '../../../platform'
 import { pickedDay } from '../../../components/dateBar/dateBar'
 import type { TableColumn, TableRow } from '../../../components/dataTable/table'
@@ -54,13 +54,19 @@ export function createOrganEle() {
     })
   }
 
+  // the table shows the day queried last
+  const latest = createLatest()
+
   function query(): void {
+    const current = latest.take()
     if (state.block === 'org') {
       emAjax({
+        current,
         url: 'pro/fclt/event/getEventCountOfOrg',
         method: 'GET',
         data: { beginTime: state.sDate, endTime: state.sDate, tierId: state.userInfo.tierId },
         success(res) {
+          if (!current()) return
           if (res.code === 200) state.orgList = withTotals(recordsOf(res.data))
           else showError(res.msg)
         },
@@ -69,10 +75,12 @@ export function createOrganEle() {
       const company = textOf(getCompanyName())
       if (company !== '') state.tierName = company
       emAjax({
+        current,
         url: 'pro/fclt/event/getList',
         method: 'GET',
         data: { date: state.sDate, id: state.userInfo.entId, pollutionFlg: 'false' },
         success(res) {
+          if (!current()) return
           if (res.code === 200) state.entList = recordsOf(res.data)
           else showError(res.msg)
         },

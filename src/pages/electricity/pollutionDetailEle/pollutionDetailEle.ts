@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { emAjax, getCurrentDate, objectOf, parseDay, parseJsonParam, showError, textOf } from '../../../common'
+import { createLatest, emAjax, getCurrentDate, objectOf, parseDay, parseJsonParam, showError, textOf } from '../../../common'
 import { pickedDay } from '../../../components/dateBar/dateBar'
 import { anomalyRows, openAnomalyCurves, recordsOf, type FcltAnomaly } from '../organEle/anomalyRows'
 import type { DrillDownKey } from '../enterpriseEle/enterpriseEle'
@@ -12,12 +12,17 @@ export function createPollutionDetailEle() {
     list: [] as FcltAnomaly[],
   })
 
+  const latest = createLatest()
+
   function query(): void {
+    const current = latest.take()
     emAjax({
+      current,
       url: 'pro/fclt/event/getList',
       method: 'GET',
       data: { date: state.sDate, id: state.id, pollutionFlg: 'false' },
       success(res) {
+        if (!current()) return
         if (res.code === 200) state.list = recordsOf(res.data)
         else showError(res.msg)
       },

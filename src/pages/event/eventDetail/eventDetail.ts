@@ -1,7 +1,7 @@
 // The event detail: the single events of one type, page by page, with type and date filters.
 import { reactive } from 'vue'
 import type { EventRow } from '../../../../contract'
-import { getCurrentDate, organisationTier, parseDay, parseJsonParam, textOf, userInfoOrEmpty, type Loose } from '../../../common'
+import { createLatest, getCurrentDate, organisationTier, parseDay, parseJsonParam, textOf, userInfoOrEmpty, type Loose } from '../../../common'
 import { createPagedList, PAGE_SIZE } from '../../../components/pagedList/pagedList'
 import { platform, type RouteParams } from '../../../platform'
 import { requestAccountDetails, requestEventTypes, type AccountDetails, type EventTypeEntry } from '../eventTypes'
@@ -16,6 +16,10 @@ export function createEventDetail() {
     tierName: '',
     userData: {} as AccountDetails,
   })
+
+  // every showing asks again; only the answers to the last showing are kept
+  const details = createLatest()
+  const typeLists = createLatest()
 
   const list = createPagedList({
     url: 'pro/fclt/event/getEventPage',
@@ -44,13 +48,17 @@ export function createEventDetail() {
     },
     onShow() {
       state.userInfo = userInfoOrEmpty()
-      requestAccountDetails((d) => {
-        state.tierName = textOf(d.tierName)
-        state.userData = d
-      })
+      requestAccountDetails(
+        (d) => {
+          state.tierName = textOf(d.tierName)
+          state.userData = d
+        },
+        undefined,
+        details.take(),
+      )
       requestEventTypes((entries) => {
         state.types = entries
-      })
+      }, typeLists.take())
       list.init()
     },
     onPullDownRefresh: list.onPullDownRefresh,

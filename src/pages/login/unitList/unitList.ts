@@ -1,12 +1,14 @@
 // The unit list: a number that belongs to several units signs in with the unit chosen here.
 import { reactive } from 'vue'
 import type { RouteParams } from '../../../platform'
-import { listOf, parseJsonParam, textOf } from '../../../common'
+import { createOnce, listOf, parseJsonParam, textOf } from '../../../common'
 import { loginChecksPass, sendLogin, type UnitEntry } from '../account'
 
 export function createUnitList() {
   const state = reactive({ unitList: [] as UnitEntry[], userName: '', password: '' })
+  const signingIn = createOnce()
   return {
+    busy: signingIn.busy,
     state,
     onLoad(params: RouteParams) {
       state.unitList = listOf<UnitEntry>(parseJsonParam<unknown>(params.unitList, [])).filter(
@@ -18,7 +20,9 @@ export function createUnitList() {
     },
     chooseUnit(unit: UnitEntry) {
       if (!loginChecksPass(state.userName, state.password)) return
-      sendLogin(state.userName, state.password, unit.unitId)
+      const end = signingIn.begin()
+      if (!end) return
+      sendLogin(state.userName, state.password, unit.unitId, end)
     },
   }
 }

@@ -5,6 +5,7 @@ import type { RouteParams } from '../../../platform'
 import { createChartTable, type ChartPoint } from '../../../platform/chart'
 import {
   compareDate,
+  createLatest,
   emAjax,
   getCurrentDate,
   getCurrentYear,
@@ -19,6 +20,7 @@ import {
   emptyUnitInfo,
   type ParamsFor,
   type Station,
+  type Ticket,
 } from '../../../common'
 import {
   buildCurves,
@@ -67,8 +69,9 @@ export function createHistoryShowData() {
 
   // Each showing or tab change starts a new round; lists, timers and curves of an older round are
   // dropped, so a curve never arrives under another tab's or outlet's name.
-  let round = 0
-  let curveTicket = 0
+  const rounds = createLatest()
+  let round: Ticket = rounds.take()
+  const curves = createLatest()
   let timer: ReturnType<typeof setTimeout> | null = null
 
   const ownUnitCode = () => (state.unitCode !== null ? state.unitCode : state.unitInfo.unitCode)
@@ -87,7 +90,7 @@ export function createHistoryShowData() {
 
   /** Loads the current tab's list; `then` runs once an enterprise outlet list with entries arrived. */
   function getSubTabList(then?: () => void): void {
-    const mine = round
+    const current = round
     if (state.park) {
       if (state.curIdx === 0) state.subTabLsit = subBarList.air
       else if (state.curIdx === 1) state.subTabLsit = subBarList.water
@@ -104,10 +107,11 @@ export function createHistoryShowData() {
     }
     const water = state.curIdx === 1
     emAjax({
+      current,
       url: water ? 'ep/environment/waterOutletList' : 'ep/environment/gasOutletList',
       data: water ? { unitCode: ownUnitCode(), type: 0 } : { unitCode: ownUnitCode() },
       success(res) {
-        if (mine !== round) return
+        if (!current()) return
         state.subTabLsit = []
         const list = res.code === 200 ? listOf<OutletRecord>(res.data).filter((o) => o && typeof o === 'object') : []
         if (list.length === 0) {
@@ -138,12 +142,13 @@ export function createHistoryShowData() {
       url = state.curIdx === 0 ? 'ep/environment/gasOutletInfoForApp' : 'ep/environment/waterOutletInfoForApp'
       data = { outletId: state.data.outletId, startDate: p.sDate, endDate: p.eDate }
     }
-    const mine = ++curveTicket
+    const current = curves.take()
     emAjax({
+      current,
       url,
       data,
       success(res) {
-        if (res.code !== 200 || mine !== curveTicket) return
+        if (res.code !== 200 || !current()) return
         chartLineShow(res.data)
       },
     })
@@ -156,9 +161,9 @@ export function createHistoryShowData() {
     charts.build(canvasOf(state.curIdx), d)
   }
 
-  function newRound(): number {
-    round++
-    curveTicket++
+  function newRound(): Ticket {
+    round = rounds.take()
+    curves.drop()
     if (timer !== null) clearTimeout(timer)
     timer = null
     return round
@@ -194,14 +199,14 @@ export function createHistoryShowData() {
       getPollutantList()
     },
     onShow(): void {
-      const mine = newRound()
+      const current = newRound()
       state.scrollHeight = pageAreaHeight()
       state.tabList = state.park ? historySubBarList.park : historySubBarList.unit
       // the chart follows 500 ms after the showing, and in enterprise mode not before its outlets
       let waited = false
       let listed = false
       const go = () => {
-        if (waited && listed && mine === round) chartFun()
+        if (waited && listed && current()) chartFun()
       }
       timer = setTimeout(() => {
         timer = null

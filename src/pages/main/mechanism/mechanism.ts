@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type * as R from '../../../../contract'
-import { emAjax, listOf, objectOf, textOf, type Loose } from '../../../common'
+import { type Ticket, createLatest, emAjax, listOf, objectOf, textOf, type Loose } from '../../../common'
 import { platform } from '../../../platform'
 import type { TableColumn, TableRow } from '../../../components/dataTable/table'
 
@@ -30,13 +30,19 @@ export function createMechanism() {
     status: 'more' as 'more' | 'no',
   })
 
+  // A search starts a new list: pages of an earlier search that answer late are dropped.
+  const lists = createLatest()
+  let list: Ticket = lists.take()
+
   function getList(): void {
+    const current = list
     emAjax({
+      current,
       url: 'ent/base/getCompanyList',
       method: 'GET',
       data: { tierId: state.tierId, industry: '', entName: state.entName, limit: PAGE_SIZE, page: state.page },
       success(res) {
-        if (res.code !== 200) return
+        if (res.code !== 200 || !current()) return
         const records = listOf<CompanyRow>(objectOf(res.data).records).filter((r) => r && typeof r === 'object')
         // The flag is read when the answer arrives, not when the request left.
         if (state.refresh) state.list = []
@@ -49,6 +55,7 @@ export function createMechanism() {
   function search(): void {
     state.refresh = true
     state.page = 1
+    list = lists.take()
     getList()
   }
 

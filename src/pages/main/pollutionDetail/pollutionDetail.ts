@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type * as R from '../../../../contract'
-import { emAjax, listOf, objectOf, textOf, type Loose } from '../../../common'
+import { createLatest, emAjax, listOf, objectOf, textOf, type Loose } from '../../../common'
 import { platform } from '../../../platform'
 import type { TableColumn, TableRow } from '../../../components/dataTable/table'
 import type { InfoLine } from '../pollutionList/pollutionList'
@@ -18,13 +18,18 @@ export const treatColumns: TableColumn[] = [
 export function createPollutionDetail() {
   const state = reactive({ fcltId: '', info: {} as PollutionFclt })
 
+  // every showing asks again; an answer to an earlier showing is dropped
+  const latest = createLatest()
+
   function getInfo(): void {
+    const current = latest.take()
     emAjax({
       url: 'ent/pollutionfclt/getPollutionDevInfo',
+      current,
       method: 'GET',
       data: { fcltId: state.fcltId },
       success(res) {
-        if (res.code === 200) state.info = objectOf(res.data)
+        if (res.code === 200 && current()) state.info = objectOf(res.data)
       },
     })
   }

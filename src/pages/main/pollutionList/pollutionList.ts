@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type * as R from '../../../../contract'
-import { emAjax, listOf, objectOf, textOf, type Loose } from '../../../common'
+import { createLatest, emAjax, listOf, objectOf, textOf, type Loose } from '../../../common'
 import { platform } from '../../../platform'
 
 export type FcltRow = Loose<R.FcltRow>
@@ -35,24 +35,32 @@ export function createPollutionList() {
     info: {} as EnterpriseRecord,
   })
 
+  // every showing asks again; answers to an earlier showing are dropped
+  const lists = createLatest()
+  const infos = createLatest()
+
   function getFcltList(): void {
+    const current = lists.take()
     emAjax({
       url: 'ent/pollutionfclt/getFcltListByEntId',
+      current,
       method: 'GET',
       data: { entId: state.entId },
       success(res) {
-        if (res.code === 200) state.list = listOf<FcltRow>(res.data).filter((r) => r && typeof r === 'object')
+        if (res.code === 200 && current()) state.list = listOf<FcltRow>(res.data).filter((r) => r && typeof r === 'object')
       },
     })
   }
 
   function getInfo(): void {
+    const current = infos.take()
     emAjax({
       url: 'ent/base/info',
+      current,
       method: 'GET',
       data: { entId: state.entId },
       success(res) {
-        if (res.code === 200) state.info = objectOf(res.data)
+        if (res.code === 200 && current()) state.info = objectOf(res.data)
       },
     })
   }

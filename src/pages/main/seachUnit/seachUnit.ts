@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { platform } from '../../../platform'
 import type * as R from '../../../../contract'
-import { emAjax, emptyUnitInfo, listOf, textOf, unitInfoOrEmpty, type Loose } from '../../../common'
+import { createLatest, emAjax, emptyUnitInfo, listOf, textOf, unitInfoOrEmpty, type Loose } from '../../../common'
 
 /** An element of "cm/basic/queryParkAndUnitList". */
 export type UnitEntry = Loose<R.EnterpriseEntry>
@@ -13,16 +13,17 @@ export function createSeachUnit() {
     unitList: [] as UnitEntry[],
     q: { name: '' },
   })
-  let ticket = 0
+  const latest = createLatest()
 
   function getUnitList(): void {
-    const mine = ++ticket
+    const current = latest.take()
     emAjax({
+      current,
       url: 'cm/basic/queryParkAndUnitList',
       data: { unitCode: state.unitInfo.unitCode, name: state.q.name },
       success(res) {
         // a slower answer to an older filter must not replace the newer list
-        if (res.code !== 200 || mine !== ticket) return
+        if (res.code !== 200 || !current()) return
         state.unitList = listOf<UnitEntry>(res.data).filter((e) => e && typeof e === 'object' && e.isPark !== 1)
       },
     })

@@ -158,10 +158,29 @@ describe('zoom, touches and days', () => {
     expect(fake.requests).toHaveLength(4)
   })
 
-  test('without a stored interval the default one gives the axis', () => {
-    fake.storeData.delete('TIME_INTERVAL')
+  test.each([[undefined], [0], [2.5], ['abc'], [7]])('with a stored interval of %s the default one gives the axis', (v) => {
+    if (v === undefined) fake.storeData.delete('TIME_INTERVAL')
+    else fake.storeData.set('TIME_INTERVAL', v)
     const m = open({ id: '5', fcltName: 'F' })
     expect(m.state.categories).toHaveLength(288)
     expect(m.state.visibleCount).toBe(288)
+  })
+})
+
+describe('latest day wins', () => {
+  test('an answer for a day stepped past is dropped, whatever order the answers come in', async () => {
+    const m = open({ id: '5', fcltName: 'F' })
+    const today = m.state.sDate
+    const first = fake.pending('pro/fclt/event/getEventDevElecData')!
+    m.prevDay()
+    const second = fake.pending('pro/fclt/event/getEventDevElecData')!
+    m.prevDay()
+    const third = fake.pending('pro/fclt/event/getEventDevElecData')!
+    expect([first, second, third].map((r) => r.query?.date)).toEqual([today, getPreDate(today), getPreDate(getPreDate(today))])
+    await third.respond({ code: 200, msg: '', data: { rcvDataDayDtoList: [{ name: 'C', rcvDataList: day(0) }] } })
+    await second.respond({ code: 200, msg: '', data: { rcvDataDayDtoList: [{ name: 'B', rcvDataList: day(0) }] } })
+    await first.respond({ code: 500, msg: '', data: null })
+    expect(m.state.upper.map((u) => u.name)).toEqual(['C'])
+    expect(charts.built).toHaveLength(1)
   })
 })

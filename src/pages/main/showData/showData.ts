@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import {
   compareDate,
+  createLatest,
   emAjax,
   ensureTimeInterval,
   getCategories,
@@ -9,6 +10,7 @@ import {
   getSuffDate,
   listOf,
   objectOf,
+  onSessionEnd,
   parseDay,
   showToast,
   textOf,
@@ -38,6 +40,7 @@ export const showDataCharts = createChartTable()
 export function resetShowDataCharts(): void {
   showDataCharts.reset()
 }
+onSessionEnd(resetShowDataCharts)
 
 /** "-" marks a missing sample: it becomes a gap, never a number. */
 export function chartValues(list: unknown): ChartValue[] {
@@ -126,13 +129,18 @@ export function createShowData() {
     for (const c of showDataCharts.all()) if (!keep.has(c.canvasId)) c.dispose()
   }
 
+  // the day row shows the day asked last; an answer for an earlier day is dropped
+  const latest = createLatest()
+
   function getData(): void {
+    const current = latest.take()
     emAjax({
+      current,
       url: 'pro/fclt/event/getEventDevElecData',
       method: 'GET',
       data: { fcltId: state.id, date: state.sDate },
       success(res) {
-        if (res.code !== 200) return
+        if (res.code !== 200 || !current()) return
         const d = objectOf(res.data)
         state.upper = listOf<UpperCurve>(d.rcvDataDayDtoList).filter((u) => u && typeof u === 'object').slice(0, MAX_CURVES)
         state.lower = listOf<LowerCurve>(d.rcvDataEventDtoList).filter((l) => l && typeof l === 'object').slice(0, MAX_CURVES)

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type * as R from '../../../../contract'
-import { emAjax, objectOf, textOf, type Loose } from '../../../common'
+import { createLatest, emAjax, objectOf, textOf, type Loose } from '../../../common'
 import type { InfoLine } from '../pollutionList/pollutionList'
 import { pointRows } from '../pollutionDetail/measuringPoints'
 
@@ -9,13 +9,18 @@ export type TreatFclt = Loose<R.TreatFclt>
 export function createTreatPollutionDetail() {
   const state = reactive({ fcltId: '', info: {} as TreatFclt })
 
+  // every showing asks again; an answer to an earlier showing is dropped
+  const latest = createLatest()
+
   function getInfo(): void {
+    const current = latest.take()
     emAjax({
       url: 'ent/treatfclt/getTreatDevInfo',
+      current,
       method: 'GET',
       data: { fcltId: state.fcltId },
       success(res) {
-        if (res.code === 200) state.info = objectOf(res.data)
+        if (res.code === 200 && current()) state.info = objectOf(res.data)
       },
     })
   }

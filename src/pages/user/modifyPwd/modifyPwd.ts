@@ -4,7 +4,9 @@ import { platform } from '../../../platform'
 import {
   CUS_TOKEN_KEY,
   CUS_USERID,
+  createOnce,
   emAjax,
+  endSession,
   getStorageSync,
   isEmpty,
   passwordDigest,
@@ -21,6 +23,9 @@ export const LEAVE_DELAY_MS = 1000
 
 export function createModifyPwd() {
   const state = reactive({ oldPassword: '', newPassword: '', confirmPassword: '' })
+  // busy from the tap until the login screen has taken this one's place
+  const changing = createOnce()
+  let leaveTimer: ReturnType<typeof setTimeout> | undefined
 
   function firstFault(): string {
     if (isEmpty(state.oldPassword)) return '请输入原密码'
@@ -37,6 +42,8 @@ export function createModifyPwd() {
   function submit(): void {
     const fault = firstFault()
     if (fault) return showToast(fault)
+    const end = changing.begin()
+    if (!end) return
     emAjax({
       url: 'cm/basic/updatePassword',
       method: 'POST',
@@ -47,16 +54,32 @@ export function createModifyPwd() {
         newPassword: passwordDigest(state.newPassword),
       },
       success(res) {
-        if (res.code !== 200) return showError(textOf(res.msg))
+        if (res.code !== 200) {
+          end()
+          return showError(textOf(res.msg))
+        }
         showSuccess('密码修改成功！')
         // the mobile number stays, so the login screen offers the same account
         removeStorageSync(CUS_TOKEN_KEY)
         removeStorageSync(CUS_USERID)
         removeStorageSync(UNITINFO)
-        setTimeout(() => platform().nav.redirectTo('pages/login/login'), LEAVE_DELAY_MS)
+        endSession('passwordChanged')
+        leaveTimer = setTimeout(() => {
+          leaveTimer = undefined
+          end()
+          platform().nav.redirectTo('pages/login/login')
+        }, LEAVE_DELAY_MS)
       },
+      fail: end,
     })
   }
 
-  return { state, submit }
+  return {
+    state,
+    submit,
+    busy: changing.busy,
+    onUnload() {
+      clearTimeout(leaveTimer)
+    },
+  }
 }

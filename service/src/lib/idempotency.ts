@@ -1,0 +1,50 @@
+// A client that lost the answer to a declaration or audit sends it again with the same key; the
+// first result is answered again instead of doing the work twice.
+import type { DB } from '../db/schema'
+import type { ServicePath } from '../../../contract'
+import type { Ctx, Handlers } from '../routes/types'
+import { badRequest } from './envelope'
+
+export const IDEMPOTENCY_HEADER = 'idempotency-key'
+const KEY_RE = /^[A-Za-z0-9_-]{8,64}$/
+const KEEP_MS = 7 * 24 * 3600 * 1000
+
+const ready = new WeakSet<object>()
+function ensureTable(db: DB): void {
+  if (ready.has(db)) return
+  db.exec(`CREATE TABLE IF NOT EXISTS idempotent_answer (
+    account_id INTEGER NOT NULL, key TEXT NOT NULL, path TEXT NOT NULL, result TEXT NOT NULL, created INTEGER NOT NULL,
+    PRIMARY KEY (account_id, key, path))`)
+  ready.add(db)
+}
+
+/** Runs `work` once per account, path and key; a request without a key always runs it. */
+export function once<Q>(c: Ctx<Q>, path: string, work: () => unknown): unknown {
+  const raw = c.req.headers[IDEMPOTENCY_HEADER]
+  if (raw === undefined) return work()
+  const key = Array.isArray(raw) ? raw[0] : raw
+  if (!KEY_RE.test(key)) throw badRequest('请求标识不正确')
+  const { db } = c.svc
+  ensureTable(db)
+  const accountId = c.scope.account.id
+  return db.transaction(() => {
+    const hit = db.prepare('SELECT result FROM idempotent_answer WHERE account_id = ? AND key = ? AND path = ?').get(accountId, key, path) as
+      | { result: string }
+      | undefined
+    if (hit) return JSON.parse(hit.result)
+    // a refusal throws and leaves nothing behind, so the same key may be tried again
+    const data = work() ?? null
+    const t = c.now.getTime()
+    db.prepare('DELETE FROM idempotent_answer WHERE created < ?').run(t - KEEP_MS)
+    db.prepare('INSERT INTO idempotent_answer (account_id, key, path, result, created) VALUES (?, ?, ?, ?, ?)').run(accountId, key, path, JSON.stringify(data), t)
+    return data
+  })()
+}
+
+/** Makes the handlers of `paths` run once per key. */
+export function idempotent(handlers: Handlers, paths: ServicePath[]): void {
+  for (const p of paths) {
+    const h = handlers[p] as ((c: Ctx<unknown>) => unknown) | undefined
+    if (h) (handlers as Record<string, unknown>)[p] = (c: Ctx<unknown>) => once(c, p, () => h(c))
+  }
+}
