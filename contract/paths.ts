@@ -246,7 +246,6 @@ export type ServicePath = keyof typeof paths
 export const LOGIN_BASE = '/'
 export const BUSINESS_BASE = '/api-api/v1.0/api/'
 export const UPLOAD_PATH: UploadPath = 'common/upload/file'
-export const PUSH_STREAM_PATH = '/push/stream'
 
 /** Full URL path of a service path on port 5556. */
 export function urlOf(p: ServicePath): string {

@@ -14,17 +14,19 @@ import { LockOut } from './guard/lockout'
 import { rateLimits } from './guard/ratelimit'
 import { dbFile, isSeeded, openDb, type DB } from './db/schema'
 import { dayText } from './lib/dates'
+import { startLiveAlarms } from './liveAlarms'
 import { contract, contractRoutes } from './plugins/contract'
 import { docs } from './plugins/docs'
 import { common } from './plugins/envelope'
 import { session } from './plugins/session'
-import { PushHub } from './push'
+import { DEFAULT_PUSH_LIMITS, PushHub } from './push'
 import { accountRoutes } from './routes/account'
 import { electricityRoutes } from './routes/electricity'
 import { environmentRoutes } from './routes/environment'
 import { eventRoutes } from './routes/events'
 import { pathFamily, unanswered } from './routes/family'
 import { fileRoutes } from './routes/files'
+import { pushRoutes } from './routes/push'
 import { recordRoutes } from './routes/records'
 import { ensureDays } from './seed/days'
 import { seed } from './seed/seed'
@@ -75,7 +77,7 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
     db, settings, clock, filesDir, tmpDir, log,
     sessions: new Sessions(db, settings.tokenTtlMinutes * 60000, clock, settings.limits.sessionMaxDays * 86400000),
     cat: loadCatalogue(db),
-    push: new PushHub(),
+    push: new PushHub({ ...DEFAULT_PUSH_LIMITS, maxStreams: settings.pushMaxStreams, maxPerAddress: settings.pushMaxPerAddress }),
     hasher: new HashPool(settings.limits.hashWorkers),
     lockout: new LockOut(db),
     uploads: new Uploads(db, filesDir, tmpDir),
@@ -152,11 +154,13 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
   const missing = unanswered(families)
   if (missing.length) throw new Error(`no handler for ${missing.join(', ')}`)
   for (const handlers of families) await gateway.register(pathFamily, { handlers, svc: services, limited })
-  // upload and push stream: not in the path table, so they are not a family of it
+  // upload and push stream: not in the path table, so they are no family of it
   await gateway.register(async (app) => fileRoutes(app, services, authenticate))
+  await gateway.register(async (app) => pushRoutes(app, services, authenticate))
 
   const fileServer = await buildFileServer(filesDir, log, settings.log)
 
+  const stopLiveAlarms = settings.pushAlarms ? startLiveAlarms(services) : () => undefined
   services.uploads.start(clock)
 
   return {
@@ -164,6 +168,7 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
     files: fileServer,
     services,
     async close() {
+      stopLiveAlarms()
       services.push.close()
       services.uploads.stop()
       await Promise.all([gateway.close(), fileServer.close(), services.hasher.close()])

@@ -17,6 +17,10 @@ export interface Settings {
   versionAndroid: number
   versionIos: number
   versionUrl: string
+  /** Open push streams allowed in all and per client address; the stand-in's own alarms as notices. */
+  pushMaxStreams: number
+  pushMaxPerAddress: number
+  pushAlarms: boolean
   /** Session lifetime, rate limits and hashing workers. */
   limits: Limits
 }
@@ -37,6 +41,9 @@ const defaults = {
   VERSION_ANDROID: '2019071918',
   VERSION_IOS: '2019071918',
   VERSION_URL: 'https://localhost/download/',
+  PUSH_MAX_STREAMS: '500',
+  PUSH_MAX_STREAMS_PER_ADDRESS: '50',
+  SERVICE_PUSH_ALARMS: '0',
 }
 
 export class SettingsError extends Error {}
@@ -64,6 +71,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   if (answerCheck !== '0' && answerCheck !== '1') throw new SettingsError('ANSWER_CHECK must be 0 or 1')
   const versionUrl = get('VERSION_URL')
   if (!/^https?:\/\//.test(versionUrl)) throw new SettingsError('VERSION_URL must be an http(s) address')
+  const pushAlarms = get('SERVICE_PUSH_ALARMS')
+  if (pushAlarms !== '0' && pushAlarms !== '1') throw new SettingsError('SERVICE_PUSH_ALARMS must be 0 or 1')
   return {
     host,
     dataDir: path.resolve(get('SERVICE_DATA_DIR')),
@@ -77,6 +86,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     versionAndroid: num('VERSION_ANDROID', get('VERSION_ANDROID'), 0, 1e12),
     versionIos: num('VERSION_IOS', get('VERSION_IOS'), 0, 1e12),
     versionUrl,
+    pushMaxStreams: num('PUSH_MAX_STREAMS', get('PUSH_MAX_STREAMS'), 1, 100000),
+    pushMaxPerAddress: num('PUSH_MAX_STREAMS_PER_ADDRESS', get('PUSH_MAX_STREAMS_PER_ADDRESS'), 1, 100000),
+    pushAlarms: pushAlarms === '1',
     limits: loadLimits(env, num),
     ...overrides,
   }

@@ -208,7 +208,7 @@ describe('push and CORS', () => {
     expect((await send('wrong', { content: 'x' })).statusCode).toBe(403)
     expect((await send(key, { content: 'x' }, '10.0.0.8')).statusCode).toBe(403)
     expect(JSON.parse((await send(key, { content: '' })).body).code).toBe(400)
-    expect(JSON.parse((await send(key, { content: '罐区报警' })).body)).toMatchObject({ code: 200, data: { delivered: 0 } })
+    expect(JSON.parse((await send(key, { content: '罐区报警' })).body)).toMatchObject({ code: 200, data: { written: 0 } })
   })
 
   it('reflects the origin and exposes the renewed-token header', async () => {

@@ -25,6 +25,8 @@ describe('first screen', () => {
     if (unit !== undefined) fake.store.set(UNITINFO, unit)
     launch()
     expect(fake.navCalls[0]).toEqual({ op: 'reLaunch', route: first, params: undefined })
+    // only a signed-in start listens for the account's notices
+    expect(fake.pushStream !== null).toBe(first === 'pages/main/main')
     // the version request went out first and was not waited for
     expect(fake.requests[0].path).toBe('common/tools/queryDictInfo')
     expect(fake.requests[0].query).toEqual({ type: 'version_no', value: platform === 'ios' ? 1 : 0 })

@@ -1,6 +1,7 @@
 // The launch sequence: push handlers, the version check (not awaited) and the first screen.
 import { platform, type PushNotice } from '../platform'
 import { emAjaxPre } from '../common/gateway'
+import { startNoticeStream } from '../common/noticeStream'
 import { getFirstLoaded, getStorageSync, UNITINFO } from '../common/store'
 import { ensureTimeInterval, refreshUserRecord } from '../common/userRecord'
 import { appIdentity, type RoutePath } from './routes'
@@ -78,6 +79,9 @@ export function launch(): void {
   ensureTimeInterval()
   const first = firstScreen()
   p.nav.reLaunch(first)
-  // keep the user record current for a signed-in start
-  if (first === 'pages/main/main') refreshUserRecord()
+  // keep the user record current for a signed-in start, and hear its notices
+  if (first === 'pages/main/main') {
+    refreshUserRecord()
+    startNoticeStream()
+  }
 }

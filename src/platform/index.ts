@@ -115,9 +115,21 @@ export interface PushNotice {
   content?: string
 }
 
+/** What a platform that reads its own notice stream (the web) needs of the signed-in account. */
+export interface NoticeSource {
+  /** The signed-in account's token, read at each (re)connection; empty when signed out. */
+  token(): string
+  /** Takes over a renewed token the stream answered with. */
+  renewed(token: string): void
+}
+
 export interface Push {
   /** This installation's client id, made once and kept. */
   clientId(): string
+  /** Receives the signed-in account's notices (reconnecting) until `closeStream`; a
+   * platform whose push service delivers by itself does nothing here. */
+  openStream(source: NoticeSource): void
+  closeStream(): void
   onNoticeTapped(handler: (notice: PushNotice) => void): void
   onMessageReceived(handler: (notice: PushNotice) => void): void
   setBadge(count: number): void

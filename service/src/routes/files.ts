@@ -1,13 +1,11 @@
-// Upload of evidence files, and the push stream with its local send endpoint.
+// Upload of evidence files.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
-import { LOGIN_BASE, PUSH_STREAM_PATH, UPLOAD_PATH } from '../../../contract'
-import { pushKey } from '../lib/pushkey'
-import { fail, ok, ServiceError } from '../lib/envelope'
-import { safeEqual } from '../lib/secrets'
+import { LOGIN_BASE, UPLOAD_PATH } from '../../../contract'
+import { ok, ServiceError } from '../lib/envelope'
 import type { Services } from '../services'
 
 /** Stored relative paths: the only shape the file server answers. */
@@ -20,12 +18,6 @@ export function sniff(head: Buffer): 'jpg' | 'png' | 'gif' | 'mp4' | null {
   if (head.length >= 6 && /^GIF8[79]a$/.test(head.subarray(0, 6).toString('latin1'))) return 'gif'
   if (head.length >= 12 && head.subarray(4, 8).toString('latin1') === 'ftyp') return 'mp4'
   return null
-}
-
-const CLIENT_ID_RE = /^[A-Za-z0-9_.:-]{1,128}$/
-
-function isLoopback(addr: string | undefined): boolean {
-  return !!addr && (addr === '::1' || addr.startsWith('127.') || addr.startsWith('::ffff:127.'))
 }
 
 export function fileRoutes(app: FastifyInstance, svc: Services, authenticate: (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => void) {
@@ -63,36 +55,5 @@ export function fileRoutes(app: FastifyInstance, svc: Services, authenticate: (r
     } finally {
       fs.rmSync(tmp, { force: true })
     }
-  })
-
-  app.get(PUSH_STREAM_PATH, (req, reply) => {
-    const clientId = String((req.query as Record<string, unknown>).clientId ?? '')
-    if (!CLIENT_ID_RE.test(clientId)) return reply.code(200).send(fail(400, '参数 clientId 不正确'))
-    const origin = req.headers.origin
-    reply.hijack()
-    reply.raw.writeHead(200, {
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache',
-      Connection: 'keep-alive',
-      ...(origin ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : {}),
-    })
-    reply.raw.write('retry: 3000\n: connected\n\n')
-    svc.push.add(clientId, reply.raw)
-  })
-
-  const key = pushKey(svc.settings.dataDir)
-  app.post('/push/send', async (req, reply) => {
-    const given = req.headers['x-push-key']
-    if (!isLoopback(req.socket.remoteAddress) || typeof given !== 'string' || !safeEqual(given, key)) {
-      return reply.code(403).send(fail(403, '权限不足'))
-    }
-    const body = (req.body ?? {}) as { content?: unknown; clientId?: unknown }
-    if (typeof body.content !== 'string' || !body.content.trim() || body.content.length > 500) {
-      return fail(400, '参数 content 不正确')
-    }
-    if (body.clientId !== undefined && (typeof body.clientId !== 'string' || !CLIENT_ID_RE.test(body.clientId))) {
-      return fail(400, '参数 clientId 不正确')
-    }
-    return ok({ delivered: svc.push.send(body.content, body.clientId as string | undefined) })
   })
 }

@@ -14,6 +14,7 @@ import {
   setStorageSync,
   showError,
   showToast,
+  startNoticeStream,
   textOf,
   UNITINFO,
   type Loose,
@@ -71,6 +72,7 @@ export function sendLogin(mobile: string, digest: string, unitId: unknown, finis
       setStorageSync(CUS_MOBILE, d.mobile ?? '')
       const unit = objectOf(d.unitInfo)
       setStorageSync(UNITINFO, Object.keys(unit).length ? unit : '')
+      startNoticeStream()
       refreshUserRecord(() => {
         finished()
         platform().nav.reLaunch('pages/main/main')

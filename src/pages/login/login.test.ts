@@ -125,6 +125,8 @@ describe('login screen', () => {
       UNITINFO: { isPark: 0, unitCode: 'E01', name: '甲化工' },
     })
     expect(fake.navCalls).toEqual([])
+    // the new account's notices are heard from now on, with its token
+    expect(fake.pushStream?.token()).toBe('tok-1')
     const info = fake.pending('ent/user/info')!
     expect(info.headers.Authorization).toBe('tok-1')
     await info.respond({ code: 200, msg: '', data: { userId: 7, tierId: 2, entId: 11, belongType: 0, companyName: '甲化工', timeInterval: 5 } })
@@ -151,6 +153,7 @@ describe('login screen', () => {
     expect(fake.storeData.size).toBe(0)
     expect(m.state).toMatchObject({ account: '13800000001', password: 'wrong-pw' })
     expect(fake.navCalls).toEqual([])
+    expect(fake.pushStream).toBeNull()
   })
 
   it('survives a success answer without data', async () => {

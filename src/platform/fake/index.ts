@@ -8,6 +8,7 @@ import {
   type LocalStore,
   type ModalOptions,
   type Platform,
+  type NoticeSource,
   type PushNotice,
   type RouteParams,
   type ToastOptions,
@@ -58,6 +59,8 @@ export interface FakePlatform extends Platform {
   opened: string[]
   quitCount: number
   badge: { app: number[]; sdk: number[] }
+  /** The notice source the app opened, null once closed (or never opened). */
+  pushStream: NoticeSource | null
   pullDownStops: number
   /** Next answers of `media.choose`. */
   mediaQueue: (ChosenMedia | null)[]
@@ -119,6 +122,7 @@ export function createFakePlatform(): FakePlatform {
     opened: [],
     quitCount: 0,
     badge: { app: [], sdk: [] },
+    pushStream: null,
     pullDownStops: 0,
     mediaQueue: [],
     mediaContent,
@@ -192,6 +196,8 @@ export function createFakePlatform(): FakePlatform {
     },
     push: {
       clientId: () => 'fake-client-id',
+      openStream: (source) => void (fake.pushStream = source),
+      closeStream: () => void (fake.pushStream = null),
       onNoticeTapped: (h) => void tappedHandlers.push(h),
       onMessageReceived: (h) => void receivedHandlers.push(h),
       setBadge: (n) => void fake.badge.app.push(n),

@@ -135,6 +135,9 @@ export async function createNativePlatform(plugins: NativePlugins, nav: Navigati
     clientId: () => String(store.get(CLIENT_ID_KEY) ?? ''),
     onNoticeTapped: (h) => void tapped.push(h),
     onMessageReceived: (h) => void received.push(h),
+    // the push plugin delivers notices by itself
+    openStream() {},
+    closeStream() {},
     setBadge() {
       // the app badge follows the push SDK's badge on iOS; Android launchers keep their own count
     },
