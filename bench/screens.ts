@@ -10,6 +10,7 @@ import { serveStatic } from '../e2e/support/static'
 import { signInStorage } from '../e2e/support/session'
 import { navigate } from '../e2e/quality/support/app'
 import { ACCOUNTS, PASSWORD, hasView, visits, type Role } from '../e2e/quality/support/visits'
+import { serviceClock } from '../e2e/support/clock'
 
 const root = resolve(import.meta.dirname, '..')
 const HOST = process.env.SCREENS_HOST || '127.0.0.18'
@@ -38,7 +39,7 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quarvel-screens-'))
   const { loadSettings } = await import('../service/src/settings')
   const { startService } = await import('../service/src/server')
-  const service = await startService(loadSettings({}, { host: HOST, dataDir, log: false }))
+  const service = await startService(loadSettings({}, { host: HOST, dataDir, log: false, ...serviceClock() }))
   const web = await serveStatic(dist, HOST)
   const browser = await launchBrowser()
   const storage: Record<Role, Record<string, unknown>> = {

@@ -9,6 +9,7 @@ import { startSystem, type System } from './support/system'
 import { openPhone, onScreen, screen } from './support/browser'
 import { loadSettings } from '../service/src/settings'
 import { startService, type RunningService } from '../service/src/server'
+import { serviceClock } from './support/clock'
 
 const DEMO_PASSWORD = '123456'
 let sys: System
@@ -30,7 +31,7 @@ beforeAll(async () => {
     }
     return write(chunk, ...rest)
   }) as typeof process.stdout.write
-  service = await startService(loadSettings({}, { host: sys.host, dataDir, log: true }))
+  service = await startService(loadSettings({}, { host: sys.host, dataDir, log: true, ...serviceClock() }))
 })
 afterAll(async () => {
   await service?.close()

@@ -1,9 +1,10 @@
 // A park user browses the alarm centre and pages through the alarm history of one company; an organisation account queries events, opens a kind and an event's enterprise, saves a subscription and reads the login statistics of one tier.
-import { afterAll, beforeAll, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startSystem, type System } from './support/system'
 import { openPhone, onScreen, screen } from './support/browser'
 import { signInStorage } from './support/session'
+import { DAY_EDGES, parkDay } from './support/clock'
 
 const ALARM = 'pages/alarm/alarm'
 const HISTORY = 'pages/alarm/alarmHistory/alarmHistory'
@@ -17,12 +18,6 @@ const WIDTH = Number(process.env.E2E_WIDTH) || 390
 const HEIGHT = WIDTH === 360 ? 640 : 844
 
 let sys: System
-beforeAll(async () => {
-  sys = await startSystem()
-})
-afterAll(async () => {
-  await sys?.stop()
-})
 
 async function shoot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}-${WIDTH}.png` })
@@ -35,11 +30,7 @@ async function openMenuItem(page: Page, caption: string, route: string): Promise
   await onScreen(page, route)
 }
 
-const daysAgo = (n: number) => {
-  const d = new Date()
-  d.setDate(d.getDate() - n)
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-}
+const daysAgo = (n: number) => parkDay(-n)
 
 /** Picks a day in a date field's picker by tapping the year, month and day options. */
 async function pickDay(page: Page, route: string, label: string, value: string): Promise<void> {
@@ -55,152 +46,166 @@ async function pickDay(page: Page, route: string, label: string, value: string):
 
 const footer = (page: Page, route: string) => screen(page, route).locator('.paged-footer')
 
-test('alarm centre, categories and the alarm history of one company to its end', async () => {
-  const park = await signInStorage(sys.host, '13800000001', '123456')
-  const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', width: WIDTH, height: HEIGHT, storage: park.storage })
-  const page = phone.page
-  await onScreen(page, 'pages/main/main')
-  await page.locator('.tab-bar, nav').getByText('报警中心').click()
-  await onScreen(page, ALARM)
-  const centre = screen(page, ALARM)
-  await expect.poll(() => centre.locator('.alarm-row, .empty').count()).toBeGreaterThan(0)
-  await shoot(page, 'alarm')
-  // the pager ends where the screen body does, at the tab bar: its height comes from the bars as drawn
-  const overhang = () =>
-    page.evaluate((route) => {
-      const section = document.querySelector(`section.screen[data-route="${route}"]`)
-      const body = section?.querySelector('.screen-body')?.getBoundingClientRect()
-      const pager = section?.querySelector('.category-pager .page')?.getBoundingClientRect()
-      return body && pager ? Math.round(pager.bottom - body.bottom) : NaN
-    }, ALARM)
-  await expect.poll(overhang).toBe(0)
-
-  const sent: string[] = []
-  page.on('request', (r) => {
-    if (r.url().includes('alamListForApp')) sent.push(new URL(r.url()).searchParams.get('moduleType') ?? '')
+// today's lists are read at both ends of the park's day
+describe.each(DAY_EDGES)('at %s', (now) => {
+  beforeAll(async () => {
+    sys = await startSystem({ now })
   })
-  await centre.getByRole('tab', { name: '工艺' }).click()
-  await expect.poll(() => sent).toContain('2')
-  await expect.poll(() => centre.getByRole('tab', { name: '工艺' }).getAttribute('aria-selected')).toBe('true')
 
-  await page.getByRole('button', { name: '报警历史' }).click()
-  await onScreen(page, HISTORY)
-  const history = screen(page, HISTORY)
-  await expect.poll(() => footer(page, HISTORY).getAttribute('data-status')).not.toBe('more')
-  // a week with alarms: start 7 days back (the end follows the window rule)
-  await pickDay(page, HISTORY, '开始日期', daysAgo(7))
-  await history.getByRole('button', { name: '查询' }).click()
-  const rows = history.locator('.alarm-row')
-  await expect.poll(() => rows.count()).toBeGreaterThan(0)
-  // part of a name shared by many enterprises, so that the list runs over several pages
-  const company = '有限公司'
-  const pages: string[] = []
-  page.on('request', (r) => {
-    if (r.url().includes('messagePasteListForApp')) pages.push(new URL(r.url()).searchParams.get('page') ?? '')
+  afterAll(async () => {
+    await sys?.stop()
   })
-  await history.locator('input[placeholder="请输入公司名称"]').fill(company)
-  await history.getByRole('button', { name: '查询' }).click()
-  await expect.poll(() => rows.first().locator('.unit').textContent()).toContain(company)
-  await shoot(page, 'alarmHistory')
 
-  // scroll until the end of the list
-  const body = page.locator(`section.screen[data-route="${HISTORY}"] .screen-body`)
-  for (let i = 0; i < 40 && (await footer(page, HISTORY).getAttribute('data-status')) !== 'no'; i++) {
-    const n = await rows.count()
-    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect
-      .poll(async () => (await rows.count()) > n || (await footer(page, HISTORY).getAttribute('data-status')) === 'no', { timeout: 8000 })
-      .toBe(true)
-  }
-  await expect.poll(() => footer(page, HISTORY).textContent()).toBe('没有更多数据了')
-  const units = await rows.locator('.unit').allTextContents()
-  // more than one page is walked page by page; a single page never asks for more
-  const expected = Array.from({ length: Math.ceil(units.length / 20) + (units.length > 20 ? 1 : 0) }, (_, i) => String(i + 1))
-  expect(pages).toEqual(expected)
-  expect(units.every((u) => u.includes(company))).toBe(true)
-  await shoot(page, 'alarmHistory-end')
-  expect(phone.errors).toEqual([])
-  await phone.close()
-})
+  test('alarm centre, categories and the alarm history of one company to its end', async () => {
+    const park = await signInStorage(sys.host, '13800000001', '123456')
+    const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', width: WIDTH, height: HEIGHT, storage: park.storage })
+    const page = phone.page
+    await onScreen(page, 'pages/main/main')
+    await page.locator('.tab-bar, nav').getByText('报警中心').click()
+    await onScreen(page, ALARM)
+    const centre = screen(page, ALARM)
+    // today's alarms fill the first category at any hour
+    await expect.poll(() => centre.locator('.alarm-row').count()).toBeGreaterThan(0)
+    await shoot(page, 'alarm')
+    // the pager ends where the screen body does, at the tab bar: its height comes from the bars as drawn
+    const overhang = () =>
+      page.evaluate((route) => {
+        const section = document.querySelector(`section.screen[data-route="${route}"]`)
+        const body = section?.querySelector('.screen-body')?.getBoundingClientRect()
+        const pager = section?.querySelector('.category-pager .page')?.getBoundingClientRect()
+        return body && pager ? Math.round(pager.bottom - body.bottom) : NaN
+      }, ALARM)
+    await expect.poll(overhang).toBe(0)
 
-test('events by kind, a kind with another type, an event\'s enterprise, and a subscription saved and seen again', async () => {
-  const org = await signInStorage(sys.host, '13800000002', '123456')
-  const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', width: WIDTH, height: HEIGHT, storage: org.storage })
-  const page = phone.page
+    const sent: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('alamListForApp')) sent.push(new URL(r.url()).searchParams.get('moduleType') ?? '')
+    })
+    await centre.getByRole('tab', { name: '工艺' }).click()
+    await expect.poll(() => sent).toContain('2')
+    await expect.poll(() => centre.getByRole('tab', { name: '工艺' }).getAttribute('aria-selected')).toBe('true')
 
-  await openMenuItem(page, '事件查询', EVENT)
-  const query = screen(page, EVENT)
-  await query.getByRole('button', { name: '查询' }).click()
-  const kinds = query.getByRole('link')
-  await expect.poll(() => kinds.count()).toBeGreaterThan(0)
-  await shoot(page, 'event')
-  const kindName = ((await kinds.first().textContent()) ?? '').trim()
-  await kinds.first().click()
-  await onScreen(page, DETAIL)
-  const detail = screen(page, DETAIL)
-  await expect.poll(() => detail.getByRole('button', { name: '异常类型' }).textContent()).not.toBe('')
-  expect(kindName).not.toBe('')
-  await expect.poll(() => footer(page, DETAIL).getAttribute('data-status')).not.toBe('more')
-  await shoot(page, 'eventDetail')
+    await page.getByRole('button', { name: '报警历史' }).click()
+    await onScreen(page, HISTORY)
+    const history = screen(page, HISTORY)
+    await expect.poll(() => footer(page, HISTORY).getAttribute('data-status')).not.toBe('more')
+    await expect.poll(() => history.locator('.alarm-row').count()).toBeGreaterThan(0)
+    // a week with alarms: start 7 days back (the end follows the window rule)
+    await pickDay(page, HISTORY, '开始日期', daysAgo(7))
+    await history.getByRole('button', { name: '查询' }).click()
+    const rows = history.locator('.alarm-row')
+    await expect.poll(() => rows.count()).toBeGreaterThan(0)
+    // part of a name shared by many enterprises, so that the list runs over several pages
+    const company = '有限公司'
+    const pages: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('messagePasteListForApp')) pages.push(new URL(r.url()).searchParams.get('page') ?? '')
+    })
+    await history.locator('input[placeholder="请输入公司名称"]').fill(company)
+    await history.getByRole('button', { name: '查询' }).click()
+    await expect.poll(() => rows.first().locator('.unit').textContent()).toContain(company)
+    await shoot(page, 'alarmHistory')
 
-  // another type: "全部"
-  const bodies: unknown[] = []
-  page.on('request', (r) => {
-    if (r.url().includes('getEventPage')) bodies.push(r.postDataJSON())
+    // scroll until the end of the list
+    const body = page.locator(`section.screen[data-route="${HISTORY}"] .screen-body`)
+    for (let i = 0; i < 40 && (await footer(page, HISTORY).getAttribute('data-status')) !== 'no'; i++) {
+      const n = await rows.count()
+      await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await expect
+        .poll(async () => (await rows.count()) > n || (await footer(page, HISTORY).getAttribute('data-status')) === 'no', { timeout: 8000 })
+        .toBe(true)
+    }
+    await expect.poll(() => footer(page, HISTORY).textContent()).toBe('没有更多数据了')
+    const units = await rows.locator('.unit').allTextContents()
+    // more than one page is walked page by page; a single page never asks for more
+    const expected = Array.from({ length: Math.ceil(units.length / 20) + (units.length > 20 ? 1 : 0) }, (_, i) => String(i + 1))
+    expect(pages).toEqual(expected)
+    expect(units.every((u) => u.includes(company))).toBe(true)
+    await shoot(page, 'alarmHistory-end')
+    expect(phone.errors).toEqual([])
+    await phone.close()
   })
-  await detail.getByRole('button', { name: '异常类型' }).click()
-  const picker = page.locator('.van-popup:visible .van-picker')
-  await picker.locator('.van-picker-column__item', { hasText: /^全部$/ }).click()
-  await picker.getByRole('button', { name: '确认' }).click()
-  await expect.poll(() => detail.getByRole('button', { name: '异常类型' }).textContent()).toBe('全部')
-  await detail.getByRole('button', { name: '查询' }).click()
-  await expect.poll(() => bodies.some((b) => (b as { eventType?: number }).eventType === 0)).toBe(true)
-  const rows = detail.locator('.row')
-  await expect.poll(() => rows.count()).toBeGreaterThan(0)
-  await rows.first().click()
-  await onScreen(page, ARCHIVE)
-  await page.getByRole('button', { name: '返回' }).click()
-  await onScreen(page, DETAIL)
-  await page.getByRole('button', { name: '首页' }).click()
 
-  // subscribe: flip the first row's WeChat box and save
-  await openMenuItem(page, '事件订阅', WECHAT)
-  const sub = screen(page, WECHAT)
-  const firstRow = sub.locator('.line.row').first()
-  await expect.poll(() => firstRow.count()).toBe(1)
-  await shoot(page, 'wechat')
-  const box = firstRow.locator('.van-checkbox').nth(1)
-  const before = await box.getAttribute('aria-checked')
-  await box.click()
-  await expect.poll(() => box.getAttribute('aria-checked')).not.toBe(before)
-  await sub.getByRole('button', { name: '订阅' }).click()
-  await expect.poll(() => page.getByText('订阅成功').isVisible()).toBe(true)
-  await onScreen(page, 'pages/main/main')
-  await openMenuItem(page, '事件订阅', WECHAT)
-  const again = screen(page, WECHAT).locator('.line.row').first().locator('.van-checkbox').nth(1)
-  await expect.poll(() => again.getAttribute('aria-checked')).toBe(before === 'true' ? 'false' : 'true')
-  // login statistics of one tier
-  await page.getByRole('button', { name: '首页' }).click()
-  await openMenuItem(page, '账号登录统计', STATS)
-  const stats = screen(page, STATS)
-  await expect.poll(() => footer(page, STATS).getAttribute('data-status')).not.toBe('more')
-  await stats.getByRole('button', { name: '机构' }).click()
-  const tierPicker = page.locator('.van-popup:visible .van-picker')
-  await expect.poll(() => tierPicker.locator('.van-picker-column__item').count()).toBeGreaterThan(1)
-  await shoot(page, 'loginStatistics-picker')
-  const tierName = ((await tierPicker.locator('.van-picker-column__item').nth(1).textContent()) ?? '').trim()
-  await tierPicker.locator('.van-picker-column__item').nth(1).dispatchEvent('click')
-  await tierPicker.getByRole('button', { name: '确认' }).click()
-  await expect.poll(() => stats.getByRole('button', { name: '机构' }).textContent()).toBe(tierName)
-  const tierQueries: string[] = []
-  page.on('request', (r) => {
-    if (r.url().includes('sys/loginlog/page')) tierQueries.push(new URL(r.url()).searchParams.get('tierId') ?? '')
+  test('events by kind, a kind with another type, an event\'s enterprise, and a subscription saved and seen again', async () => {
+    const org = await signInStorage(sys.host, '13800000002', '123456')
+    const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', width: WIDTH, height: HEIGHT, storage: org.storage })
+    const page = phone.page
+
+    await openMenuItem(page, '事件查询', EVENT)
+    const query = screen(page, EVENT)
+    await query.getByRole('button', { name: '查询' }).click()
+    const kinds = query.getByRole('link')
+    await expect.poll(() => kinds.count()).toBeGreaterThan(0)
+    await shoot(page, 'event')
+    const kindName = ((await kinds.first().textContent()) ?? '').trim()
+    await kinds.first().click()
+    await onScreen(page, DETAIL)
+    const detail = screen(page, DETAIL)
+    await expect.poll(() => detail.getByRole('button', { name: '异常类型' }).textContent()).not.toBe('')
+    expect(kindName).not.toBe('')
+    await expect.poll(() => footer(page, DETAIL).getAttribute('data-status')).not.toBe('more')
+    await shoot(page, 'eventDetail')
+
+    // another type: "全部"
+    const bodies: unknown[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('getEventPage')) bodies.push(r.postDataJSON())
+    })
+    await detail.getByRole('button', { name: '异常类型' }).click()
+    const picker = page.locator('.van-popup:visible .van-picker')
+    await picker.locator('.van-picker-column__item', { hasText: /^全部$/ }).click()
+    await picker.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => detail.getByRole('button', { name: '异常类型' }).textContent()).toBe('全部')
+    await detail.getByRole('button', { name: '查询' }).click()
+    await expect.poll(() => bodies.some((b) => (b as { eventType?: number }).eventType === 0)).toBe(true)
+    const rows = detail.locator('.row')
+    await expect.poll(() => rows.count()).toBeGreaterThan(0)
+    await rows.first().click()
+    await onScreen(page, ARCHIVE)
+    await page.getByRole('button', { name: '返回' }).click()
+    await onScreen(page, DETAIL)
+    await page.getByRole('button', { name: '首页' }).click()
+
+    // subscribe: flip the first row's WeChat box and save
+    await openMenuItem(page, '事件订阅', WECHAT)
+    const sub = screen(page, WECHAT)
+    const firstRow = sub.locator('.line.row').first()
+    await expect.poll(() => firstRow.count()).toBe(1)
+    await shoot(page, 'wechat')
+    const box = firstRow.locator('.van-checkbox').nth(1)
+    const before = await box.getAttribute('aria-checked')
+    await box.click()
+    await expect.poll(() => box.getAttribute('aria-checked')).not.toBe(before)
+    await sub.getByRole('button', { name: '订阅' }).click()
+    await expect.poll(() => page.getByText('订阅成功').isVisible()).toBe(true)
+    await onScreen(page, 'pages/main/main')
+    await openMenuItem(page, '事件订阅', WECHAT)
+    const again = screen(page, WECHAT).locator('.line.row').first().locator('.van-checkbox').nth(1)
+    await expect.poll(() => again.getAttribute('aria-checked')).toBe(before === 'true' ? 'false' : 'true')
+    // login statistics of one tier
+    await page.getByRole('button', { name: '首页' }).click()
+    await openMenuItem(page, '账号登录统计', STATS)
+    const stats = screen(page, STATS)
+    await expect.poll(() => footer(page, STATS).getAttribute('data-status')).not.toBe('more')
+    await expect.poll(() => stats.locator('tbody tr').count()).toBeGreaterThan(0)
+    await stats.getByRole('button', { name: '机构' }).click()
+    const tierPicker = page.locator('.van-popup:visible .van-picker')
+    await expect.poll(() => tierPicker.locator('.van-picker-column__item').count()).toBeGreaterThan(1)
+    await shoot(page, 'loginStatistics-picker')
+    const tierName = ((await tierPicker.locator('.van-picker-column__item').nth(1).textContent()) ?? '').trim()
+    await tierPicker.locator('.van-picker-column__item').nth(1).dispatchEvent('click')
+    await tierPicker.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => stats.getByRole('button', { name: '机构' }).textContent()).toBe(tierName)
+    const tierQueries: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('sys/loginlog/page')) tierQueries.push(new URL(r.url()).searchParams.get('tierId') ?? '')
+    })
+    await stats.getByRole('button', { name: '查询' }).click()
+    await expect.poll(() => tierQueries.length).toBe(1)
+    await expect.poll(() => stats.locator('tbody tr').count()).toBeGreaterThan(0)
+    expect(tierQueries.at(-1)).not.toBe('')
+    await shoot(page, 'loginStatistics')
+    expect(phone.errors).toEqual([])
+    await phone.close()
   })
-  await stats.getByRole('button', { name: '查询' }).click()
-  await expect.poll(() => tierQueries.length).toBe(1)
-  await expect.poll(() => stats.locator('tbody tr').count()).toBeGreaterThan(0)
-  expect(tierQueries.at(-1)).not.toBe('')
-  await shoot(page, 'loginStatistics')
-  expect(phone.errors).toEqual([])
-  await phone.close()
 })

@@ -1,9 +1,10 @@
 // A park user reads the station curves, switches to water daily averages and the solid-waste year, then searches an enterprise and opens its dashboard and history; an enterprise user's home shows its waste-water curve with tooltips.
-import { afterAll, beforeAll, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startSystem, type System } from './support/system'
 import { openPhone, onScreen, screen } from './support/browser'
 import { signInStorage } from './support/session'
+import { DAY_EDGES, parkDay } from './support/clock'
 
 const HOME = 'pages/main/main'
 const SEARCH = 'pages/main/seachUnit/seachUnit'
@@ -12,12 +13,6 @@ const HISTORY = 'pages/main/historyShowData/historyShowData'
 const SHOTS = process.env.E2E_SHOTS // a folder for screenshots, when set
 
 let sys: System
-beforeAll(async () => {
-  sys = await startSystem()
-})
-afterAll(async () => {
-  await sys?.stop()
-})
 
 async function shot(page: Page, name: string, width: number): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}-${width}.png` })
@@ -36,80 +31,91 @@ async function pick(page: Page, route: string, label: string, option: string): P
   await popup.waitFor({ state: 'hidden' })
 }
 
-for (const width of [360, 390]) {
-  test(`park user at ${width} px: air, water daily average, solid waste, an enterprise and its history`, async () => {
-    const { storage } = await signInStorage(sys.host, '13800000001', '123456')
-    const phone = await openPhone(sys.browser, sys.appURL, { width, height: width === 360 ? 640 : 844, storage })
+// today's lists are read at both ends of the park's day
+describe.each(DAY_EDGES)('at %s', (now) => {
+  beforeAll(async () => {
+    sys = await startSystem({ now })
+  })
+
+  afterAll(async () => {
+    await sys?.stop()
+  })
+
+  for (const width of [360, 390]) {
+    test(`park user at ${width} px: air, water daily average, solid waste, an enterprise and its history`, async () => {
+      const { storage } = await signInStorage(sys.host, '13800000001', '123456')
+      const phone = await openPhone(sys.browser, sys.appURL, { width, height: width === 360 ? 640 : 844, storage })
+      const { page } = phone
+      await onScreen(page, HOME)
+      const home = screen(page, HOME)
+      await expect.poll(() => home.getByRole('button', { name: '站点', exact: true }).textContent()).toContain('大气预警站')
+      await drawn(page, HOME, 'canvasLineA-0')
+      await shot(page, 'park-air', width)
+
+      await pick(page, HOME, '类型', '日均')
+      await home.getByRole('tab', { name: '水环境' }).click()
+      await expect.poll(() => home.getByRole('button', { name: '类型', exact: true }).textContent()).toContain('日均')
+      await drawn(page, HOME, 'canvasLineA-1')
+      const box = await home.locator('[data-canvas-id="canvasLineA-1"]').boundingBox()
+      expect(box!.width).toBeLessThanOrEqual(width)
+      await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2)
+      await expect.poll(() => page.locator('body').innerText()).toMatch(/\d{4}-\d{2}-\d{2} \S+:[\d.]+/)
+      await shot(page, 'park-water', width)
+
+      await home.getByRole('tab', { name: '固废' }).click()
+      const year = parkDay().slice(0, 4)
+      await expect.poll(() => home.getByRole('button', { name: '选择年份' }).textContent()).toBe(year)
+      await expect.poll(() => home.locator('[data-figure="declarationNum"] .amount').textContent()).not.toBe('')
+      await home.getByRole('button', { name: '下一年' }).click()
+      await expect.poll(() => page.locator('.van-toast').innerText()).toContain('最大年份不能超过今年！')
+      await home.getByRole('button', { name: '上一年' }).click()
+      await expect.poll(() => home.getByRole('button', { name: '选择年份' }).textContent()).toBe(String(Number(year) - 1))
+      await shot(page, 'park-solid', width)
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)
+      expect(overflow).toBeLessThanOrEqual(0)
+
+      await home.getByRole('button', { name: '查看企业数据' }).click()
+      await onScreen(page, SEARCH)
+      const search = screen(page, SEARCH)
+      const first = search.locator('button.unit').first()
+      await first.waitFor()
+      const name = (await first.textContent())!.replace('›', '').trim()
+      await search.getByLabel('企业名称').fill(name.slice(0, 2))
+      await search.getByRole('button', { name: '查询' }).click()
+      await search.locator('button.unit', { hasText: name }).first().click()
+      await onScreen(page, UNIT)
+      await expect.poll(() => screen(page, UNIT).locator('.unit-name').textContent()).toBe(name)
+      await drawn(page, UNIT, 'canvasLineA-0')
+      await shot(page, 'enterprise-of-park', width)
+
+      await screen(page, UNIT).getByRole('button', { name: '历史' }).click()
+      await onScreen(page, HISTORY)
+      const history = screen(page, HISTORY)
+      await expect.poll(() => history.getByRole('tab').allTextContents()).toEqual(['废气', '废水', '固废'])
+      await drawn(page, HISTORY, 'canvasLineA-0')
+      await shot(page, 'history', width)
+      expect(phone.errors).toEqual([])
+      await phone.close()
+    })
+  }
+
+  test('an enterprise user sees its waste-water outlet curve on the home screen, with units at the touch end', async () => {
+    const { storage } = await signInStorage(sys.host, '13900000001', '123456')
+    const phone = await openPhone(sys.browser, sys.appURL, { width: 390, storage })
     const { page } = phone
     await onScreen(page, HOME)
     const home = screen(page, HOME)
-    await expect.poll(() => home.getByRole('button', { name: '站点', exact: true }).textContent()).toContain('大气预警站')
+    await expect.poll(() => home.getByRole('tab', { selected: true }).textContent()).toBe('废水')
+    await expect.poll(async () => ((await home.getByRole('button', { name: '排口', exact: true }).textContent()) ?? '').replace('▾', '').trim()).not.toBe('')
     await drawn(page, HOME, 'canvasLineA-0')
-    await shot(page, 'park-air', width)
-
-    await pick(page, HOME, '类型', '日均')
-    await home.getByRole('tab', { name: '水环境' }).click()
-    await expect.poll(() => home.getByRole('button', { name: '类型', exact: true }).textContent()).toContain('日均')
-    await drawn(page, HOME, 'canvasLineA-1')
-    const box = await home.locator('[data-canvas-id="canvasLineA-1"]').boundingBox()
-    expect(box!.width).toBeLessThanOrEqual(width)
-    await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2)
-    await expect.poll(() => page.locator('body').innerText()).toMatch(/\d{4}-\d{2}-\d{2} \S+:[\d.]+/)
-    await shot(page, 'park-water', width)
-
-    await home.getByRole('tab', { name: '固废' }).click()
-    const year = String(new Date().getFullYear())
-    await expect.poll(() => home.getByRole('button', { name: '选择年份' }).textContent()).toBe(year)
-    await expect.poll(() => home.locator('[data-figure="declarationNum"] .amount').textContent()).not.toBe('')
-    await home.getByRole('button', { name: '下一年' }).click()
-    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('最大年份不能超过今年！')
-    await home.getByRole('button', { name: '上一年' }).click()
-    await expect.poll(() => home.getByRole('button', { name: '选择年份' }).textContent()).toBe(String(Number(year) - 1))
-    await shot(page, 'park-solid', width)
-    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)
-    expect(overflow).toBeLessThanOrEqual(0)
-
-    await home.getByRole('button', { name: '查看企业数据' }).click()
-    await onScreen(page, SEARCH)
-    const search = screen(page, SEARCH)
-    const first = search.locator('button.unit').first()
-    await first.waitFor()
-    const name = (await first.textContent())!.replace('›', '').trim()
-    await search.getByLabel('企业名称').fill(name.slice(0, 2))
-    await search.getByRole('button', { name: '查询' }).click()
-    await search.locator('button.unit', { hasText: name }).first().click()
-    await onScreen(page, UNIT)
-    await expect.poll(() => screen(page, UNIT).locator('.unit-name').textContent()).toBe(name)
-    await drawn(page, UNIT, 'canvasLineA-0')
-    await shot(page, 'enterprise-of-park', width)
-
-    await screen(page, UNIT).getByRole('button', { name: '历史' }).click()
+    const box = await home.locator('[data-canvas-id="canvasLineA-0"]').boundingBox()
+    await page.touchscreen.tap(box!.x + box!.width * 0.6, box!.y + box!.height / 2)
+    await expect.poll(() => page.locator('body').innerText()).toMatch(/化学需氧量:[\d.]+mg\/L/)
+    await shot(page, 'enterprise-home', 390)
+    await home.getByRole('button', { name: '历史' }).click()
     await onScreen(page, HISTORY)
-    const history = screen(page, HISTORY)
-    await expect.poll(() => history.getByRole('tab').allTextContents()).toEqual(['废气', '废水', '固废'])
     await drawn(page, HISTORY, 'canvasLineA-0')
-    await shot(page, 'history', width)
     expect(phone.errors).toEqual([])
     await phone.close()
   })
-}
-
-test('an enterprise user sees its waste-water outlet curve on the home screen, with units at the touch end', async () => {
-  const { storage } = await signInStorage(sys.host, '13900000001', '123456')
-  const phone = await openPhone(sys.browser, sys.appURL, { width: 390, storage })
-  const { page } = phone
-  await onScreen(page, HOME)
-  const home = screen(page, HOME)
-  await expect.poll(() => home.getByRole('tab', { selected: true }).textContent()).toBe('废水')
-  await expect.poll(async () => ((await home.getByRole('button', { name: '排口', exact: true }).textContent()) ?? '').replace('▾', '').trim()).not.toBe('')
-  await drawn(page, HOME, 'canvasLineA-0')
-  const box = await home.locator('[data-canvas-id="canvasLineA-0"]').boundingBox()
-  await page.touchscreen.tap(box!.x + box!.width * 0.6, box!.y + box!.height / 2)
-  await expect.poll(() => page.locator('body').innerText()).toMatch(/化学需氧量:[\d.]+mg\/L/)
-  await shot(page, 'enterprise-home', 390)
-  await home.getByRole('button', { name: '历史' }).click()
-  await onScreen(page, HISTORY)
-  await drawn(page, HISTORY, 'canvasLineA-0')
-  expect(phone.errors).toEqual([])
-  await phone.close()
 })

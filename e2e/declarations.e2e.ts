@@ -1,11 +1,12 @@
 // An enterprise declares an abnormal event with a photo, its organisation audits it, and the audited detail opens the photo.
-import { afterAll, beforeAll, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startSystem, type System } from './support/system'
 import { openPhone, onScreen, screen } from './support/browser'
 import { signInStorage, type SignedIn } from './support/session'
 import { ACCOUNTS } from '../service/src/seed/catalog'
 import { makePng } from '../service/src/seed/files'
+import { DAY_EDGES, parkDay } from './support/clock'
 
 const LIST = 'pages/abnormalDeclaration/abnormalDeclaration'
 const FORM = 'pages/abnormalDeclaration/notAudited/notAudited'
@@ -14,26 +15,18 @@ const PREVIEW = 'pages/main/filePreview/filePreview'
 const SHOTS = process.env.E2E_SHOTS // a folder for screenshots at both phone widths, when set
 
 let sys: System
-beforeAll(async () => {
-  sys = await startSystem()
-})
-afterAll(async () => {
-  await sys?.stop()
-})
 
 interface Row { id: number; entName: string; createTime: string; declareStatus: number }
 
-const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 
 /** The first enterprise account with an undeclared event in the last week, and that event. */
 async function undeclaredEvent(): Promise<{ ent: SignedIn; event: Row }> {
-  const today = new Date()
-  const begin = day(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 7))
+  const begin = parkDay(-7)
   const mobiles = [...new Set(ACCOUNTS.filter((a) => a.belongType === 0 && a.mobile.startsWith('139')).map((a) => a.mobile))]
   for (const mobile of mobiles) {
     const ent = await signInStorage(sys.host, mobile, '123456')
     const rec = ent.storage.CUS_USERS_KEY as { tierId: number; entId: number }
-    const q = new URLSearchParams({ tierId: String(rec.tierId), tierType: '1', entId: String(rec.entId), beginTime: begin, endTime: day(today), entName: '', limit: '100', page: '1' })
+    const q = new URLSearchParams({ tierId: String(rec.tierId), tierType: '1', entId: String(rec.entId), beginTime: begin, endTime: parkDay(), entName: '', limit: '100', page: '1' })
     const res = await fetch(`http://${sys.host}:5556/api-api/v1.0/api/pro/fclt/event/getEventOfEntPage?${q}`, { headers: { Authorization: ent.token } })
     const rows = ((await res.json()) as { data: { records: Row[] } }).data.records
     const event = rows.find((r) => r.declareStatus === 0)
@@ -90,92 +83,102 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}-${page.viewportSize()!.width}.png` })
 }
 
-test('declare, audit and open the audited detail', async () => {
-  const { ent, event } = await undeclaredEvent()
-  const width = Number(process.env.E2E_WIDTH) || 390
-  const height = width === 360 ? 640 : 844
+// today's lists are read at both ends of the park's day
+describe.each(DAY_EDGES)('at %s', (now) => {
+  beforeAll(async () => {
+    sys = await startSystem({ now })
+  })
 
-  // The enterprise declares with a photo.
-  const entPhone = await openPhone(sys.browser, sys.appURL, { platform: 'android', width, height, storage: ent.storage })
-  let page = entPhone.page
-  await openList(page)
-  let row = await showEvent(page, event)
-  await expect.poll(() => row.locator('[data-test="status"]').textContent()).toBe('未申报')
-  await shoot(page, 'list')
-  await row.locator('[data-test="status"]').click()
-  await onScreen(page, FORM)
-  let form = screen(page, FORM)
-  await form.locator('[data-test="contact"]').fill('王工')
-  await form.locator('[data-test="phone"]').fill('0571-88776655')
-  await form.locator('[data-test="comment"]').fill('风机检修，已恢复运行')
-  await form.locator('[data-test="add-file"]').click()
-  await expect.poll(() => page.getByText('请选择').isVisible()).toBe(true)
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByRole('button', { name: '照片' }).click()
-  await (await chooser).setFiles({ name: '现场.png', mimeType: 'image/png', buffer: makePng(320, 240, [90, 160, 220]) })
-  const entries = form.locator('[data-test="file-entry"]')
-  await expect.poll(() => entries.count()).toBe(1)
-  await expect.poll(() => entries.first().textContent()).toMatch(/^[0-9a-f]{32}\.png$/)
-  // A video from the gallery: an MP4 container header is all the service looks at.
-  await form.locator('[data-test="add-file"]').click()
-  const videoChooser = page.waitForEvent('filechooser')
-  await page.getByRole('button', { name: '视频' }).click()
-  await (await videoChooser).setFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: notAClip() })
-  await expect.poll(() => entries.count()).toBe(2)
-  await expect.poll(() => entries.nth(1).textContent()).toMatch(/^[0-9a-f]{32}\.mp4$/)
-  await shoot(page, 'form-declaring')
-  await form.getByRole('button', { name: '申报' }).click()
-  await expect.poll(() => page.getByText('申报成功').isVisible()).toBe(true)
-  await onScreen(page, LIST)
-  await screen(page, LIST).getByRole('button', { name: '查询' }).click()
-  await expect.poll(() => rowOf(page, event).locator('[data-test="status"]').textContent()).toBe('待审核')
-  expect(entPhone.errors).toEqual([])
-  await entPhone.close()
+  afterAll(async () => {
+    await sys?.stop()
+  })
 
-  // The park administration audits it.
-  const org = await signInStorage(sys.host, '13800000001', '123456')
-  const orgPhone = await openPhone(sys.browser, sys.appURL, { platform: 'android', width, height, storage: org.storage })
-  page = orgPhone.page
-  await openList(page)
-  row = await showEvent(page, event)
-  await expect.poll(() => row.locator('[data-test="status"]').textContent()).toBe('待审核')
-  await row.locator('[data-test="status"]').click()
-  await onScreen(page, FORM)
-  form = screen(page, FORM)
-  await expect.poll(() => form.locator('[data-test="contact"]').textContent()).toBe('王工')
-  expect(await form.locator('input[data-test="contact"]').count()).toBe(0)
-  await expect.poll(() => form.locator('[data-test="audit-choice"].checked').textContent()).toContain('通过')
-  await form.locator('[data-test="audit"]').fill('材料齐全，同意')
-  await shoot(page, 'form-auditing')
-  await form.getByRole('button', { name: '提交' }).click()
-  await expect.poll(() => page.getByText('审核成功').isVisible()).toBe(true)
-  await onScreen(page, LIST)
-  await screen(page, LIST).getByRole('button', { name: '查询' }).click()
-  row = rowOf(page, event)
-  await expect.poll(() => row.locator('[data-test="status"]').textContent()).toBe('审核通过')
+  test('declare, audit and open the audited detail', async () => {
+    const { ent, event } = await undeclaredEvent()
+    const width = Number(process.env.E2E_WIDTH) || 390
+    const height = width === 360 ? 640 : 844
 
-  // The audited detail shows the opinion and opens the photo.
-  await row.locator('[data-test="status"]').click()
-  await onScreen(page, DETAIL)
-  const detail = screen(page, DETAIL)
-  await expect.poll(() => detail.locator('[data-test="audit-opinion"]').textContent()).toBe('材料齐全，同意')
-  await expect.poll(() => detail.locator('[data-test="audit-user"]').textContent()).toBe('园区管理员')
-  await shoot(page, 'audited')
-  await detail.locator('[data-test="file-entry"]').first().click()
-  await onScreen(page, PREVIEW)
-  const img = screen(page, PREVIEW).locator('img.picture')
-  await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth)).toBe(320)
-  expect(await img.getAttribute('src')).toMatch(new RegExp(`^http://${sys.host.replace(/\./g, '\\.')}:9005/evidence/\\d{4}/\\d{2}/[0-9a-f]{32}\\.png$`))
-  await shoot(page, 'preview')
+    // The enterprise declares with a photo.
+    const entPhone = await openPhone(sys.browser, sys.appURL, { platform: 'android', width, height, storage: ent.storage })
+    let page = entPhone.page
+    await openList(page)
+    let row = await showEvent(page, event)
+    await expect.poll(() => row.locator('[data-test="status"]').textContent()).toBe('未申报')
+    await shoot(page, 'list')
+    await row.locator('[data-test="status"]').click()
+    await onScreen(page, FORM)
+    let form = screen(page, FORM)
+    await form.locator('[data-test="contact"]').fill('王工')
+    await form.locator('[data-test="phone"]').fill('0571-88776655')
+    await form.locator('[data-test="comment"]').fill('风机检修，已恢复运行')
+    await form.locator('[data-test="add-file"]').click()
+    await expect.poll(() => page.getByText('请选择').isVisible()).toBe(true)
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '照片' }).click()
+    await (await chooser).setFiles({ name: '现场.png', mimeType: 'image/png', buffer: makePng(320, 240, [90, 160, 220]) })
+    const entries = form.locator('[data-test="file-entry"]')
+    await expect.poll(() => entries.count()).toBe(1)
+    await expect.poll(() => entries.first().textContent()).toMatch(/^[0-9a-f]{32}\.png$/)
+    // A video from the gallery: an MP4 container header is all the service looks at.
+    await form.locator('[data-test="add-file"]').click()
+    const videoChooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '视频' }).click()
+    await (await videoChooser).setFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: notAClip() })
+    await expect.poll(() => entries.count()).toBe(2)
+    await expect.poll(() => entries.nth(1).textContent()).toMatch(/^[0-9a-f]{32}\.mp4$/)
+    await shoot(page, 'form-declaring')
+    await form.getByRole('button', { name: '申报' }).click()
+    await expect.poll(() => page.getByText('申报成功').isVisible()).toBe(true)
+    await onScreen(page, LIST)
+    await screen(page, LIST).getByRole('button', { name: '查询' }).click()
+    await expect.poll(() => rowOf(page, event).locator('[data-test="status"]').textContent()).toBe('待审核')
+    expect(entPhone.errors).toEqual([])
+    await entPhone.close()
 
-  // The video entry opens the player on the file server's address; these bytes are no playable
-  // clip, so the preview says so instead of showing a dead player.
-  await screen(page, PREVIEW).getByRole('button', { name: '返回' }).click()
-  await onScreen(page, DETAIL)
-  await detail.locator('[data-test="file-entry"]', { hasText: '.mp4' }).click()
-  await onScreen(page, PREVIEW)
-  await expect.poll(() => screen(page, PREVIEW).getByText('文件加载失败').isVisible()).toBe(true)
-  expect(orgPhone.errors).toEqual([])
-  await orgPhone.close()
+    // The park administration audits it.
+    const org = await signInStorage(sys.host, '13800000001', '123456')
+    const orgPhone = await openPhone(sys.browser, sys.appURL, { platform: 'android', width, height, storage: org.storage })
+    page = orgPhone.page
+    await openList(page)
+    row = await showEvent(page, event)
+    await expect.poll(() => row.locator('[data-test="status"]').textContent()).toBe('待审核')
+    await row.locator('[data-test="status"]').click()
+    await onScreen(page, FORM)
+    form = screen(page, FORM)
+    await expect.poll(() => form.locator('[data-test="contact"]').textContent()).toBe('王工')
+    expect(await form.locator('input[data-test="contact"]').count()).toBe(0)
+    await expect.poll(() => form.locator('[data-test="audit-choice"].checked').textContent()).toContain('通过')
+    await form.locator('[data-test="audit"]').fill('材料齐全，同意')
+    await shoot(page, 'form-auditing')
+    await form.getByRole('button', { name: '提交' }).click()
+    await expect.poll(() => page.getByText('审核成功').isVisible()).toBe(true)
+    await onScreen(page, LIST)
+    await screen(page, LIST).getByRole('button', { name: '查询' }).click()
+    row = rowOf(page, event)
+    await expect.poll(() => row.locator('[data-test="status"]').textContent()).toBe('审核通过')
+
+    // The audited detail shows the opinion and opens the photo.
+    await row.locator('[data-test="status"]').click()
+    await onScreen(page, DETAIL)
+    const detail = screen(page, DETAIL)
+    await expect.poll(() => detail.locator('[data-test="audit-opinion"]').textContent()).toBe('材料齐全，同意')
+    await expect.poll(() => detail.locator('[data-test="audit-user"]').textContent()).toBe('园区管理员')
+    await shoot(page, 'audited')
+    await detail.locator('[data-test="file-entry"]').first().click()
+    await onScreen(page, PREVIEW)
+    const img = screen(page, PREVIEW).locator('img.picture')
+    await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth)).toBe(320)
+    expect(await img.getAttribute('src')).toMatch(new RegExp(`^http://${sys.host.replace(/\./g, '\\.')}:9005/evidence/\\d{4}/\\d{2}/[0-9a-f]{32}\\.png$`))
+    await shoot(page, 'preview')
+
+    // The video entry opens the player on the file server's address; these bytes are no playable
+    // clip, so the preview says so instead of showing a dead player.
+    await screen(page, PREVIEW).getByRole('button', { name: '返回' }).click()
+    await onScreen(page, DETAIL)
+    await detail.locator('[data-test="file-entry"]', { hasText: '.mp4' }).click()
+    await onScreen(page, PREVIEW)
+    await expect.poll(() => screen(page, PREVIEW).getByText('文件加载失败').isVisible()).toBe(true)
+    expect(orgPhone.errors).toEqual([])
+    await orgPhone.close()
+  })
 })
-

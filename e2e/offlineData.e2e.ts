@@ -6,7 +6,8 @@ import { startSystem, type System } from './support/system'
 import { openPhone, onScreen, screen } from './support/browser'
 import { signInStorage } from './support/session'
 import { dbFile } from '../service/src/db/schema'
-import { dateTimeText } from '../service/src/lib/dates'
+import { ParkZone } from '../service/src/lib/dates'
+import { PARK_TZ, parkNow } from './support/clock'
 
 const HOME = 'pages/main/main'
 const ALARM = 'pages/alarm/alarm'
@@ -85,7 +86,7 @@ test('dashboard and alarms offline under the bar, then fresh data online', async
     db.prepare(
       `INSERT INTO alarm (unit_code, ent_id, module_type, alarm_time, unit_name, build_name, alarm_content, pollutant_name, alarm_value, pollutant_unit)
        VALUES (?, NULL, 1, ?, '园区', '一号站', '离线期间的新报警', 'PM10', '99', 'μg/m³')`,
-    ).run(String((park.storage.UNITINFO as { unitCode: string }).unitCode), dateTimeText(new Date(Date.now() - 1000)))
+    ).run(String((park.storage.UNITINFO as { unitCode: string }).unitCode), new ParkZone(PARK_TZ).dateTimeText(Date.parse(parkNow())))
   } finally {
     db.close()
   }

@@ -12,11 +12,12 @@ import { loadSettings } from '../service/src/settings'
 import { startService, type RunningService } from '../service/src/server'
 import { openPhone, onScreen, screen, type Phone } from './support/browser'
 import { projectRoot, startSystem, type System } from './support/system'
+import { serviceClock } from './support/clock'
 
 let sys: System
 let service: RunningService | null = null
 let dataDir: string
-const start = async () => (service = await startService(loadSettings({}, { host: sys.host, dataDir, log: false })))
+const start = async () => (service = await startService(loadSettings({}, { host: sys.host, dataDir, log: false, ...serviceClock() })))
 
 beforeAll(async () => {
   sys = await startSystem({ withService: false })

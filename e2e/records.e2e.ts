@@ -1,9 +1,10 @@
 // Both kinds of account walk from the function menu through tiers, archives, facilities and anomalies to a facility's power curves.
-import { afterAll, beforeAll, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startSystem, type System } from './support/system'
 import { openPhone, onScreen, screen } from './support/browser'
 import { signInStorage } from './support/session'
+import { DAY_EDGES, parkDay } from './support/clock'
 
 const HOME = 'pages/main/main'
 const ORGAN = 'pages/electricity/organEle/organEle'
@@ -17,14 +18,7 @@ const COMPANIES = 'pages/main/mechanism/mechanism'
 const SHOTS = process.env.E2E_SHOTS // a folder for screenshots, when set
 
 let sys: System
-beforeAll(async () => {
-  sys = await startSystem()
-})
-afterAll(async () => {
-  await sys?.stop()
-})
 
-const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 
 async function shot(page: Page, name: string, width: number): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}-${width}.png` })
@@ -43,10 +37,9 @@ async function chartsDrawn(page: Page): Promise<number> {
   return charts.count()
 }
 
-/** Today, or yesterday when the account's tier has no facility anomaly yet today (early in the morning). */
+/** Today, or yesterday should the account's tier have no facility anomaly today. */
 async function anomalyDay(token: string, tierId: unknown): Promise<string> {
-  const now = new Date()
-  for (const d of [day(now), day(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1))]) {
+  for (const d of [parkDay(), parkDay(-1)]) {
     const q = new URLSearchParams({ beginTime: d, endTime: d, tierId: String(tierId) })
     const res = await fetch(`http://${sys.host}:5556/api-api/v1.0/api/pro/fclt/event/getEventCountOfOrg?${q}`, { headers: { Authorization: token } })
     const rows = ((await res.json()) as { data: { fcltCount: number }[] }).data
@@ -55,153 +48,163 @@ async function anomalyDay(token: string, tierId: unknown): Promise<string> {
   throw new Error('no facility anomaly in the demo data of today or yesterday')
 }
 
-test.each([390, 360])('an organisation account drills down from the anomaly overview to red curves (%i px)', async (width) => {
-  const org = await signInStorage(sys.host, '13800000001', '123456')
-  const target = await anomalyDay(org.token, (org.storage.CUS_USERS_KEY as { tierId: number }).tierId)
-  const phone = await openPhone(sys.browser, sys.appURL, { width, height: width === 360 ? 640 : 844, storage: org.storage })
-  const { page } = phone
+// today's lists are read at both ends of the park's day
+describe.each(DAY_EDGES)('at %s', (now) => {
+  beforeAll(async () => {
+    sys = await startSystem({ now })
+  })
 
-  await openMenuItem(page, '用电过程异常')
-  await onScreen(page, ORGAN)
-  const overview = screen(page, ORGAN)
-  await expect.poll(() => overview.locator('tbody tr').count()).toBeGreaterThan(1)
-  await expect(overview.locator('tbody tr').last().locator('td').first().textContent()).resolves.toBe('总计')
-  if (target !== day(new Date())) {
-    // the date bar changes the day only; "查询" reloads
-    await overview.locator('[data-test="date-bar-day"]').click()
-    const picker = page.locator('.van-popup:visible .van-picker')
-    const parts = target.split('-')
-    for (let i = 0; i < 3; i++) {
-      await picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${parts[i]}$`) }).click()
+  afterAll(async () => {
+    await sys?.stop()
+  })
+
+  test.each([390, 360])('an organisation account drills down from the anomaly overview to red curves (%i px)', async (width) => {
+    const org = await signInStorage(sys.host, '13800000001', '123456')
+    const target = await anomalyDay(org.token, (org.storage.CUS_USERS_KEY as { tierId: number }).tierId)
+    const phone = await openPhone(sys.browser, sys.appURL, { width, height: width === 360 ? 640 : 844, storage: org.storage })
+    const { page } = phone
+
+    await openMenuItem(page, '用电过程异常')
+    await onScreen(page, ORGAN)
+    const overview = screen(page, ORGAN)
+    await expect.poll(() => overview.locator('tbody tr').count()).toBeGreaterThan(1)
+    await expect(overview.locator('tbody tr').last().locator('td').first().textContent()).resolves.toBe('总计')
+    if (target !== parkDay()) {
+      // the date bar changes the day only; "查询" reloads
+      await overview.locator('[data-test="date-bar-day"]').click()
+      const picker = page.locator('.van-popup:visible .van-picker')
+      const parts = target.split('-')
+      for (let i = 0; i < 3; i++) {
+        await picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${parts[i]}$`) }).click()
+      }
+      await picker.getByRole('button', { name: '确认' }).click()
+      await expect.poll(() => overview.locator('[data-test="date-bar-day"]').textContent()).toBe(target)
+      await overview.getByRole('button', { name: '查询' }).click()
     }
-    await picker.getByRole('button', { name: '确认' }).click()
-    await expect.poll(() => overview.locator('[data-test="date-bar-day"]').textContent()).toBe(target)
-    await overview.getByRole('button', { name: '查询' }).click()
-  }
-  // the totals row's "异常企业" count lists the enterprises with anomalies of the account's own tier
-  const totals = overview.locator('tbody tr').last()
-  await expect.poll(async () => Number(await totals.locator('td').nth(2).textContent())).toBeGreaterThan(0)
-  await shot(page, 'organEle', width)
-  await totals.locator('td').nth(2).click()
+    // the totals row's "异常企业" count lists the enterprises with anomalies of the account's own tier
+    const totals = overview.locator('tbody tr').last()
+    await expect.poll(async () => Number(await totals.locator('td').nth(2).textContent())).toBeGreaterThan(0)
+    await shot(page, 'organEle', width)
+    await totals.locator('td').nth(2).click()
 
-  await onScreen(page, ENTERPRISES)
-  const ents = screen(page, ENTERPRISES)
-  await expect.poll(() => ents.locator('[data-test="date-bar-day"]').textContent()).toBe(target)
-  const firstEnt = ents.locator('tbody tr').first().locator('td').first()
-  await expect.poll(() => firstEnt.getAttribute('role')).toBe('link')
-  const entName = (await firstEnt.textContent())!
-  await shot(page, 'enterpriseEle', width)
-  await firstEnt.click()
+    await onScreen(page, ENTERPRISES)
+    const ents = screen(page, ENTERPRISES)
+    await expect.poll(() => ents.locator('[data-test="date-bar-day"]').textContent()).toBe(target)
+    const firstEnt = ents.locator('tbody tr').first().locator('td').first()
+    await expect.poll(() => firstEnt.getAttribute('role')).toBe('link')
+    const entName = (await firstEnt.textContent())!
+    await shot(page, 'enterpriseEle', width)
+    await firstEnt.click()
 
-  await onScreen(page, ANOMALIES)
-  const list = screen(page, ANOMALIES)
-  await expect.poll(() => list.locator('.title-line').textContent()).toBe(entName)
-  const fclt = list.locator('tbody tr').first().locator('td').nth(1)
-  await expect.poll(() => fclt.getAttribute('role')).toBe('link')
-  const fcltName = (await fclt.textContent())!
-  await shot(page, 'pollutionDetailEle', width)
-  await fclt.click()
+    await onScreen(page, ANOMALIES)
+    const list = screen(page, ANOMALIES)
+    await expect.poll(() => list.locator('.title-line').textContent()).toBe(entName)
+    const fclt = list.locator('tbody tr').first().locator('td').nth(1)
+    await expect.poll(() => fclt.getAttribute('role')).toBe('link')
+    const fcltName = (await fclt.textContent())!
+    await shot(page, 'pollutionDetailEle', width)
+    await fclt.click()
 
-  await onScreen(page, CURVES)
-  const curves = screen(page, CURVES)
-  await expect.poll(() => curves.locator('.title').textContent()).toBe(fcltName)
-  await expect.poll(() => curves.locator('.day-row').textContent()).toBe(target)
-  await expect(curves.locator('[data-test="prev-day"]').count()).resolves.toBe(0)
-  await chartsDrawn(page)
-  const periods = curves.locator('table.periods')
-  await expect.poll(() => periods.count()).toBeGreaterThan(0)
-  await expect(periods.first().locator('th').allTextContents()).resolves.toEqual(['监测点', '异常时间'])
-  await expect(periods.first().locator('tbody td').nth(1).textContent()).resolves.toMatch(/ ~ /)
-  await shot(page, 'showData-error', width)
+    await onScreen(page, CURVES)
+    const curves = screen(page, CURVES)
+    await expect.poll(() => curves.locator('.title').textContent()).toBe(fcltName)
+    await expect.poll(() => curves.locator('.day-row').textContent()).toBe(target)
+    await expect(curves.locator('[data-test="prev-day"]').count()).resolves.toBe(0)
+    await chartsDrawn(page)
+    const periods = curves.locator('table.periods')
+    await expect.poll(() => periods.count()).toBeGreaterThan(0)
+    await expect(periods.first().locator('th').allTextContents()).resolves.toEqual(['监测点', '异常时间'])
+    await expect(periods.first().locator('tbody td').nth(1).textContent()).resolves.toMatch(/ ~ /)
+    await shot(page, 'showData-error', width)
 
-  expect(phone.errors).toEqual([])
-  await phone.close()
-})
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
 
-test.each([390, 360])('an enterprise account opens its archive, a facility and its curves, steps a day back and zooms (%i px)', async (width) => {
-  const ent = await signInStorage(sys.host, '13900000001', '123456')
-  const phone = await openPhone(sys.browser, sys.appURL, { width, height: width === 360 ? 640 : 844, storage: ent.storage })
-  const { page } = phone
+  test.each([390, 360])('an enterprise account opens its archive, a facility and its curves, steps a day back and zooms (%i px)', async (width) => {
+    const ent = await signInStorage(sys.host, '13900000001', '123456')
+    const phone = await openPhone(sys.browser, sys.appURL, { width, height: width === 360 ? 640 : 844, storage: ent.storage })
+    const { page } = phone
 
-  await openMenuItem(page, '企业档案')
-  await onScreen(page, ARCHIVE)
-  const archive = screen(page, ARCHIVE)
-  const firstName = archive.locator('tbody tr').first().locator('td').first()
-  await expect.poll(() => firstName.getAttribute('role')).toBe('link')
-  await expect.poll(() => archive.locator('dt', { hasText: '企业名称' }).locator('xpath=..').locator('dd').textContent()).not.toBe('')
-  await shot(page, 'pollutionList', width)
-  await firstName.click()
+    await openMenuItem(page, '企业档案')
+    await onScreen(page, ARCHIVE)
+    const archive = screen(page, ARCHIVE)
+    const firstName = archive.locator('tbody tr').first().locator('td').first()
+    await expect.poll(() => firstName.getAttribute('role')).toBe('link')
+    await expect.poll(() => archive.locator('dt', { hasText: '企业名称' }).locator('xpath=..').locator('dd').textContent()).not.toBe('')
+    await shot(page, 'pollutionList', width)
+    await firstName.click()
 
-  await onScreen(page, FACILITY)
-  const facility = screen(page, FACILITY)
-  await expect.poll(() => facility.locator('dd').first().textContent()).not.toBe('')
-  const fcltName = (await facility.locator('dd').first().textContent())!
-  await shot(page, 'pollutionDetail', width)
-  await facility.getByRole('button', { name: '查看数据' }).click()
+    await onScreen(page, FACILITY)
+    const facility = screen(page, FACILITY)
+    await expect.poll(() => facility.locator('dd').first().textContent()).not.toBe('')
+    const fcltName = (await facility.locator('dd').first().textContent())!
+    await shot(page, 'pollutionDetail', width)
+    await facility.getByRole('button', { name: '查看数据' }).click()
 
-  await onScreen(page, CURVES)
-  const curves = screen(page, CURVES)
-  const today = day(new Date())
-  await expect.poll(() => curves.locator('[data-test="day"]').textContent()).toBe(today)
-  await expect.poll(() => curves.locator('.title').textContent()).toBe(fcltName)
-  await chartsDrawn(page)
-  await shot(page, 'showData', width)
+    await onScreen(page, CURVES)
+    const curves = screen(page, CURVES)
+    const today = parkDay()
+    await expect.poll(() => curves.locator('[data-test="day"]').textContent()).toBe(today)
+    await expect.poll(() => curves.locator('.title').textContent()).toBe(fcltName)
+    await chartsDrawn(page)
+    await shot(page, 'showData', width)
 
-  await curves.locator('[data-test="next-day"]').click()
-  await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('最大日期不能超过今日！')
-  const now = new Date()
-  const yesterday = day(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1))
-  await curves.locator('[data-test="prev-day"]').click()
-  await expect.poll(() => curves.locator('[data-test="day"]').textContent()).toBe(yesterday)
-  await chartsDrawn(page)
+    await curves.locator('[data-test="next-day"]').click()
+    await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('最大日期不能超过今日！')
+    const yesterday = parkDay(-1)
+    await curves.locator('[data-test="prev-day"]').click()
+    await expect.poll(() => curves.locator('[data-test="day"]').textContent()).toBe(yesterday)
+    await chartsDrawn(page)
 
-  // drag the zoom slider most of the way with a finger: fewer labels per chart, still drawn
-  await curves.locator('.van-slider').scrollIntoViewIfNeeded()
-  const bar = (await curves.locator('.van-slider').boundingBox())!
-  const hb = (await curves.locator('.van-slider__button-wrapper').boundingBox())!
-  const y = hb.y + hb.height / 2
-  const cdp = await phone.context.newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: hb.x + hb.width / 2, y }] })
-  for (const f of [0.3, 0.6, 0.9]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: bar.x + bar.width * f, y }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await expect.poll(async () => Number(await curves.locator('[role="slider"]').getAttribute('aria-valuenow'))).toBeGreaterThan(200)
-  await chartsDrawn(page)
-  await shot(page, 'showData-zoomed', width)
+    // drag the zoom slider most of the way with a finger: fewer labels per chart, still drawn
+    await curves.locator('.van-slider').scrollIntoViewIfNeeded()
+    const bar = (await curves.locator('.van-slider').boundingBox())!
+    const hb = (await curves.locator('.van-slider__button-wrapper').boundingBox())!
+    const y = hb.y + hb.height / 2
+    const cdp = await phone.context.newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: hb.x + hb.width / 2, y }] })
+    for (const f of [0.3, 0.6, 0.9]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: bar.x + bar.width * f, y }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await expect.poll(async () => Number(await curves.locator('[role="slider"]').getAttribute('aria-valuenow'))).toBeGreaterThan(200)
+    await chartsDrawn(page)
+    await shot(page, 'showData-zoomed', width)
 
-  expect(phone.errors).toEqual([])
-  await phone.close()
-})
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
 
-test.each([390, 360])('an organisation account walks its tiers to an enterprise list, searches it and opens an archive (%i px)', async (width) => {
-  const org = await signInStorage(sys.host, '13800000001', '123456')
-  const phone = await openPhone(sys.browser, sys.appURL, { width, height: width === 360 ? 640 : 844, storage: org.storage })
-  const { page } = phone
+  test.each([390, 360])('an organisation account walks its tiers to an enterprise list, searches it and opens an archive (%i px)', async (width) => {
+    const org = await signInStorage(sys.host, '13800000001', '123456')
+    const phone = await openPhone(sys.browser, sys.appURL, { width, height: width === 360 ? 640 : 844, storage: org.storage })
+    const { page } = phone
 
-  await openMenuItem(page, '企业明细')
-  await onScreen(page, TIERS)
-  const tiers = screen(page, TIERS)
-  await expect.poll(() => tiers.locator('tbody tr').count()).toBeGreaterThan(1)
-  const last = tiers.locator('tbody tr').last().locator('td')
-  await expect(last.first().textContent()).resolves.toBe('合计')
-  await expect(last.first().getAttribute('role')).resolves.toBeNull()
-  await shot(page, 'basicProfile', width)
-  await tiers.locator('tbody tr').first().locator('td').first().click()
+    await openMenuItem(page, '企业明细')
+    await onScreen(page, TIERS)
+    const tiers = screen(page, TIERS)
+    await expect.poll(() => tiers.locator('tbody tr').count()).toBeGreaterThan(1)
+    const last = tiers.locator('tbody tr').last().locator('td')
+    await expect(last.first().textContent()).resolves.toBe('合计')
+    await expect(last.first().getAttribute('role')).resolves.toBeNull()
+    await shot(page, 'basicProfile', width)
+    await tiers.locator('tbody tr').first().locator('td').first().click()
 
-  await onScreen(page, COMPANIES)
-  const list = screen(page, COMPANIES)
-  await expect.poll(() => list.locator('tbody tr td[role="link"]').count()).toBeGreaterThan(0)
-  await expect(list.locator('.footer').textContent()).resolves.toMatch(/上拉显示更多|没有更多数据了/)
-  await shot(page, 'mechanism', width)
-  const name = (await list.locator('tbody tr td[role="link"]').last().textContent())!
-  await list.getByPlaceholder('请输入企业名称').fill(name)
-  await list.getByRole('button', { name: '查询' }).click()
-  await expect.poll(() => list.locator('tbody tr td[role="link"]').allTextContents()).toEqual([name])
-  await expect.poll(() => list.locator('.footer').textContent()).toContain('没有更多数据了')
-  await list.locator('tbody tr td[role="link"]').first().click()
+    await onScreen(page, COMPANIES)
+    const list = screen(page, COMPANIES)
+    await expect.poll(() => list.locator('tbody tr td[role="link"]').count()).toBeGreaterThan(0)
+    await expect(list.locator('.footer').textContent()).resolves.toMatch(/上拉显示更多|没有更多数据了/)
+    await shot(page, 'mechanism', width)
+    const name = (await list.locator('tbody tr td[role="link"]').last().textContent())!
+    await list.getByPlaceholder('请输入企业名称').fill(name)
+    await list.getByRole('button', { name: '查询' }).click()
+    await expect.poll(() => list.locator('tbody tr td[role="link"]').allTextContents()).toEqual([name])
+    await expect.poll(() => list.locator('.footer').textContent()).toContain('没有更多数据了')
+    await list.locator('tbody tr td[role="link"]').first().click()
 
-  await onScreen(page, ARCHIVE)
-  await expect.poll(() => screen(page, ARCHIVE).locator('dd').first().textContent()).toBe(name)
+    await onScreen(page, ARCHIVE)
+    await expect.poll(() => screen(page, ARCHIVE).locator('dd').first().textContent()).toBe(name)
 
-  expect(phone.errors).toEqual([])
-  await phone.close()
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
 })

@@ -55,9 +55,11 @@ function run(cmd, args, env = process.env) {
 // Runs a vitest suite and reads its counts from the JSON report.
 const reports = mkdtempSync(join(tmpdir(), 'test-counts-'))
 const totals = { passed: 0, failed: 0, skipped: 0 }
-function suite(name, args) {
-  const out = join(reports, `${name}.json`)
-  const r = spawnSync('npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], { stdio: 'inherit' })
+function suite(name, args, env = {}) {
+  const out = join(reports, `${name.replace(/[^0-9A-Za-z]+/g, '-')}.json`)
+  const r = spawnSync('npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], {
+    stdio: 'inherit', env: { ...process.env, ...env },
+  })
   let counts = null
   try {
     const j = JSON.parse(readFileSync(out, 'utf8'))
@@ -82,6 +84,8 @@ ensureBrowser()
 run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 run('npx', ['eslint', '.'])
 suite('unit', [])
+// the service keeps the park's clock whatever the machine's zone: its tests again under two others
+for (const TZ of ['UTC', 'America/Los_Angeles']) suite(`service (TZ=${TZ})`, ['service'], { TZ })
 suite('browser', ['-c', 'vitest.e2e.config.ts'])
 rmSync(reports, { recursive: true, force: true })
 console.log(`tests: ${totals.passed} passed, ${totals.failed} failed`)

@@ -16,6 +16,7 @@ import { answerKinds, expectedNotices, type AnswerKind } from './support/answers
 import { badWords, closeOverlays, confirmDialog, currentRoute, injected, navigate, noticeRecorder, takeNotices, visibleText } from './support/app'
 import { startScripted, type Rule, type ScriptedService } from './support/scripted'
 import { ACCOUNTS, PASSWORD, clientPaths, daysAgo, hasView, today, visits, type Role, type Visit } from './support/visits'
+import { serviceClock } from '../support/clock'
 
 const HOST = process.env.BAD_ANSWERS_HOST || '127.0.0.17'
 const UPSTREAM = e2eHost() === HOST ? '127.0.0.16' : e2eHost()
@@ -62,7 +63,7 @@ beforeAll(async () => {
   try {
     const { loadSettings } = await import('../../service/src/settings')
     const { startService } = await import('../../service/src/server')
-    upstream = await startService(loadSettings({}, { host: UPSTREAM, dataDir, log: false }))
+    upstream = await startService(loadSettings({}, { host: UPSTREAM, dataDir, log: false, ...serviceClock() }))
   } catch (e) {
     console.warn(`bad answers: no stand-in service behind the script (${(e as Error).message}); plain answers are minimal`)
   }

@@ -16,6 +16,7 @@ import { signInStorage } from '../support/session'
 import { confirmDialog, navigate, noticeRecorder } from './support/app'
 import { startScripted } from './support/scripted'
 import { ACCOUNTS, PASSWORD, hasView } from './support/visits'
+import { serviceClock } from '../support/clock'
 
 const HOST = e2eHost()
 let browser: Browser
@@ -35,7 +36,7 @@ beforeAll(async () => {
     serviceLog.push(String(chunk))
     return (realWrite as (c: string | Uint8Array, ...r: unknown[]) => boolean)(chunk, ...rest)
   }) as typeof process.stdout.write
-  service = await startService(loadSettings({}, { host: HOST, dataDir, log: true }))
+  service = await startService(loadSettings({}, { host: HOST, dataDir, log: true, ...serviceClock() }))
   web = await serveStatic(dist, HOST)
   browser = await launchBrowser()
 }, 240000)

@@ -11,6 +11,7 @@ import { launchBrowser, onScreen, openPhone, screen, UA, type Phone } from '../s
 import { serveStatic, type StaticServer } from '../support/static'
 import { e2eHost } from '../support/system'
 import { signInStorage } from '../support/session'
+import { parkDay, serviceClock } from '../support/clock'
 import { confirmDialog, navigate, noticeRecorder, takeNotices } from './support/app'
 import { startScripted, type Rule, type ScriptedService } from './support/scripted'
 import { ACCOUNTS, PASSWORD, today } from './support/visits'
@@ -36,7 +37,7 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'quarvel-trust-'))
   const { loadSettings } = await import('../../service/src/settings')
   const { startService } = await import('../../service/src/server')
-  upstream = await startService(loadSettings({}, { host: UPSTREAM, dataDir, log: false }))
+  upstream = await startService(loadSettings({}, { host: UPSTREAM, dataDir, log: false, ...serviceClock() }))
   svc = await startScripted({ host: HOST, upstream: UPSTREAM })
   web = await serveStatic(dist, HOST)
   browser = await launchBrowser()
@@ -182,12 +183,10 @@ test.each([
 
 /** The first enterprise account with an undeclared event of the last week, and that event. */
 async function undeclaredEvent(): Promise<{ storage: Record<string, unknown>; id: string; time: string }> {
-  const begin = new Date(Date.now() - 7 * 86400000)
-  const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
   for (let n = 1; n <= 12; n++) {
     const ent = await signInStorage(UPSTREAM, `139000000${String(n).padStart(2, '0')}`, PASSWORD)
     const rec = ent.storage.CUS_USERS_KEY as { tierId: number; entId: number }
-    const q = new URLSearchParams({ tierId: String(rec.tierId), tierType: '1', entId: String(rec.entId), beginTime: day(begin), endTime: today(), entName: '', limit: '100', page: '1' })
+    const q = new URLSearchParams({ tierId: String(rec.tierId), tierType: '1', entId: String(rec.entId), beginTime: parkDay(-7), endTime: today(), entName: '', limit: '100', page: '1' })
     const res = await fetch(`http://${UPSTREAM}:5556/api-api/v1.0/api/pro/fclt/event/getEventOfEntPage?${q}`, { headers: { Authorization: ent.token } })
     const rows = ((await res.json()) as { data: { records: { id: number; createTime: string; declareStatus: number }[] } }).data.records
     const event = rows.find((r) => r.declareStatus === 0)

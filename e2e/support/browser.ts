@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { installPhoneClock, PARK_TZ } from './clock'
 
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH
@@ -39,6 +40,8 @@ export interface PhoneOptions {
   storage?: Record<string, unknown>
   /** Shortened network time-out in ms. */
   httpTimeoutMs?: number
+  /** The phone's "now" (ISO with offset); the journeys' clock (support/clock.ts) when absent. */
+  now?: string
 }
 
 export interface Phone {
@@ -57,7 +60,9 @@ export async function openPhone(browser: Browser, appURL: string, opts: PhoneOpt
     hasTouch: true,
     userAgent: UA[opts.platform ?? 'android'],
     locale: 'zh-CN',
+    timezoneId: PARK_TZ,
   })
+  await installPhoneClock(context, opts.now)
   const storage = opts.storage ?? {}
   const timeout = opts.httpTimeoutMs
   await context.addInitScript(

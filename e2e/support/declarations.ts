@@ -3,6 +3,7 @@ import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { onScreen, screen } from './browser'
 import { signInStorage, type SignedIn } from './session'
+import { parkDay } from './clock'
 import { ACCOUNTS } from '../../service/src/seed/catalog'
 
 export const LIST = 'pages/abnormalDeclaration/abnormalDeclaration'
@@ -10,17 +11,14 @@ export const FORM = 'pages/abnormalDeclaration/notAudited/notAudited'
 
 export interface EventRow { id: number; entName: string; createTime: string; declareStatus: number }
 
-const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-
 /** The first enterprise account with an undeclared event in the last week, and that event. */
 export async function undeclaredEvent(host: string): Promise<{ ent: SignedIn; event: EventRow }> {
-  const today = new Date()
-  const begin = day(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 7))
+  const begin = parkDay(-7)
   const mobiles = [...new Set(ACCOUNTS.filter((a) => a.belongType === 0 && a.mobile.startsWith('139')).map((a) => a.mobile))]
   for (const mobile of mobiles) {
     const ent = await signInStorage(host, mobile, '123456')
     const rec = ent.storage.CUS_USERS_KEY as { tierId: number; entId: number }
-    const q = new URLSearchParams({ tierId: String(rec.tierId), tierType: '1', entId: String(rec.entId), beginTime: begin, endTime: day(today), entName: '', limit: '100', page: '1' })
+    const q = new URLSearchParams({ tierId: String(rec.tierId), tierType: '1', entId: String(rec.entId), beginTime: begin, endTime: parkDay(), entName: '', limit: '100', page: '1' })
     const res = await fetch(`http://${host}:5556/api-api/v1.0/api/pro/fclt/event/getEventOfEntPage?${q}`, { headers: { Authorization: ent.token } })
     const rows = ((await res.json()) as { data: { records: EventRow[] } }).data.records
     const event = rows.find((r) => r.declareStatus === 0)

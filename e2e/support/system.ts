@@ -7,9 +7,12 @@ import type { Browser } from 'playwright-core'
 import { launchBrowser } from './browser'
 import { serveStatic, type StaticServer } from './static'
 import { buildApp } from './build'
+import { DEFAULT_NOW, parkNow, serviceClock, setParkNow } from './clock'
 
 export interface System {
   host: string
+  /** The system's fixed "now" (ISO with offset), shared by its service and the phones opened on it. */
+  now: string
   appURL: string
   browser: Browser
   dataDir: string
@@ -21,15 +24,17 @@ export function e2eHost(): string {
   return process.env.E2E_HOST || '127.0.0.1'
 }
 
-export async function startSystem(opts: { host?: string; withService?: boolean } = {}): Promise<System> {
+/** `now`: the park time the service and the phones stand at (support/clock.ts's default when absent). */
+export async function startSystem(opts: { host?: string; withService?: boolean; now?: string } = {}): Promise<System> {
   const host = opts.host ?? e2eHost()
+  setParkNow(opts.now ?? DEFAULT_NOW)
   const dist = await buildApp(host)
   const dataDir = mkdtempSync(join(tmpdir(), 'quarvel-e2e-'))
   let service: { close(): Promise<void> } | null = null
   if (opts.withService !== false) {
     const { loadSettings } = await import('../../service/src/settings')
     const { startService } = await import('../../service/src/server')
-    service = await startService(loadSettings({}, { host, dataDir, log: false }))
+    service = await startService(loadSettings({}, { host, dataDir, log: false, ...serviceClock() }))
   }
   let web: StaticServer | null = null
   let browser: Browser | null = null
@@ -45,6 +50,7 @@ export async function startSystem(opts: { host?: string; withService?: boolean }
   const w = web
   return {
     host,
+    now: parkNow(),
     appURL: w.url,
     browser: b,
     dataDir,

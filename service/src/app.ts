@@ -13,7 +13,7 @@ import { HashPool } from './guard/hashpool'
 import { LockOut } from './guard/lockout'
 import { rateLimits } from './guard/ratelimit'
 import { dbFile, isSeeded, openDb, type DB } from './db/schema'
-import { dayText } from './lib/dates'
+import { addDays, ParkZone } from './lib/dates'
 import { startLiveAlarms } from './liveAlarms'
 import { contract, contractRoutes } from './plugins/contract'
 import { docs } from './plugins/docs'
@@ -36,7 +36,8 @@ import { Uploads } from './uploads'
 
 export interface AppOptions {
   settings: Settings
-  /** Moment the service takes as "now" (tests move it to let tokens expire). */
+  /** Moment the service takes as "now" (tests move it to let tokens expire); else the settings' fixed
+   * moment, else the real clock. */
   clock?: () => Date
 }
 
@@ -49,12 +50,18 @@ export interface ServiceApps {
 
 const families = [accountRoutes, environmentRoutes, recordRoutes, electricityRoutes, eventRoutes]
 
-export async function prepareData(settings: Settings, clock: () => Date = () => new Date()): Promise<DB> {
+/** The service's "now": a fixed moment from the settings, or the real clock. */
+export function clockOf(settings: Settings): () => Date {
+  const fixed = settings.now
+  return fixed ? () => new Date(fixed.getTime()) : () => new Date()
+}
+
+export async function prepareData(settings: Settings, clock: () => Date = clockOf(settings)): Promise<DB> {
   const filesDir = path.join(settings.dataDir, 'files')
   const db = openDb(dbFile(settings.dataDir))
   if (!isSeeded(db)) {
     await seed(db, {
-      demoPassword: settings.demoPassword, filesDir, now: clock(),
+      demoPassword: settings.demoPassword, filesDir, now: clock(), zone: new ParkZone(settings.timeZone),
       versionAndroid: settings.versionAndroid, versionIos: settings.versionIos, versionUrl: settings.versionUrl,
     })
   }
@@ -63,7 +70,8 @@ export async function prepareData(settings: Settings, clock: () => Date = () => 
 
 export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
   const { settings } = opts
-  const clock = opts.clock ?? (() => new Date())
+  const clock = opts.clock ?? clockOf(settings)
+  const zone = new ParkZone(settings.timeZone)
   const filesDir = path.join(settings.dataDir, 'files')
   const tmpDir = path.join(settings.dataDir, 'tmp')
   fs.mkdirSync(filesDir, { recursive: true })
@@ -74,7 +82,7 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
   const made = new Map<string, unknown>()
   const log = settings.log ? (line: string) => void process.stdout.write(`${new Date().toISOString()} ${line}\n`) : () => {}
   const services: Services = {
-    db, settings, clock, filesDir, tmpDir, log,
+    db, settings, clock, zone, filesDir, tmpDir, log,
     sessions: new Sessions(db, settings.tokenTtlMinutes * 60000, clock, settings.limits.sessionMaxDays * 86400000),
     cat: loadCatalogue(db),
     push: new PushHub({ ...DEFAULT_PUSH_LIMITS, maxStreams: settings.pushMaxStreams, maxPerAddress: settings.pushMaxPerAddress }),
@@ -105,16 +113,16 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
     },
   }
   const files = JSON.parse((db.prepare("SELECT value FROM meta WHERE key = 'files'").get() as { value: string }).value)
-  // the local day whose data is in place, as [start, end) in milliseconds
+  // the park's day whose data is in place, as [start, end) in milliseconds
   let dayStart = 0
   let dayEnd = 0
   const topUp = () => {
-    const now = clock()
-    const t = now.getTime()
+    const t = clock().getTime()
     if (t >= dayStart && t < dayEnd) return
-    ensureDays(db, dayText(now), { files })
-    dayStart = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
-    dayEnd = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime()
+    const day = zone.dayText(t)
+    ensureDays(db, day, { files })
+    dayStart = zone.dayStart(day)
+    dayEnd = zone.dayStart(addDays(day, 1))
   }
   topUp()
 

@@ -1,7 +1,6 @@
 // Demo aid (SERVICE_PUSH_ALARMS=1): now and then the stand-in records an over-limit alarm as its
 // monitoring would, and sends its notice to the open streams of the accounts allowed to see it.
 import { makeNotice } from '../../contract/push'
-import { dateTimeText } from './lib/dates'
 import { PARK, POLLUTANTS, STATIONS } from './seed/catalog'
 import type { Services } from './services'
 
@@ -32,7 +31,7 @@ export function recordLiveAlarm(svc: Services, random: () => number = Math.rando
   svc
     .sql(`INSERT INTO alarm (unit_code, ent_id, module_type, alarm_time, unit_name, build_name, alarm_content, pollutant_name, alarm_value, pollutant_unit)
           VALUES (?, ?, 1, ?, ?, ?, '超标报警', ?, ?, ?)`)
-    .run(place.unitCode, place.entId, dateTimeText(svc.clock()), place.unitName, place.build, name, value, unit)
+    .run(place.unitCode, place.entId, svc.zone.dateTimeText(svc.clock()), place.unitName, place.build, name, value, unit)
   const text = `${place.entId === null ? '' : `${place.unitName} `}${place.build} ${name} 超标报警 ${value} ${unit}`
   // park stations are seen by organisation accounts, an enterprise's outlets by those whose scope holds it
   const written = svc.push.send(makeNotice(text), (s) => (place.entId === null ? s.scope.isOrg : s.scope.entIds.has(place.entId)))

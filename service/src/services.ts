@@ -3,6 +3,7 @@ import type { Sessions } from './auth'
 import type { DB } from './db/schema'
 import type { HashPool } from './guard/hashpool'
 import type { LockOut } from './guard/lockout'
+import type { ParkZone } from './lib/dates'
 import type { PushHub } from './push'
 import type { Settings } from './settings'
 import type { Uploads } from './uploads'
@@ -20,6 +21,8 @@ export interface Services {
   /** Uploaded files until a declaration takes them up. */
   uploads: Uploads
   clock: () => Date
+  /** The park's wall clock: every day and time text is read and written in it. */
+  zone: ParkZone
   filesDir: string
   tmpDir: string
   /** Log line for the service log (never a secret). */

@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { isTimeZone } from './lib/dates'
 import { type Limits, loadLimits } from './guard/limits'
 
 /** Everything the service can be told from outside. Ports are fixed: the client knows them. */
@@ -17,6 +18,10 @@ export interface Settings {
   versionAndroid: number
   versionIos: number
   versionUrl: string
+  /** Zone of the park's wall clock: every day and time text the service reads or writes. */
+  timeZone: string
+  /** A fixed "now" instead of the real clock (tests), or null. */
+  now: Date | null
   /** Open push streams allowed in all and per client address; the stand-in's own alarms as notices. */
   pushMaxStreams: number
   pushMaxPerAddress: number
@@ -41,6 +46,8 @@ const defaults = {
   VERSION_ANDROID: '2019071918',
   VERSION_IOS: '2019071918',
   VERSION_URL: 'https://localhost/download/',
+  SERVICE_TZ: 'Asia/Shanghai',
+  SERVICE_NOW: '',
   PUSH_MAX_STREAMS: '500',
   PUSH_MAX_STREAMS_PER_ADDRESS: '50',
   SERVICE_PUSH_ALARMS: '0',
@@ -54,6 +61,18 @@ function num(name: string, raw: string, min: number, max: number): number {
     throw new SettingsError(`${name} must be a number from ${min} to ${max}, got "${raw}"`)
   }
   return n
+}
+
+// with its offset, so the moment does not depend on the machine's zone
+const NOW_RE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/
+
+function fixedNow(raw: string): Date | null {
+  if (raw === '') return null
+  const d = new Date(raw)
+  if (!NOW_RE.test(raw) || Number.isNaN(d.getTime())) {
+    throw new SettingsError(`SERVICE_NOW must be an ISO date-time with its offset, such as 2026-12-24T00:05:00+08:00, got "${raw}"`)
+  }
+  return d
 }
 
 /** Reads and checks the settings; throws SettingsError with a readable message on a bad value. */
@@ -71,6 +90,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   if (answerCheck !== '0' && answerCheck !== '1') throw new SettingsError('ANSWER_CHECK must be 0 or 1')
   const versionUrl = get('VERSION_URL')
   if (!/^https?:\/\//.test(versionUrl)) throw new SettingsError('VERSION_URL must be an http(s) address')
+  const timeZone = get('SERVICE_TZ')
+  if (!isTimeZone(timeZone)) throw new SettingsError(`SERVICE_TZ is not a time zone: "${timeZone}"`)
   const pushAlarms = get('SERVICE_PUSH_ALARMS')
   if (pushAlarms !== '0' && pushAlarms !== '1') throw new SettingsError('SERVICE_PUSH_ALARMS must be 0 or 1')
   return {
@@ -86,6 +107,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     versionAndroid: num('VERSION_ANDROID', get('VERSION_ANDROID'), 0, 1e12),
     versionIos: num('VERSION_IOS', get('VERSION_IOS'), 0, 1e12),
     versionUrl,
+    timeZone,
+    now: fixedNow(get('SERVICE_NOW')),
     pushMaxStreams: num('PUSH_MAX_STREAMS', get('PUSH_MAX_STREAMS'), 1, 100000),
     pushMaxPerAddress: num('PUSH_MAX_STREAMS_PER_ADDRESS', get('PUSH_MAX_STREAMS_PER_ADDRESS'), 1, 100000),
     pushAlarms: pushAlarms === '1',

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Envelope, paths, urlOf, type ServicePath } from '../../contract'
 import { addDays } from '../src/lib/dates'
 import { md5Hex } from '../src/lib/secrets'
-import { BIZ, testService, today, type TestService } from './helpers'
+import { BIZ, PARK, testService, today, type TestService } from './helpers'
 
 let svc: TestService
 const tokens: Record<'admin' | 'ent', string> = { admin: '', ent: '' }
@@ -101,8 +101,7 @@ describe('demo data', () => {
     const all = [...res.body.data.rcvDataDayDtoList, ...res.body.data.rcvDataEventDtoList]
     expect(all.length).toBeGreaterThan(1)
     for (const c of all) expect(c.rcvDataList).toHaveLength(288)
-    const now = new Date()
-    const slot = Math.floor((now.getHours() * 60 + now.getMinutes()) / 5)
+    const slot = Math.floor(PARK.minuteOfDay(Date.now()) / 5)
     if (slot < 287) expect(all[0].rcvDataList.slice(slot + 1).every((v: unknown) => v === '-')).toBe(true)
   })
 

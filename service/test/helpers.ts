@@ -2,12 +2,14 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { buildApp, type AppOptions, type ServiceApps } from '../src/app'
-import { dayText } from '../src/lib/dates'
+import { ParkZone } from '../src/lib/dates'
 import { md5Hex } from '../src/lib/secrets'
 import { loadSettings, type Settings } from '../src/settings'
 
 export const BIZ = '/api-api/v1.0/api/'
-export const today = () => dayText(new Date())
+/** The service's default zone; tests read days and times as the park's wall clock shows them. */
+export const PARK = new ParkZone('Asia/Shanghai')
+export const today = () => PARK.dayText(Date.now())
 
 export interface TestService extends ServiceApps {
   dir: string

@@ -22,6 +22,8 @@ export interface ShellState {
   depth: number
   titles: Record<number, string>
   refreshing: Record<number, boolean>
+  /** Screens whose navigation bar shows the loading indicator. */
+  navLoading: Record<number, boolean>
   quit: boolean
 }
 
@@ -36,7 +38,7 @@ export interface ScreenController {
 
 export function createController(onLeave: () => void): ScreenController {
   const slots = new Map<number, Slot>()
-  const state = reactive<ShellState>({ slots: [], topId: 0, depth: 0, titles: {}, refreshing: {}, quit: false }) as ShellState
+  const state = reactive<ShellState>({ slots: [], topId: 0, depth: 0, titles: {}, refreshing: {}, navLoading: {}, quit: false }) as ShellState
 
   function slotFor(inst: ScreenInstance): Slot {
     let s = slots.get(inst.id)
@@ -89,6 +91,7 @@ export function createController(onLeave: () => void): ScreenController {
       slots.delete(inst.id)
       delete state.titles[inst.id]
       delete state.refreshing[inst.id]
+      delete state.navLoading[inst.id]
     },
     leave() {
       onLeave()
@@ -113,6 +116,14 @@ export function createController(onLeave: () => void): ScreenController {
     stopPullDownRefresh() {
       const top = stack.top()
       if (top) state.refreshing[top.id] = false
+    },
+    showNavigationBarLoading() {
+      const top = stack.top()
+      if (top) state.navLoading[top.id] = true
+    },
+    // whichever screen asked for it may no longer be on top when its answer comes
+    hideNavigationBarLoading() {
+      for (const id of Object.keys(state.navLoading)) delete state.navLoading[Number(id)]
     },
   }
 

@@ -107,6 +107,9 @@ export interface Navigation {
   currentRoute(): RoutePath | ''
   /** Ends the current pull-down refresh animation. */
   stopPullDownRefresh(): void
+  /** The navigation bar's loading indicator, on the top screen's bar. */
+  showNavigationBarLoading(): void
+  hideNavigationBarLoading(): void
 }
 
 export interface PushNotice {

@@ -2,6 +2,7 @@
 // route parameters its caller in the app would pass (records as JSON texts).
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { parkDay } from '../../support/clock'
 
 export type Role = 'park' | 'ent' | 'signedOut'
 
@@ -15,16 +16,13 @@ export interface Visit {
 
 const root = resolve(import.meta.dirname, '../../..')
 
+/** Today on the journeys' clock (support/clock.ts). */
 export function today(): string {
-  const d = new Date()
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
+  return parkDay()
 }
 
 export function daysAgo(n: number): string {
-  const d = new Date(Date.now() - n * 86400000)
-  const p = (x: number) => String(x).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
+  return parkDay(-n)
 }
 
 /** Demo accounts of the stand-in service (password from its settings, default "123456"). */

@@ -1,6 +1,6 @@
 // Measured values, computed from the source, the pollutant and the moment, so every day has data
 // without storing it. A few samples are missing ("-"), as real feeds have gaps.
-import { addDays, dateTimeText, dayText, parseDay } from './dates'
+import { addDays, type ParkZone } from './dates'
 import { round, unit } from './rand'
 
 export interface PollutantDef { name: string; base: number; amp: number; digits: number }
@@ -8,9 +8,8 @@ export type Pair = [string, number | '-']
 
 const HOUR = 3600000
 
-function envValue(source: string, p: PollutantDef, ms: number): number {
-  const d = new Date(ms)
-  const hour = d.getHours() + d.getMinutes() / 60
+function envValue(zone: ParkZone, source: string, p: PollutantDef, ms: number): number {
+  const hour = zone.hourOfDay(ms)
   const dayNo = Math.floor(ms / 86400000)
   const phase = unit(`${source}:${p.name}:phase`) * Math.PI * 2
   const dayLevel = unit(`${source}:${p.name}:${dayNo}`) - 0.5
@@ -21,37 +20,38 @@ function envValue(source: string, p: PollutantDef, ms: number): number {
 
 const isGap = (source: string, p: PollutantDef, ms: number) => unit(`${source}:${p.name}:gap:${ms}`) < 0.012
 
-function series(source: string, pollutants: PollutantDef[], moments: number[], text: (ms: number) => string) {
+function series(zone: ParkZone, source: string, pollutants: PollutantDef[], moments: number[]) {
+  const texts = moments.map((ms) => zone.dateTimeText(ms))
   const out: Record<string, Pair[]> = {}
   for (const p of pollutants) {
-    out[p.name] = moments.map((ms) => [text(ms), isGap(source, p, ms) ? '-' : envValue(source, p, ms)])
+    out[p.name] = moments.map((ms, i) => [texts[i], isGap(source, p, ms) ? '-' : envValue(zone, source, p, ms)])
   }
   return out
 }
 
-/** Today's 5-minute samples from midnight up to now. */
-export function realTime(source: string, pollutants: PollutantDef[], now: Date) {
-  const start = parseDay(dayText(now))!.getTime()
+/** Today's 5-minute samples from the park's midnight up to the last 5-minute step before now. */
+export function realTime(zone: ParkZone, source: string, pollutants: PollutantDef[], now: Date) {
+  const start = zone.dayStart(zone.dayText(now))
   const moments: number[] = []
   for (let t = start; t <= now.getTime(); t += 5 * 60000) moments.push(t)
-  return series(source, pollutants, moments, (ms) => dateTimeText(new Date(ms)))
+  return series(zone, source, pollutants, moments)
 }
 
 /** Daily averages of the last 30 days, today included. */
-export function dailyAverage(source: string, pollutants: PollutantDef[], now: Date) {
-  const today = dayText(now)
+export function dailyAverage(zone: ParkZone, source: string, pollutants: PollutantDef[], now: Date) {
+  const today = zone.dayText(now)
   const out: Record<string, Pair[]> = {}
   for (const p of pollutants) {
     out[p.name] = []
     for (let k = 29; k >= 0; k--) {
       const day = addDays(today, -k)
-      const start = parseDay(day)!.getTime()
+      const start = zone.dayStart(day)
       let sum = 0
       let n = 0
       for (let h = 0; h < 24; h++) {
         const ms = start + h * HOUR
         if (ms > now.getTime()) break
-        sum += envValue(source, p, ms)
+        sum += envValue(zone, source, p, ms)
         n++
       }
       out[p.name].push([day, n ? round(sum / n, p.digits) : '-'])
@@ -61,12 +61,12 @@ export function dailyAverage(source: string, pollutants: PollutantDef[], now: Da
 }
 
 /** Hourly samples from the first day's midnight to the last day's 23:00, never past now. */
-export function hourly(source: string, pollutants: PollutantDef[], first: string, last: string, now: Date) {
-  const start = parseDay(first)!.getTime()
-  const end = Math.min(parseDay(addDays(last, 1))!.getTime() - 1, now.getTime())
+export function hourly(zone: ParkZone, source: string, pollutants: PollutantDef[], first: string, last: string, now: Date) {
+  const start = zone.dayStart(first)
+  const end = Math.min(zone.dayStart(addDays(last, 1)) - 1, now.getTime())
   const moments: number[] = []
   for (let t = start; t <= end; t += HOUR) moments.push(t)
-  return series(source, pollutants, moments, (ms) => dateTimeText(new Date(ms)))
+  return series(zone, source, pollutants, moments)
 }
 
 // ---- electricity -------------------------------------------------------------------------
@@ -86,14 +86,26 @@ function producing(fcltId: number, day: string, minute: number): boolean {
 }
 
 /**
+ * Which of the enterprise's daily anomalies a measuring point carries: its first treatment-side point
+ * has a short one right after midnight, its last one a period still open now (today), so every
+ * enterprise's day shows a closed and an open anomaly at any hour.
+ */
+export interface DevRole { early: boolean; open: boolean }
+
+const EARLY_START = (devId: number) => devId % 2
+
+/**
  * Anomaly periods of a treatment-side measuring point on a day, in minutes from midnight.
  * On the current day only periods that have begun are reported, and a period still running is open.
  */
-export function anomalyPeriods(devId: number, fcltId: number, day: string, now: Date): ElecPeriod[] {
-  const todayText = dayText(now)
+export function anomalyPeriods(
+  zone: ParkZone, devId: number, fcltId: number, day: string, now: Date, role: DevRole = { early: false, open: false },
+): ElecPeriod[] {
+  const todayText = zone.dayText(now)
   if (day > todayText) return []
-  const nowMin = day === todayText ? now.getHours() * 60 + now.getMinutes() : 1440
+  const nowMin = day === todayText ? zone.minuteOfDay(now) : 1440
   const out: ElecPeriod[] = []
+  if (role.early) out.push({ start: EARLY_START(devId), end: EARLY_START(devId) + 2, open: false })
   const x = unit(`anom:${devId}:${day}`)
   const count = x < 0.06 ? 2 : x < 0.3 ? 1 : 0
   for (let k = 0; k < count; k++) {
@@ -103,7 +115,9 @@ export function anomalyPeriods(devId: number, fcltId: number, day: string, now: 
     out.push({ start: startMin, end: Math.min(startMin + len, 1439), open: false })
   }
   // a point that stopped shortly before now and has not come back
-  if (day === todayText && nowMin > 90 && unit(`open:${devId}:${day}`) < 0.12) {
+  if (day === todayText && role.open && nowMin >= 1) {
+    out.push({ start: nowMin - 1 - Math.floor(unit(`open:${devId}:${day}:s`) * Math.min(nowMin - 1, 80)), end: 1440, open: true })
+  } else if (day === todayText && nowMin > 90 && unit(`open:${devId}:${day}`) < 0.12) {
     out.push({ start: nowMin - 30 - Math.floor(unit(`open:${devId}:${day}:s`) * 50), end: 1440, open: true })
   }
   return out
@@ -114,10 +128,10 @@ export function anomalyPeriods(devId: number, fcltId: number, day: string, now: 
 
 /** Power in kW per time-axis slot; "-" after now and at a few dropped samples. */
 export function powerCurve(
-  devId: number, fcltId: number, ratedKw: number, day: string, interval: number, now: Date, periods: ElecPeriod[],
+  zone: ParkZone, devId: number, fcltId: number, ratedKw: number, day: string, interval: number, now: Date, periods: ElecPeriod[],
 ): (number | '-')[] {
-  const todayText = dayText(now)
-  const nowMin = day === todayText ? now.getHours() * 60 + now.getMinutes() : day < todayText ? 1440 : -1
+  const todayText = zone.dayText(now)
+  const nowMin = day === todayText ? zone.minuteOfDay(now) : day < todayText ? 1440 : -1
   const out: (number | '-')[] = []
   for (let s = 0; s < slotsOf(interval); s++) {
     const minute = s * interval

@@ -1,7 +1,6 @@
 // Sign-in, sign-out, passwords and the account details.
 import { type Account, ACCOUNT_COLUMNS } from '../auth'
 import { forbidden, ServiceError } from '../lib/envelope'
-import { dateTimeText } from '../lib/dates'
 import { randomCode, sha256Hex } from '../lib/secrets'
 import { type Handlers, toId } from './types'
 
@@ -55,7 +54,7 @@ export const accountRoutes: Handlers = {
     const token = svc.sessions.create(found.id)
     const clientId = typeof q.clientId === 'string' ? q.clientId.slice(0, 128) : null
     svc.sql('INSERT INTO login_log (account_id, login_time, client_id, dev_type) VALUES (?, ?, ?, ?)')
-      .run(found.id, dateTimeText(now), clientId, q.devType === undefined ? null : Number(q.devType))
+      .run(found.id, svc.zone.dateTimeText(now), clientId, q.devType === undefined ? null : Number(q.devType))
     return { token, userId: found.id, userName: found.user_name, mobile: found.mobile, unitInfo: unitInfoOf(found) }
   },
 

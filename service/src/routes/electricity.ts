@@ -1,7 +1,7 @@
 // Electricity use of facilities and its anomalies, computed for whatever day is asked.
 import { notFound } from '../lib/envelope'
 import { daysBetween } from '../lib/dates'
-import { anomalyPeriods, minuteText, powerCurve } from '../lib/curves'
+import { anomalyPeriods, type DevRole, minuteText, powerCurve } from '../lib/curves'
 import type { Services } from '../services'
 import { checkDay, checkRange } from './environment'
 import { tierRows } from './records'
@@ -28,11 +28,22 @@ function treatDevs(svc: Services): Map<number, TreatDev[]> {
   return m
 }
 
+/** The part a measuring point plays among its enterprise's treatment-side points (first, last). */
+function roleOf(svc: Services, d: TreatDev): DevRole {
+  const all = treatDevsByEnt(svc).get(d.ent_id) ?? []
+  const first = all[0] === d
+  return { early: first, open: !first && all[all.length - 1] === d }
+}
+
+function periodsOf(svc: Services, d: TreatDev, day: string, now: Date) {
+  return anomalyPeriods(svc.zone, d.id, d.pf_id, day, now, roleOf(svc, d))
+}
+
 /** One record per anomaly period of the enterprise's treatment-side measuring points on a day. */
 export function anomaliesOf(svc: Services, entId: number, day: string, now: Date) {
   const out = []
   for (const d of treatDevsByEnt(svc).get(entId) ?? []) {
-    for (const p of anomalyPeriods(d.id, d.pf_id, day, now)) {
+    for (const p of periodsOf(svc, d, day, now)) {
       out.push({
         pollutionFcltId: d.pf_id, pollutionFcltName: d.pf_name, createDate: minuteText(day, p.start),
         recoveryTime: p.open ? null : minuteText(day, p.end), devName: d.dev_name, entId,
@@ -58,14 +69,14 @@ export const electricityRoutes: Handlers = {
     const lower = (treatDevsByEnt(svc).get(f.ent_id) ?? []).filter((d) => d.pf_id === f.id)
     return {
       rcvDataDayDtoList: upper.map((d) => ({
-        devId: d.id, name: d.dev_name, rcvDataList: powerCurve(d.id, f.id, d.rated_kw, q.date, TIME_INTERVAL, now, []),
+        devId: d.id, name: d.dev_name, rcvDataList: powerCurve(svc.zone, d.id, f.id, d.rated_kw, q.date, TIME_INTERVAL, now, []),
       })),
       rcvDataEventDtoList: lower.map((d) => {
-        const periods = anomalyPeriods(d.id, f.id, q.date, now)
+        const periods = periodsOf(svc, d, q.date, now)
         return {
           devId: d.id,
           devName: d.dev_name,
-          rcvDataList: powerCurve(d.id, f.id, d.rated_kw, q.date, TIME_INTERVAL, now, periods),
+          rcvDataList: powerCurve(svc.zone, d.id, f.id, d.rated_kw, q.date, TIME_INTERVAL, now, periods),
           eventDtoList: periods.map((p) => ({ createTime: minuteText(q.date, p.start), recoveryTime: p.open ? null : minuteText(q.date, p.end) })),
         }
       }),

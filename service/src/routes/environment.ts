@@ -1,7 +1,7 @@
 // Dashboards and history: station and outlet curves, solid waste, the enterprise search.
 import type { Scope } from '../access'
 import { badRequest, notFound } from '../lib/envelope'
-import { dayDiff, parseDay } from '../lib/dates'
+import { dayDiff, isDay, type ParkZone } from '../lib/dates'
 import { dailyAverage, hourly, realTime, type Pair, type PollutantDef } from '../lib/curves'
 import { round, unit } from '../lib/rand'
 import { STATIONS } from '../seed/catalog'
@@ -18,7 +18,7 @@ const LAST_DAY = '2100-12-31'
 
 /** Checks a day: a real calendar day within the days the client can ask for. */
 export function checkDay(day: string): void {
-  if (!parseDay(day)) throw badRequest('日期不正确')
+  if (!isDay(day)) throw badRequest('日期不正确')
   if (day < FIRST_DAY || day > LAST_DAY) throw badRequest('日期超出范围')
 }
 
@@ -49,15 +49,15 @@ function outlet(svc: Services, scope: Scope, id: string, kind: 'water' | 'gas') 
 
 function curve(svc: Services, source: string, industry: number, timeType: number, now: Date) {
   const list = pollutantsOf(svc, industry)
-  return { monitorList: timeType === 0 ? realTime(source, list, now) : dailyAverage(source, list, now) }
+  return { monitorList: timeType === 0 ? realTime(svc.zone, source, list, now) : dailyAverage(svc.zone, source, list, now) }
 }
 
-/** Yearly solid-waste amounts (t) of one enterprise; the current year counts up to today. */
-function yearly(entId: number, year: number, now: Date) {
-  const y = now.getFullYear()
+/** Yearly solid-waste amounts (t) of one enterprise; the current year counts up to now, or in full. */
+function yearly(zone: ParkZone, entId: number, year: number, now: Date, whole = false) {
+  const y = zone.year(now)
   if (year > y || year < 2000) return null
-  const start = new Date(year, 0, 1).getTime()
-  const part = year === y ? (now.getTime() - start) / (new Date(year + 1, 0, 1).getTime() - start) : 1
+  const start = zone.monthStart(year, 0)
+  const part = year === y && !whole ? (now.getTime() - start) / (zone.monthStart(year + 1, 0) - start) : 1
   const declared = (300 + unit(`sw:${entId}:${year}`) * 1700) * part
   const handled = declared * (0.7 + 0.25 * unit(`swh:${entId}:${year}`))
   const trans = handled * (0.8 + 0.2 * unit(`swt:${entId}:${year}`))
@@ -83,10 +83,10 @@ export const environmentRoutes: Handlers = {
     return { buildCode: s.code, buildName: s.name, ...curve(svc, s.code, 3, q.timeType, now) }
   },
 
-  'ep/environment/solidwasteList': ({ q, scope, now }) => {
+  'ep/environment/solidwasteList': ({ q, scope, svc, now }) => {
     const { entIds } = scope.unit(q.unitCode)
     const year = Number(q.year)
-    const per = entIds.map((e) => ({ e, v: yearly(e, year, now) }))
+    const per = entIds.map((e) => ({ e, v: yearly(svc.zone, e, year, now) }))
     if (!per.length || per.some((x) => !x.v)) return []
     // one enterprise keeps no temporary-storage record
     const sum = (f: (v: NonNullable<ReturnType<typeof yearly>>, e: number) => number | null) => {
@@ -104,18 +104,19 @@ export const environmentRoutes: Handlers = {
     }]
   },
 
-  'ep/environment/solidwateTrend': ({ q, scope, now }) => {
+  'ep/environment/solidwateTrend': ({ q, scope, svc, now }) => {
     const { entIds } = scope.unit(q.unitCode)
     const year = Number(q.year)
     const names = ['申报量', '处置量', '暂存量', '转移量'] as const
     const out: Record<string, Pair[]> = Object.fromEntries(names.map((n) => [n, []]))
-    const lastMonth = year < now.getFullYear() ? 11 : year === now.getFullYear() ? now.getMonth() : -1
+    const thisYear = svc.zone.year(now)
+    const lastMonth = year < thisYear ? 11 : year === thisYear ? svc.zone.month(now) : -1
     for (let m = 0; m < 12; m++) {
       const label = `${q.year}-${String(m + 1).padStart(2, '0')}`
       const totals = [0, 0, 0, 0]
       if (m <= lastMonth) {
         for (const e of entIds) {
-          const full = yearly(e, year, new Date(year, 11, 31, 23, 59))
+          const full = yearly(svc.zone, e, year, now, true)
           if (!full) continue
           const w = monthWeights(e, year)[m]
           totals[0] += full.declared * w
@@ -153,22 +154,22 @@ export const environmentRoutes: Handlers = {
   'ep/environment/getAirStationData': ({ q, scope, svc, now }) => {
     const s = station(scope, q.buildCode, 1)
     checkRange(q.startTime, q.endTime)
-    return { monitorList: hourly(s.code, pollutantsOf(svc, 1), q.startTime, q.endTime, now) }
+    return { monitorList: hourly(svc.zone, s.code, pollutantsOf(svc, 1), q.startTime, q.endTime, now) }
   },
   'cm/basic/waterStationData': ({ q, scope, svc, now }) => {
     const s = station(scope, q.buildCode, 3)
     checkRange(q.startTime, q.endTime)
-    return { monitorList: hourly(s.code, pollutantsOf(svc, 3), q.startTime, q.endTime, now) }
+    return { monitorList: hourly(svc.zone, s.code, pollutantsOf(svc, 3), q.startTime, q.endTime, now) }
   },
   'ep/environment/gasOutletInfoForApp': ({ q, scope, svc, now }) => {
     const o = outlet(svc, scope, q.outletId, 'gas')
     checkRange(q.startDate, q.endDate)
-    return { monitorList: hourly(`outlet:${o.id}`, pollutantsOf(svc, 5), q.startDate, q.endDate, now) }
+    return { monitorList: hourly(svc.zone, `outlet:${o.id}`, pollutantsOf(svc, 5), q.startDate, q.endDate, now) }
   },
   'ep/environment/waterOutletInfoForApp': ({ q, scope, svc, now }) => {
     const o = outlet(svc, scope, q.outletId, 'water')
     checkRange(q.startDate, q.endDate)
-    return { monitorList: hourly(`outlet:${o.id}`, pollutantsOf(svc, 6), q.startDate, q.endDate, now) }
+    return { monitorList: hourly(svc.zone, `outlet:${o.id}`, pollutantsOf(svc, 6), q.startDate, q.endDate, now) }
   },
 
   'cm/basic/queryParkAndUnitList': ({ q, scope, svc }) => {

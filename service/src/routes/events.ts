@@ -1,7 +1,7 @@
 // Alarms, abnormal events, subscriptions, sign-in statistics and declarations.
 import fs from 'node:fs'
 import path from 'node:path'
-import { addDays, dateTimeText } from '../lib/dates'
+import { addDays } from '../lib/dates'
 import { badRequest, forbidden, notFound, ServiceError } from '../lib/envelope'
 import { DECLARE_STATUS } from '../seed/catalog'
 import type { Services } from '../services'
@@ -28,19 +28,38 @@ interface EventRecord {
   audit_tier_name: string | null; audit_time: string | null; audit_opinion: string | null
 }
 
-function eventOf(svc: Services, id: unknown): EventRecord {
+const NOT_DECLARED = {
+  declare_status: 0, report_time: null, declare_overdue_flg: 0, declare_user_name: null, declare_phone: null,
+  declare_comment: null, declare_files: null,
+}
+const NOT_AUDITED = { audit_user_name: null, audit_tier_name: null, audit_time: null, audit_opinion: null }
+
+/**
+ * An event as it stands at `nowText`. The demo data plans a day's events whole (recovery, declaration,
+ * audit); a step planned after now has not happened yet.
+ */
+function asOf<E extends EventRecord>(e: E, nowText: string): E {
+  let r = e
+  if (r.recovery_time !== null && r.recovery_time > nowText) r = { ...r, recovery_time: null }
+  if (r.report_time !== null && r.report_time > nowText) r = { ...r, ...NOT_DECLARED, ...NOT_AUDITED }
+  else if (r.audit_time !== null && r.audit_time > nowText) r = { ...r, declare_status: 1, ...NOT_AUDITED }
+  return r
+}
+
+function eventOf(svc: Services, id: unknown, now: Date): EventRecord {
+  const nowText = svc.zone.dateTimeText(now)
   const e = svc.sql('SELECT * FROM event WHERE id = ?').get(toId(id)) as EventRecord | undefined
-  if (!e) throw notFound('事件')
-  return e
+  if (!e || e.create_time > nowText) throw notFound('事件')
+  return asOf(e, nowText)
 }
 
 /** Declaring is due within a day of the event. */
-const overdue = (createTime: string, at: Date) => at.getTime() - new Date(createTime.replace(' ', 'T')).getTime() > 86400000
+const overdue = (svc: Services, createTime: string, at: Date) => at.getTime() - svc.zone.parse(createTime) > 86400000
 
 export const eventRoutes: Handlers = {
   'cm/basic/alamListForApp': ({ q, scope, svc, now }) => {
     const { isPark, entIds } = scope.unit(q.unitCode)
-    const to = dateTimeText(now)
+    const to = svc.zone.dateTimeText(now)
     return svc.rows(
       `SELECT ${ALARM_COLUMNS} FROM alarm WHERE module_type = ? AND alarm_time BETWEEN ? AND ?
        AND (${IN('ent_id')} OR (? = 1 AND ent_id IS NULL)) ORDER BY alarm_time DESC LIMIT 50`,
@@ -53,7 +72,7 @@ export const eventRoutes: Handlers = {
     checkRange(q.startTime, q.endTime)
     const where = `FROM alarm WHERE module_type = ? AND alarm_time BETWEEN ? AND ? AND alarm_time <= ?
       AND (${IN('ent_id')} OR (? = 1 AND ent_id IS NULL)) AND COALESCE(unit_name, '') LIKE ? ESCAPE '\\'`
-    const args = [q.moduleType, `${q.startTime} 00:00:00`, endOf(q.endTime), dateTimeText(now), ids(entIds), isPark ? 1 : 0, likeOf(isPark ? q.unitName : '')]
+    const args = [q.moduleType, `${q.startTime} 00:00:00`, endOf(q.endTime), svc.zone.dateTimeText(now), ids(entIds), isPark ? 1 : 0, likeOf(isPark ? q.unitName : '')]
     const total = (svc.sql(`SELECT COUNT(*) AS n ${where}`).get(...args) as { n: number }).n
     const records = svc.rows(`SELECT ${ALARM_COLUMNS} ${where} ORDER BY alarm_time DESC, id DESC LIMIT ? OFFSET ?`, ...args, q.limit, (q.page - 1) * q.limit)
     return { records, pages: Math.ceil(total / q.limit), total, current: q.page, size: q.limit }
@@ -69,7 +88,7 @@ export const eventRoutes: Handlers = {
          WHERE ${IN('e.ent_id')} AND e.create_time >= ? AND e.create_time < ? AND e.create_time <= ?
          GROUP BY t.value ORDER BY count DESC, t.ordernum LIMIT ?`,
       )
-      .all(ids(ents), `${q.beginTime} 00:00:00`, `${q.endTime} 00:00:00`, dateTimeText(now), q.limit ?? 15)
+      .all(ids(ents), `${q.beginTime} 00:00:00`, `${q.endTime} 00:00:00`, svc.zone.dateTimeText(now), q.limit ?? 15)
   },
 
   'sys/dict/getEventTypeList': ({ svc }) => svc.sql('SELECT code, value, ordernum, flg FROM event_type ORDER BY ordernum').all(),
@@ -80,7 +99,7 @@ export const eventRoutes: Handlers = {
     const type = toId(q.eventType) ?? 0
     const where = `FROM event e JOIN event_type t ON t.value = e.event_type JOIN enterprise n ON n.id = e.ent_id
       WHERE ${IN('e.ent_id')} AND e.create_time BETWEEN ? AND ? AND e.create_time <= ? AND (? = 0 OR e.event_type = ?)`
-    const args = [ids(ents), `${q.beginTime} 00:00:00`, endOf(q.endTime), dateTimeText(now), type, type]
+    const args = [ids(ents), `${q.beginTime} 00:00:00`, endOf(q.endTime), svc.zone.dateTimeText(now), type, type]
     const total = (svc.sql(`SELECT COUNT(*) AS n ${where}`).get(...args) as { n: number }).n
     const rows = svc
       .sql(`SELECT e.id, e.create_time, e.event_info, e.ent_id, n.ent_name, t.code ${where} ORDER BY e.create_time DESC, e.id DESC LIMIT ? OFFSET ?`)
@@ -130,7 +149,7 @@ export const eventRoutes: Handlers = {
     checkRange(q.beginTime, q.endTime, 3660)
     const base = `FROM login_log l JOIN account a ON a.id = l.account_id JOIN enterprise e ON e.id = a.ent_id JOIN tier t ON t.id = e.tier_id
       WHERE a.belong_type = 0 AND ${IN('a.ent_id')} AND l.login_time BETWEEN ? AND ? AND l.login_time <= ?`
-    const args = [ids(ents), `${q.beginTime} 00:00:00`, endOf(q.endTime), dateTimeText(now)]
+    const args = [ids(ents), `${q.beginTime} 00:00:00`, endOf(q.endTime), svc.zone.dateTimeText(now)]
     const total = (svc.sql(`SELECT COUNT(DISTINCT a.id) AS n ${base}`).get(...args) as { n: number }).n
     const dir = q.order === 'asc' ? 'ASC' : 'DESC'
     const records = svc
@@ -154,7 +173,8 @@ export const eventRoutes: Handlers = {
     const where = `FROM event e JOIN enterprise n ON n.id = e.ent_id JOIN tier r ON r.id = n.tier_id JOIN treat_fclt f ON f.id = e.treat_fclt_id
       JOIN event_type t ON t.value = e.event_type
       WHERE ${IN('e.ent_id')} AND e.create_time BETWEEN ? AND ? AND e.create_time <= ? AND n.ent_name LIKE ? ESCAPE '\\'`
-    const args = [ids(ents), `${q.beginTime} 00:00:00`, endOf(q.endTime), dateTimeText(now), likeOf(q.entName)]
+    const nowText = svc.zone.dateTimeText(now)
+    const args = [ids(ents), `${q.beginTime} 00:00:00`, endOf(q.endTime), nowText, likeOf(q.entName)]
     const total = (svc.sql(`SELECT COUNT(*) AS n ${where}`).get(...args) as { n: number }).n
     const dir = q.order === 'asc' ? 'ASC' : 'DESC'
     const rows = svc
@@ -163,7 +183,7 @@ export const eventRoutes: Handlers = {
          ORDER BY e.create_time ${dir}, e.id ${dir} LIMIT ? OFFSET ?`,
       )
       .all(...args, q.limit, (q.page - 1) * q.limit) as (EventRecord & { tier_name: string; ent_name: string; treat_fclt_name: string; event_name: string })[]
-    const records = rows.map((e) => ({
+    const records = rows.map((row) => asOf(row, nowText)).map((e) => ({
       id: e.id,
       orgName: e.tier_name,
       entName: e.ent_name,
@@ -171,7 +191,7 @@ export const eventRoutes: Handlers = {
       eventName: e.event_name,
       createTime: e.create_time,
       recoveryTime: e.recovery_time,
-      declareOverdueFlg: e.declare_status === 0 ? overdue(e.create_time, now) : e.declare_overdue_flg === 1,
+      declareOverdueFlg: e.declare_status === 0 ? overdue(svc, e.create_time, now) : e.declare_overdue_flg === 1,
       reportTime: e.report_time,
       declareStatus: e.declare_status,
       declareStatusCode: DECLARE_STATUS[e.declare_status] ?? null,
@@ -179,8 +199,8 @@ export const eventRoutes: Handlers = {
     return { records, pages: Math.ceil(total / q.limit), total, current: q.page, size: q.limit }
   },
 
-  'pro/event/declare/getEventDeclareInfo': ({ q, scope, svc }) => {
-    const e = eventOf(svc, q.eventId)
+  'pro/event/declare/getEventDeclareInfo': ({ q, scope, svc, now }) => {
+    const e = eventOf(svc, q.eventId, now)
     scope.ent(e.ent_id)
     return {
       eventId: e.id,
@@ -199,7 +219,7 @@ export const eventRoutes: Handlers = {
   },
 
   'pro/event/declare/save': ({ q, scope, svc, now }) => {
-    const e = eventOf(svc, q.eventId)
+    const e = eventOf(svc, q.eventId, now)
     scope.ent(e.ent_id)
     if (scope.isOrg) throw forbidden()
     if (e.declare_status > 1) throw new ServiceError(409, '该事件已审核，不能再申报')
@@ -210,18 +230,19 @@ export const eventRoutes: Handlers = {
     }
     svc.sql(
       `UPDATE event SET declare_status = 1, report_time = ?, declare_overdue_flg = ?, declare_user_name = ?, declare_phone = ?,
-        declare_comment = ?, declare_files = ? WHERE id = ?`,
-    ).run(dateTimeText(now), overdue(e.create_time, now) ? 1 : 0, q.declareUserName, q.declarePhone, q.declareComment, files.join(',') || null, e.id)
+        declare_comment = ?, declare_files = ?, audit_user_name = NULL, audit_tier_name = NULL, audit_time = NULL, audit_opinion = NULL
+        WHERE id = ?`,
+    ).run(svc.zone.dateTimeText(now), overdue(svc, e.create_time, now) ? 1 : 0, q.declareUserName, q.declarePhone, q.declareComment, files.join(',') || null, e.id)
     return null
   },
 
   'pro/event/declare/audit': ({ q, scope, svc, now }) => {
-    const e = eventOf(svc, q.eventId)
+    const e = eventOf(svc, q.eventId, now)
     scope.ent(e.ent_id)
     scope.orgOnly()
     if (e.declare_status !== 1) throw new ServiceError(409, '该申报不在待审核状态')
     svc.sql('UPDATE event SET declare_status = ?, audit_user_name = ?, audit_tier_name = ?, audit_time = ?, audit_opinion = ? WHERE id = ?')
-      .run(Number(q.auditStatus) === 1 ? 2 : 3, scope.account.user_name, svc.cat.tiers.get(scope.account.tier_id)!.tierName, dateTimeText(now), q.auditOpinion, e.id)
+      .run(Number(q.auditStatus) === 1 ? 2 : 3, scope.account.user_name, svc.cat.tiers.get(scope.account.tier_id)!.tierName, svc.zone.dateTimeText(now), q.auditOpinion, e.id)
     return null
   },
 }

@@ -43,7 +43,7 @@ export function fileRoutes(app: FastifyInstance, svc: Services, authenticate: (r
       }
       if (!kind) throw new ServiceError(400, '缺少文件')
       const now = svc.clock()
-      const dir = `evidence/${now.getFullYear()}/${String(now.getMonth() + 1).padStart(2, '0')}`
+      const dir = `evidence/${svc.zone.dayText(now).slice(0, 7).replace('-', '/')}`
       const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`
       fs.mkdirSync(path.join(svc.filesDir, dir), { recursive: true })
       fs.renameSync(tmp, path.join(svc.filesDir, dir, name))

@@ -47,44 +47,45 @@ export function generateDay(db: DB, day: string, today: string, ctx: DayContext)
     `INSERT INTO alarm (unit_code, ent_id, module_type, alarm_time, unit_name, build_name, alarm_content, pollutant_name, alarm_value, pollutant_unit)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
+  /** One alarm of a category: on the given enterprise, or (without one) on a station or any outlet. */
+  const addAlarm = (rr: () => number, module: number, time: string, ent: EntRow | null) => {
+    if (module === 1 || module === 8) {
+      const onStation = ent === null && rr() < 0.35
+      const mine = ent === null ? outlets : outlets.filter((x) => x.ent_id === ent.id)
+      const o = onStation ? null : pick(rr, ent === null ? mine.filter((x) => x.kind === (rr() < 0.5 ? 'gas' : 'water')) : mine)
+      const medium = onStation ? (rr() < 0.5 ? 1 : 3) : o!.kind === 'gas' ? 5 : 6
+      const [pname, punit, base, swing, digits] = pick(rr, POLLUTANTS[medium as 1 | 3 | 5 | 6])
+      let unitCode: string, unitName: string, build: string, entId: number | null = null
+      if (o === null) {
+        const st = pick(rr, STATIONS.filter((x) => x.medium === medium))
+        unitCode = park.unit_code
+        unitName = park.name
+        build = st.name
+      } else {
+        const e = ents.find((x) => x.id === o.ent_id)!
+        unitCode = e.unit_code
+        unitName = e.ent_name
+        build = o.outlet_name
+        entId = e.id
+      }
+      if (module === 1) {
+        const value = round(base + swing * (1.6 + rr()), digits)
+        insAlarm.run(unitCode, entId, module, time, unitName, build, '超标报警', pname, String(value), punit)
+      } else {
+        const content = pick(rr, ['数据恒值', '数据缺失', '数据突变', '零值异常'])
+        const value = content === '数据缺失' ? null : String(round(content === '零值异常' ? 0 : base, digits))
+        insAlarm.run(unitCode, entId, module, time, unitName, build, content, pname, value, value === null ? null : punit)
+      }
+    } else {
+      const kind = ALARM_KINDS[module]
+      const e = ent ?? pick(rr, ents)
+      const value = kind.pollutant ? String(round(kind.base + kind.swing * rr(), 1)) : null
+      insAlarm.run(e.unit_code, e.id, module, time, e.ent_name, pick(rr, kind.build), pick(rr, kind.content), kind.pollutant, value, kind.unit)
+    }
+  }
   for (let module = 1; module <= 8; module++) {
     const n = 1 + Math.floor(r() * 3)
-    for (let k = 0; k < n; k++) {
-      const time = at(day, Math.floor(r() * 1440), Math.floor(r() * 60))
-      if (module === 1 || module === 8) {
-        const onStation = r() < 0.35
-        const medium = onStation ? (r() < 0.5 ? 1 : 3) : r() < 0.5 ? 5 : 6
-        const [pname, punit, base, swing, digits] = pick(r, POLLUTANTS[medium as 1 | 3 | 5 | 6])
-        let unitCode: string, unitName: string, build: string, entId: number | null = null
-        if (onStation) {
-          const st = pick(r, STATIONS.filter((s) => s.medium === medium))
-          unitCode = park.unit_code
-          unitName = park.name
-          build = st.name
-        } else {
-          const kind = medium === 5 ? 'gas' : 'water'
-          const o = pick(r, outlets.filter((x) => x.kind === kind))
-          const e = ents.find((x) => x.id === o.ent_id)!
-          unitCode = e.unit_code
-          unitName = e.ent_name
-          build = o.outlet_name
-          entId = e.id
-        }
-        if (module === 1) {
-          const value = round(base + swing * (1.6 + r()), digits)
-          insAlarm.run(unitCode, entId, module, time, unitName, build, '超标报警', pname, String(value), punit)
-        } else {
-          const content = pick(r, ['数据恒值', '数据缺失', '数据突变', '零值异常'])
-          const value = content === '数据缺失' ? null : String(round(content === '零值异常' ? 0 : base, digits))
-          insAlarm.run(unitCode, entId, module, time, unitName, build, content, pname, value, value === null ? null : punit)
-        }
-      } else {
-        const kind = ALARM_KINDS[module]
-        const e = pick(r, ents)
-        const value = kind.pollutant ? String(round(kind.base + kind.swing * r(), 1)) : null
-        insAlarm.run(e.unit_code, e.id, module, time, e.ent_name, pick(r, kind.build), pick(r, kind.content), kind.pollutant, value, kind.unit)
-      }
-    }
+    for (let k = 0; k < n; k++) addAlarm(r, module, at(day, Math.floor(r() * 1440), Math.floor(r() * 60)), null)
   }
 
   const insEvent = db.prepare(
@@ -102,13 +103,7 @@ export function generateDay(db: DB, day: string, today: string, ctx: DayContext)
     const lasting = age <= 1 && r() < 0.25
     const endMin = startMin + 20 + Math.floor(r() * 240)
     const recovery = lasting ? null : endMin < 1440 ? at(day, endMin) : at(addDays(day, 1), endMin - 1440)
-    const info = {
-      1: `${e.ent_name}${t.treat_fclt_name}在产污设施运行期间停运`,
-      2: `${e.ent_name}${t.treat_fclt_name}未与${t.fclt_name}同步运行`,
-      3: `${e.ent_name}${t.fclt_name}用电异常，功率超出正常范围`,
-      4: `${e.ent_name}${t.treat_fclt_name}监测数据中断`,
-      5: `${e.ent_name}${t.treat_fclt_name}出口浓度超标`,
-    }[type]!
+    const info = infoOf(type, e, t)
     const x = r()
     const status = age >= 4 ? (x < 0.15 ? 0 : x < 0.6 ? 2 : x < 0.8 ? 3 : 4) : age >= 1 ? (x < 0.3 ? 0 : x < 0.8 ? 1 : 2) : x < 0.75 ? 0 : 1
     let decl: (string | number | null)[] = [null, 0, null, null, null, null]
@@ -140,6 +135,7 @@ export function generateDay(db: DB, day: string, today: string, ctx: DayContext)
     }
     insEvent.run(e.id, t.id, type, info, create, recovery, status, ...decl, ...audit)
   }
+  const treatsOf = (entId: number) => treats.filter((t) => t.ent_id === entId)
 
   const accounts = db.prepare('SELECT id FROM account WHERE belong_type = 0 ORDER BY id').all() as { id: number }[]
   const insLog = db.prepare('INSERT INTO login_log (account_id, login_time, client_id, dev_type) VALUES (?, ?, ?, ?)')
@@ -148,6 +144,40 @@ export function generateDay(db: DB, day: string, today: string, ctx: DayContext)
     const n = 1 + Math.floor(r() * 3)
     for (let k = 0; k < n; k++) insLog.run(a.id, at(day, 420 + Math.floor(r() * 720)), null, r() < 0.3 ? 1 : 0)
   }
+
+  // The night shift: in the first minutes of every day each enterprise has an alarm of every
+  // category, two events (together with its tier's other enterprises, one in each declaration
+  // status) and its accounts sign in, so a day's lists are never empty, even just after midnight.
+  const early = prng(`early:${day}`)
+  const soon = (minute: number) => at(day, minute, Math.floor(early() * 60))
+  ents.forEach((e, i) => {
+    for (let module = 1; module <= 8; module++) addAlarm(early, module, soon(Math.floor(early() * 5)), e)
+    const mine = treatsOf(e.id)
+    for (let k = 0; k < 2; k++) {
+      const t = mine[k % mine.length]
+      const [type] = EVENT_TYPES[(i + 2 * k) % EVENT_TYPES.length]
+      const status = (2 * i + k) % 5
+      const recovery = status === 0 && k === 0 ? null : soon(2)
+      const decl = status === 0
+        ? [null, 0, null, null, null, null]
+        : [soon(3), 0, pick(early, ['李明', '王芳', '陈刚', '刘洋']), `1390${String(Math.floor(early() * 1e7)).padStart(7, '0')}`, pick(early, COMMENTS), pick(early, ctx.files.pictures)]
+      const audit = status < 2
+        ? [null, null, null, null]
+        : ['园区管理员', (tierName.get(e.tier_id) as { tier_name: string } | undefined)?.tier_name ?? null, soon(4), pick(early, OPINIONS[status])]
+      insEvent.run(e.id, t.id, type, infoOf(type, e, t), soon(k), recovery, status, ...decl, ...audit)
+    }
+  })
+  for (const a of accounts) insLog.run(a.id, soon(Math.floor(early() * 5)), null, 0)
+}
+
+function infoOf(type: number, e: EntRow, t: { treat_fclt_name: string; fclt_name: string }): string {
+  return {
+    1: `${e.ent_name}${t.treat_fclt_name}在产污设施运行期间停运`,
+    2: `${e.ent_name}${t.treat_fclt_name}未与${t.fclt_name}同步运行`,
+    3: `${e.ent_name}${t.fclt_name}用电异常，功率超出正常范围`,
+    4: `${e.ent_name}${t.treat_fclt_name}监测数据中断`,
+    5: `${e.ent_name}${t.treat_fclt_name}出口浓度超标`,
+  }[type]!
 }
 
 /** Generates every day after the last generated one up to today (at most `keep` days back). */

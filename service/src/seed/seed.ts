@@ -1,7 +1,7 @@
 // Creates the schema and the demo catalogue in an empty database.
 import type { DB } from '../db/schema'
 import { SCHEMA } from '../db/schema'
-import { dayText } from '../lib/dates'
+import type { ParkZone } from '../lib/dates'
 import { pick, prng, round } from '../lib/rand'
 import { hashDigest, md5Hex } from '../lib/secrets'
 import {
@@ -17,6 +17,7 @@ export interface SeedOptions {
   versionIos: number
   versionUrl: string
   now?: Date
+  zone: ParkZone
 }
 
 export const entUnitCode = (entId: number) => `y0001e${String(entId).padStart(4, '0')}`
@@ -26,8 +27,7 @@ export async function seed(db: DB, o: SeedOptions): Promise<void> {
   const r = prng('quarvel-demo')
   const digest = md5Hex(o.demoPassword)
   const hashes = await Promise.all(ACCOUNTS.map(() => hashDigest(digest)))
-  const year = String(now.getFullYear())
-  const month = String(now.getMonth() + 1).padStart(2, '0')
+  const [year, month] = o.zone.dayText(now).split('-')
   const files = writeSeedFiles(o.filesDir, year, month)
 
   db.exec(SCHEMA)
@@ -119,5 +119,5 @@ export async function seed(db: DB, o: SeedOptions): Promise<void> {
     insSub.run('admin', 2, 0, 1, 0, 1)
     insSub.run('ent01', 1, 1, 1, 0, 0)
   })()
-  ensureDays(db, dayText(now), { files })
+  ensureDays(db, o.zone.dayText(now), { files })
 }

@@ -62,15 +62,27 @@ describe('tooltips', () => {
     { industry: '3', pollutantName: 'COD', unit: 'mg/L' },
     { industry: 3, pollutantName: 'COD', unit: 'second' },
   ]
-  const chart = lineChart({ categories: ['08:15', '08:20'], series: [{ name: 'SO2', data: [12.5, '-'] }, { name: 'COD', data: ['3.2', 4] }] })
+  const chart = lineChart({ categories: ['08:15', '08:20'], series: [{ name: 'SO2', data: [12.5, '-'] }, { name: 'COD', data: ['12.30', 4] }] })
 
-  it('lines carry the unit of the first record of the medium and name; a miss or a gap leaves the bare value', () => {
+  it('lines carry the unit of the first record of the medium and name, at a gap too; a miss leaves the bare value', () => {
     const air = tooltipLines((n) => unitFor(pollutants, 1, n))
-    expect(air(tooltipContext(chart, 0))).toBe('08:15 SO2:12.5μg/m³\n08:15 COD:3.2')
-    expect(air(tooltipContext(chart, 1))).toBe('08:20 SO2:\n08:20 COD:4')
+    expect(air(tooltipContext(chart, 0))).toBe('08:15 SO2:12.5μg/m³\n08:15 COD:12.30')
+    expect(air(tooltipContext(chart, 1))).toBe('08:20 SO2:μg/m³\n08:20 COD:4')
     const water = tooltipLines((n) => unitFor(pollutants, 3, n))
-    expect(water(tooltipContext(chart, 0))).toBe('08:15 SO2:12.5\n08:15 COD:3.2mg/L')
-    expect(tooltipLines()(tooltipContext(chart, 0))).toBe('08:15 SO2:12.5\n08:15 COD:3.2')
+    expect(water(tooltipContext(chart, 0))).toBe('08:15 SO2:12.5\n08:15 COD:12.30mg/L')
+    expect(tooltipLines()(tooltipContext(chart, 1))).toBe('08:20 SO2:\n08:20 COD:4')
+  })
+
+  it.each([
+    ['12.30', '12.30'],
+    [' 7 ', ' 7 '],
+    [12.3, '12.3'],
+    ['-', ''],
+    ['n/a', ''],
+    [null, ''],
+  ])('a value sent as %j shows as "%s"', (value, shown) => {
+    const one = lineChart({ categories: ['08:15'], series: [{ name: 'SO2', data: [value] }] })
+    expect(tooltipLines()(tooltipContext(one, 0))).toBe(`08:15 SO2:${shown}`)
   })
 })
 

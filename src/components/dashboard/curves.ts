@@ -63,12 +63,9 @@ export function unitFor(pollutants: PollutantRecord[], industry: number, name: s
   return rec ? textOf(rec.unit) : ''
 }
 
-/** Tooltip lines "category name:value" with an optional suffix per series. */
+/** Tooltip lines "category name:value" with an optional suffix per series; a gap still ends with it. */
 export function tooltipLines(suffix: (seriesName: string) => string = () => ''): (t: TooltipContext) => string {
-  return (t) =>
-    t.series
-      .map((s) => `${t.category} ${s.name}:${s.value}${s.value === '' ? '' : suffix(s.name)}`)
-      .join('\n')
+  return (t) => t.series.map((s) => `${t.category} ${s.name}:${s.value}${suffix(s.name)}`).join('\n')
 }
 
 /** The dashboards' line chart: 740/750 × 500/750 of the screen width, house settings. */

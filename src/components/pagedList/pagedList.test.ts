@@ -138,6 +138,39 @@ describe('failures', () => {
   })
 })
 
+describe('navigation bar loading indicator', () => {
+  test.each([
+    ['rows', (r: { respond(b: unknown): Promise<void> }) => r.respond(page(rows(21)))],
+    ['no rows', (r: { respond(b: unknown): Promise<void> }) => r.respond(page([]))],
+    ['an error answer', (r: { respond(b: unknown): Promise<void> }) => r.respond({ code: 501, msg: '忙', data: null })],
+    ['no answer at all', (r: { fail(): Promise<void> }) => r.fail()],
+  ])('shows while a load-more page is on its way and hides on %s', async (_, end) => {
+    const list = makeList()
+    list.init()
+    await answer(page(rows(1)))
+    expect(fake.navBarLoading).toBe(false)
+    scrollToEnd(list)
+    expect(fake.navBarLoading).toBe(true)
+    await end(fake.pending(PATH)!)
+    await settle()
+    expect(fake.navBarLoading).toBe(false)
+  })
+
+  test('a refresh during a load-more hides it, and the late load-more answer does not bring it back', async () => {
+    const list = makeList()
+    list.init()
+    await answer(page(rows(1)))
+    scrollToEnd(list)
+    const more = fake.pending(PATH)!
+    list.onPullDownRefresh()
+    expect(fake.navBarLoading).toBe(false)
+    await more.respond(page(rows(21)))
+    await answer(page(rows(1)))
+    expect(fake.navBarLoading).toBe(false)
+    expect(list.state.tableList).toHaveLength(20)
+  })
+})
+
 describe('filters and refresh', () => {
   test('a date change then load-more replaces the list with page 1 of the new range', async () => {
     const list = makeList()

@@ -100,11 +100,17 @@ export function createPagedList<P extends PagedPath, Row extends object = PageRo
     return { records, pages: Number(data.pages) }
   }
 
+  const nav = () => platform().nav
+
   function firstPage(fromQuery: boolean): void {
     list = lists.take()
     // A load-more of the old list can no longer answer: give the gate back.
-    if (state.loadingType === 1) state.loadingType = 0
+    if (state.loadingType === 1) {
+      state.loadingType = 0
+      nav().hideNavigationBarLoading()
+    }
     request(1, 'first', (res) => {
+      nav().hideNavigationBarLoading()
       if (res.code !== 200) {
         showError(res.msg)
         return
@@ -142,10 +148,12 @@ export function createPagedList<P extends PagedPath, Row extends object = PageRo
     const page = state.page + 1
     state.loadingType = 1
     state.status = 'loading'
+    nav().showNavigationBarLoading()
     request(
       page,
       'more',
       (res) => {
+        nav().hideNavigationBarLoading()
         if (res.code !== 200) {
           showError(res.msg)
           state.loadingType = 0
@@ -162,6 +170,7 @@ export function createPagedList<P extends PagedPath, Row extends object = PageRo
         }
       },
       () => {
+        nav().hideNavigationBarLoading()
         state.loadingType = 0
       },
     )
@@ -209,6 +218,7 @@ export function createPagedList<P extends PagedPath, Row extends object = PageRo
       if (moreTimer) clearTimeout(moreTimer)
       if (refreshTimer) clearTimeout(refreshTimer)
       moreTimer = refreshTimer = null
+      if (state.loadingType === 1) nav().hideNavigationBarLoading()
       lists.drop()
     },
   }

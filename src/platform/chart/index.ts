@@ -86,8 +86,8 @@ export interface ChartPoint {
 export interface TooltipContext {
   index: number
   category: string
-  /** Every series at that category; `value` is '' for a gap. */
-  series: { name: string; value: number | ''; color?: string }[]
+  /** Every series at that category; `value` is '' for a gap, and a value sent as text keeps its text. */
+  series: { name: string; value: number | string; color?: string }[]
 }
 
 export type TooltipFormat = (t: TooltipContext) => string
@@ -138,8 +138,9 @@ export function tooltipContext(d: ChartDescription, index: number): TooltipConte
     index,
     category: d.categories[index] ?? '',
     series: d.series.map((s) => {
-      const n = chartNumber(s.data[index])
-      return { name: s.name, value: n === null ? '' : n, color: s.color }
+      const raw = s.data[index]
+      const n = chartNumber(raw)
+      return { name: s.name, value: n === null ? '' : typeof raw === 'string' ? raw : n, color: s.color }
     }),
   }
 }

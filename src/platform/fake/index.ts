@@ -62,6 +62,8 @@ export interface FakePlatform extends Platform {
   /** The notice source the app opened, null once closed (or never opened). */
   pushStream: NoticeSource | null
   pullDownStops: number
+  /** Whether the navigation bar's loading indicator shows. */
+  navBarLoading: boolean
   /** Next answers of `media.choose`. */
   mediaQueue: (ChosenMedia | null)[]
   /** What `media.contentOf` hands out per path; `media.adopt` adds to it. */
@@ -124,6 +126,7 @@ export function createFakePlatform(): FakePlatform {
     badge: { app: [], sdk: [] },
     pushStream: null,
     pullDownStops: 0,
+    navBarLoading: false,
     mediaQueue: [],
     mediaContent,
     localData,
@@ -193,6 +196,8 @@ export function createFakePlatform(): FakePlatform {
       },
       currentRoute: () => fake.routes[fake.routes.length - 1] ?? '',
       stopPullDownRefresh: () => void fake.pullDownStops++,
+      showNavigationBarLoading: () => void (fake.navBarLoading = true),
+      hideNavigationBarLoading: () => void (fake.navBarLoading = false),
     },
     push: {
       clientId: () => 'fake-client-id',
