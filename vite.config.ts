@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
+import { textFollowsRootSize } from './scripts/textSize.ts'
 
 // The service worker precaches the app shell (every file of this build), so the app starts without a
 // network; a new build waits until the user agrees to reload. Service answers are never cached by
@@ -36,6 +37,7 @@ export default defineConfig({
   base: './',
   resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
   plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), appShellWorker()],
+  css: { postcss: { plugins: [textFollowsRootSize()] } },
   define: {
     __SERVICE_HOST__: JSON.stringify(host),
     __SERVICE_SCHEME__: JSON.stringify(scheme),

@@ -1,5 +1,6 @@
-// Screenshots of every registry screen at 360x640 and 390x844 into screens/, each reached by
-// signing in as a fitting demo account and going there through the app's own navigation.
+// Screenshots of every registry screen at 360x640 and 390x844, and at 360x640 with the phone's large
+// text (root font size 150 %), into screens/, each reached by signing in as a fitting demo account and
+// going there through the app's own navigation.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -14,9 +15,10 @@ import { serviceClock } from '../e2e/support/clock'
 
 const root = resolve(import.meta.dirname, '..')
 const HOST = process.env.SCREENS_HOST || '127.0.0.18'
-const SIZES = [
+const SIZES: { width: number; height: number; text?: number }[] = [
   { width: 360, height: 640 },
   { width: 390, height: 844 },
+  { width: 360, height: 640, text: 150 },
 ]
 
 /** Resolves once no request (besides the push stream) has been open for `quietMs`. */
@@ -51,14 +53,14 @@ async function main(): Promise<void> {
   const skipped: string[] = []
   try {
     for (const size of SIZES) {
-      const dir = join(root, 'screens', `${size.width}x${size.height}`)
+      const dir = join(root, 'screens', `${size.width}x${size.height}${size.text ? `@${size.text}` : ''}`)
       mkdirSync(dir, { recursive: true })
       for (const v of visits()) {
         if (!hasView(v.route)) {
           if (size === SIZES[0]) skipped.push(`${v.route} (no view yet)`)
           continue
         }
-        const phone = await openPhone(browser, web.url, { platform: 'android', ...size, storage: v.route === 'pages/main/policy' ? {} : storage[v.role] })
+        const phone = await openPhone(browser, web.url, { platform: 'android', width: size.width, height: size.height, audit: false, rootFontSize: size.text ? `${size.text}%` : undefined, storage: v.route === 'pages/main/policy' ? {} : storage[v.role] })
         const settle = quiet(phone.page)
         try {
           const start = v.route === 'pages/main/policy' ? v.route : v.role === 'signedOut' ? 'pages/login/login' : 'pages/main/main'

@@ -23,8 +23,12 @@ async function drawn(page: Page, route: string, canvasId: string): Promise<void>
   await screen(page, route).locator(`.line-chart[data-canvas-id="${canvasId}"][data-rendered="true"]`).waitFor({ state: 'attached', timeout: 15000 })
 }
 
+/** What a screen reader reads for the chart on this canvas of the visible screen. */
+const chartText = (page: Page, route: string, canvasId: string) =>
+  screen(page, route).locator(`.chart-figure:has(.line-chart[data-canvas-id="${canvasId}"]) [data-test="chart-text"]`).textContent()
+
 async function pick(page: Page, route: string, label: string, option: string): Promise<void> {
-  await screen(page, route).getByRole('button', { name: label, exact: true }).click()
+  await screen(page, route).getByRole('button', { name: new RegExp(`^${label}( |$)`) }).click()
   const popup = page.locator('.van-popup:visible')
   await popup.locator('.van-picker-column__item', { hasText: option }).first().click()
   await popup.getByRole('button', { name: '确认' }).click()
@@ -48,14 +52,17 @@ describe.each(DAY_EDGES)('at %s', (now) => {
       const { page } = phone
       await onScreen(page, HOME)
       const home = screen(page, HOME)
-      await expect.poll(() => home.getByRole('button', { name: '站点', exact: true }).textContent()).toContain('大气预警站')
+      await expect.poll(() => home.getByRole('button', { name: /^站点 / }).textContent()).toContain('大气预警站')
       await drawn(page, HOME, 'canvasLineA-0')
+      await expect.poll(() => chartText(page, HOME, 'canvasLineA-0')).toMatch(/^大气环境 大气预警站 实时.*最新值 [\d.]+\S+（\d{2}:\d{2}(:\d{2})?）/)
       await shot(page, 'park-air', width)
 
       await pick(page, HOME, '类型', '日均')
       await home.getByRole('tab', { name: '水环境' }).click()
-      await expect.poll(() => home.getByRole('button', { name: '类型', exact: true }).textContent()).toContain('日均')
+      await expect.poll(() => home.getByRole('button', { name: /^类型 / }).textContent()).toContain('日均')
       await drawn(page, HOME, 'canvasLineA-1')
+      // rebuilt for the water station and the daily averages: the text follows, the time is now a day
+      await expect.poll(() => chartText(page, HOME, 'canvasLineA-1')).toMatch(/^水环境 \S+ 日均.*最新值 [\d.]+\S*（\d{4}-\d{2}-\d{2}）/)
       const box = await home.locator('[data-canvas-id="canvasLineA-1"]').boundingBox()
       expect(box!.width).toBeLessThanOrEqual(width)
       await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2)
@@ -106,8 +113,9 @@ describe.each(DAY_EDGES)('at %s', (now) => {
     await onScreen(page, HOME)
     const home = screen(page, HOME)
     await expect.poll(() => home.getByRole('tab', { selected: true }).textContent()).toBe('废水')
-    await expect.poll(async () => ((await home.getByRole('button', { name: '排口', exact: true }).textContent()) ?? '').replace('▾', '').trim()).not.toBe('')
+    await expect.poll(async () => ((await home.getByRole('button', { name: /^排口/ }).textContent()) ?? '').replace('▾', '').trim()).not.toBe('')
     await drawn(page, HOME, 'canvasLineA-0')
+    await expect.poll(() => chartText(page, HOME, 'canvasLineA-0')).toMatch(/^废水 .+ 实时.*化学需氧量 最新值 [\d.]+mg\/L/)
     const box = await home.locator('[data-canvas-id="canvasLineA-0"]').boundingBox()
     await page.touchscreen.tap(box!.x + box!.width * 0.6, box!.y + box!.height / 2)
     await expect.poll(() => page.locator('body').innerText()).toMatch(/化学需氧量:[\d.]+mg\/L/)

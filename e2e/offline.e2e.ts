@@ -26,9 +26,9 @@ test('manifest and service worker are served; the app shell starts offline with 
   await context.setOffline(true)
   await page.reload()
   await onScreen(page, 'pages/login/login')
-  await expect.poll(() => page.getByRole('status').textContent()).toBe('网络不可用')
+  await expect.poll(() => page.getByRole('status').filter({ hasText: '网络不可用' }).textContent()).toBe('网络不可用')
   await context.setOffline(false)
-  await expect.poll(() => page.getByRole('status').count()).toBe(0)
+  await expect.poll(() => page.getByRole('status').filter({ hasText: '网络不可用' }).count()).toBe(0)
   await phone.close()
 })
 

@@ -129,7 +129,7 @@ type Account = Role | 'org'
 async function freshPhone(lane: Lane, account: Account, ownSession = false): Promise<Phone> {
   // a check that signs out must not end the session the other checks use
   const held = ownSession && upstream && account !== 'signedOut' ? (await signInStorage(UPSTREAM, ACCOUNTS[account], PASSWORD)).storage : storage.get(account)
-  const phone = await openPhone(browser, lane.web.url, { platform: 'android', storage: held })
+  const phone = await openPhone(browser, lane.web.url, { platform: 'android', audit: false, storage: held })
   await onScreen(phone.page, account === 'signedOut' ? LOGIN : HOME)
   await phone.page.evaluate(noticeRecorder)
   await svc.settled(150, 10000, lane.origin)
@@ -447,7 +447,7 @@ describe.concurrent('bad answers', () => {
       for (const kind of answerKinds) {
         svc.rules.push({ origin: lane.origin, path: (p) => p === 'common/tools/queryDictInfo' || p === 'ent/user/info', answer: kind })
         const mark = svc.log.length
-        const phone = await openPhone(browser, lane.web.url, { platform: 'android', storage: storage.get('park') })
+        const phone = await openPhone(browser, lane.web.url, { platform: 'android', audit: false, storage: storage.get('park') })
         try {
           await svc.settled(300, 10000, lane.origin)
           const hit = svc.log.slice(mark).filter((s) => s.origin === lane.origin && s.applied === kind)

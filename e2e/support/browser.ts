@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { auditScreen, skipAudit, watchTraffic } from './audit'
 import { installPhoneClock, PARK_TZ } from './clock'
 
 export function chromiumPath(): string {
@@ -42,6 +43,10 @@ export interface PhoneOptions {
   httpTimeoutMs?: number
   /** The phone's "now" (ISO with offset); the journeys' clock (support/clock.ts) when absent. */
   now?: string
+  /** Root font size as the phone's text-size setting gives it, e.g. '150%'. */
+  rootFontSize?: string
+  /** false: screens reached are not audited for accessibility (harnesses that feed broken answers, screenshots). */
+  audit?: boolean
 }
 
 export interface Phone {
@@ -65,17 +70,30 @@ export async function openPhone(browser: Browser, appURL: string, opts: PhoneOpt
   await installPhoneClock(context, opts.now)
   const storage = opts.storage ?? {}
   const timeout = opts.httpTimeoutMs
+  const rootFontSize = opts.rootFontSize ?? ''
   await context.addInitScript(
-    ({ storage, timeout }) => {
+    ({ storage, timeout, rootFontSize }) => {
+      // the script may run before the document has its root element (no named helpers here: the
+      // function is sent to the page as text)
+      if (rootFontSize && document.documentElement) document.documentElement.style.fontSize = rootFontSize
+      else if (rootFontSize) {
+        new MutationObserver((_, o) => {
+          if (!document.documentElement) return
+          document.documentElement.style.fontSize = rootFontSize
+          o.disconnect()
+        }).observe(document, { childList: true })
+      }
       if (!sessionStorage.getItem('__seeded')) {
         for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, JSON.stringify(v))
         sessionStorage.setItem('__seeded', '1')
       }
       if (timeout) (globalThis as { __HTTP_TIMEOUT_MS__?: number }).__HTTP_TIMEOUT_MS__ = timeout
     },
-    { storage, timeout },
+    { storage, timeout, rootFontSize },
   )
   const page = await context.newPage()
+  if (opts.audit === false) skipAudit(page)
+  else watchTraffic(page)
   const errors: string[] = []
   page.on('console', (m) => {
     // an HTTP error status is logged by the browser itself; the app's handling of it is what is tested
@@ -86,9 +104,13 @@ export async function openPhone(browser: Browser, appURL: string, opts: PhoneOpt
   return { context, page, errors, close: () => context.close() }
 }
 
-/** Waits until the screen with this route is the visible one. */
+/**
+ * Waits until the screen with this route is the visible one. The first time a page reaches a route it
+ * is audited for accessibility at both phone widths, so every journey checks the screens it walks.
+ */
 export async function onScreen(page: Page, route: string, timeout = 15000): Promise<void> {
   await page.locator(`section.screen[data-route="${route}"]:visible`).first().waitFor({ state: 'visible', timeout })
+  await auditScreen(page, route)
 }
 
 /** The visible screen's section, for locating inside it. */
