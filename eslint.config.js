@@ -62,6 +62,21 @@ export default [
     },
   },
   {
+    // Two services in one process (tests build many) share nothing: state lives with the service.
+    files: ['service/src/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          "Program > VariableDeclaration[kind='let']",
+          "Program > ExportNamedDeclaration > VariableDeclaration[kind='let']",
+          'Program > VariableDeclaration > VariableDeclarator > NewExpression[callee.name=/^(Map|Set|WeakMap|WeakSet)$/]',
+          'Program > ExportNamedDeclaration > VariableDeclaration > VariableDeclarator > NewExpression[callee.name=/^(Map|Set|WeakMap|WeakSet)$/]',
+        ].map((selector) => ({ selector, message: 'No module state in the service: keep it with the service (Services, a plugin or a class instance).' })),
+      ],
+    },
+  },
+  {
     // test helpers read answers of any shape
     files: ['service/test/**/*.ts', '**/*.test.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

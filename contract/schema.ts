@@ -25,6 +25,11 @@ export const Flag = Type.Union([Type.Literal(0), Type.Literal(1)])
 export const Envelope = <T extends TSchema>(data: T) =>
   Type.Object({ code: Type.Integer(), msg: Type.String(), data })
 
+/** A refusal: any code but 200, the text shown to the user, no data. */
+export const Failure = Type.Object({ code: Type.Integer(), msg: Type.String(), data: Type.Null() })
+/** What a path answers with code 200. */
+export const Success = <T extends TSchema>(data: T) => Type.Object({ code: Type.Literal(200), msg: Type.String(), data })
+
 export const PageOf = <T extends TSchema>(row: T) =>
   Type.Object({
     records: Type.Array(row),

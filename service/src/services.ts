@@ -32,4 +32,7 @@ export interface Services {
   /** All rows of a query as records keyed by column name, like `sql(text).all(...)` but cheaper for
    * lists: the values come as arrays and the records are built here. */
   rows: (text: string, ...args: unknown[]) => Record<string, unknown>[]
+  /** A value made once per service from data that does not change while it runs (kept with the
+   * service, not in a module, so two services never share it). */
+  once: <T>(key: string, make: () => T) => T
 }

@@ -12,6 +12,8 @@ export interface Settings {
   smsMode: 'demo' | 'off'
   smsCodeTtlMinutes: number
   log: boolean
+  /** Answers are held against the contract as they are sent (a mismatch answers 500 and is logged). */
+  answerCheck: boolean
   /** Newest published version numbers answered to the version check. */
   versionAndroid: number
   versionIos: number
@@ -40,6 +42,7 @@ const defaults = {
   SMS_MODE: 'demo',
   SMS_CODE_TTL_MINUTES: '5',
   SERVICE_LOG: '1',
+  ANSWER_CHECK: '1',
   VERSION_ANDROID: '2019071918',
   VERSION_IOS: '2019071918',
   VERSION_URL: 'https://localhost/download/',
@@ -83,6 +86,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   if (demoPassword.length < 6) throw new SettingsError('DEMO_PASSWORD must have at least 6 characters')
   const log = get('SERVICE_LOG')
   if (log !== '0' && log !== '1') throw new SettingsError('SERVICE_LOG must be 0 or 1')
+  const answerCheck = get('ANSWER_CHECK')
+  if (answerCheck !== '0' && answerCheck !== '1') throw new SettingsError('ANSWER_CHECK must be 0 or 1')
   const versionUrl = get('VERSION_URL')
   if (!/^https?:\/\//.test(versionUrl)) throw new SettingsError('VERSION_URL must be an http(s) address')
   const timeZone = get('SERVICE_TZ')
@@ -98,6 +103,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     smsMode,
     smsCodeTtlMinutes: num('SMS_CODE_TTL_MINUTES', get('SMS_CODE_TTL_MINUTES'), 1, 60),
     log: log === '1',
+    answerCheck: answerCheck === '1',
     versionAndroid: num('VERSION_ANDROID', get('VERSION_ANDROID'), 0, 1e12),
     versionIos: num('VERSION_IOS', get('VERSION_IOS'), 0, 1e12),
     versionUrl,

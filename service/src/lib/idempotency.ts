@@ -1,21 +1,20 @@
 // A client that lost the answer to a declaration or audit sends it again with the same key; the
 // first result is answered again instead of doing the work twice.
-import type { DB } from '../db/schema'
 import type { ServicePath } from '../../../contract'
 import type { Ctx, Handlers } from '../routes/types'
+import type { Services } from '../services'
 import { badRequest } from './envelope'
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key'
 const KEY_RE = /^[A-Za-z0-9_-]{8,64}$/
 const KEEP_MS = 7 * 24 * 3600 * 1000
 
-const ready = new WeakSet<object>()
-function ensureTable(db: DB): void {
-  if (ready.has(db)) return
-  db.exec(`CREATE TABLE IF NOT EXISTS idempotent_answer (
+function ensureTable(svc: Services): void {
+  svc.once('idempotentAnswerTable', () =>
+    svc.db.exec(`CREATE TABLE IF NOT EXISTS idempotent_answer (
     account_id INTEGER NOT NULL, key TEXT NOT NULL, path TEXT NOT NULL, result TEXT NOT NULL, created INTEGER NOT NULL,
-    PRIMARY KEY (account_id, key, path))`)
-  ready.add(db)
+    PRIMARY KEY (account_id, key, path))`),
+  )
 }
 
 /** Runs `work` once per account, path and key; a request without a key always runs it. */
@@ -25,7 +24,7 @@ export function once<Q>(c: Ctx<Q>, path: string, work: () => unknown): unknown {
   const key = Array.isArray(raw) ? raw[0] : raw
   if (!KEY_RE.test(key)) throw badRequest('请求标识不正确')
   const { db } = c.svc
-  ensureTable(db)
+  ensureTable(c.svc)
   const accountId = c.scope.account.id
   return db.transaction(() => {
     const hit = db.prepare('SELECT result FROM idempotent_answer WHERE account_id = ? AND key = ? AND path = ?').get(accountId, key, path) as

@@ -12,12 +12,12 @@ export const TIME_INTERVAL = 5
 
 interface TreatDev { id: number; dev_name: string; rated_kw: number; pf_id: number; pf_name: string; ent_id: number }
 
-const devCache = new WeakMap<Services, Map<number, TreatDev[]>>()
-
 function treatDevsByEnt(svc: Services): Map<number, TreatDev[]> {
-  let m = devCache.get(svc)
-  if (m) return m
-  m = new Map()
+  return svc.once('treatDevsByEnt', () => treatDevs(svc))
+}
+
+function treatDevs(svc: Services): Map<number, TreatDev[]> {
+  const m = new Map<number, TreatDev[]>()
   const rows = svc.db
     .prepare(
       `SELECT d.id, d.dev_name, d.rated_kw, p.id AS pf_id, p.fclt_name AS pf_name, d.ent_id FROM dev d
@@ -25,7 +25,6 @@ function treatDevsByEnt(svc: Services): Map<number, TreatDev[]> {
     )
     .all() as TreatDev[]
   for (const r of rows) m.set(r.ent_id, [...(m.get(r.ent_id) ?? []), r])
-  devCache.set(svc, m)
   return m
 }
 

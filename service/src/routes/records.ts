@@ -6,13 +6,13 @@ import { type Handlers, likeOf } from './types'
 
 interface Counts { pollution: number; treat: number; dev: number; run: number; stop: number; debug: number }
 
-const countCache = new WeakMap<Services, Map<number, Counts>>()
-
 /** Facility and measuring-point counts per enterprise (the catalogue does not change while running). */
 function counts(svc: Services): Map<number, Counts> {
-  let m = countCache.get(svc)
-  if (m) return m
-  m = new Map()
+  return svc.once('counts', () => countsOf(svc))
+}
+
+function countsOf(svc: Services): Map<number, Counts> {
+  const m = new Map<number, Counts>()
   const rows = svc.db
     .prepare(
       `SELECT e.id,
@@ -26,7 +26,6 @@ function counts(svc: Services): Map<number, Counts> {
     )
     .all() as (Counts & { id: number })[]
   for (const r of rows) m.set(r.id, r)
-  countCache.set(svc, m)
   return m
 }
 

@@ -244,6 +244,10 @@ interface Drawing {
 function legendRow(d: ChartDescription): HTMLElement {
   const row = document.createElement('div')
   row.className = 'chart-legend'
+  // a long legend scrolls sideways: focusable and named, so a keyboard or switch user can reach it
+  row.tabIndex = 0
+  row.setAttribute('role', 'group')
+  row.setAttribute('aria-label', '图例')
   row.style.cssText = `display:flex;justify-content:center;gap:10px;height:${LEGEND_HEIGHT}px;align-items:center;overflow-x:auto;white-space:nowrap;font-size:${d.fontSize}px;color:#333`
   d.series.forEach((s, i) => {
     const item = document.createElement('span')
