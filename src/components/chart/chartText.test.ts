@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { createApp, h, reactive } from 'vue'
-import { createChartTable, lineChart } from '../../platform/chart'
-import { useFakeCharts } from '../../platform/chart/fake'
+import { createChartTable, lineChart } from '@/platform/chart'
+import { useFakeCharts } from '@/platform/chart/fake'
 import { chartText } from './chartText'
 import LineChart from './LineChart.vue'
 

@@ -1,5 +1,5 @@
 // What a screen reader says for a chart: its title, then each series with its latest value and unit.
-import { chartNumber, type ChartDescription } from '../../platform/chart'
+import { chartNumber, type ChartDescription } from '@/platform/chart'
 
 export interface ChartText {
   title: string

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildCurves, dashboardCategory, historyCategory, monitorListOf, solidRecord, tooltipLines, unitFor } from './curves'
-import { tooltipContext, lineChart } from '../../platform/chart'
+import { tooltipContext, lineChart } from '@/platform/chart'
 
 const T = '2024-07-05 08:15:00'
 

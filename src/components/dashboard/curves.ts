@@ -1,9 +1,9 @@
 // Curve answers → chart categories and series, tooltip texts, and the chart settings the
 // dashboards and the history screen share.
-import { platform } from '../../platform'
-import { lineChart, type ChartDescription, type ChartSeries, type TooltipContext } from '../../platform/chart'
+import { platform } from '@/platform'
+import { lineChart, type ChartDescription, type ChartSeries, type TooltipContext } from '@/platform/chart'
 import type * as R from '../../../contract'
-import { textOf, type Loose } from '../../common'
+import { textOf, type Loose } from '@/common'
 
 /** An element of "ep/basic/queryPollutantAllList". */
 export type PollutantRecord = Loose<R.Pollutant>

@@ -1,5 +1,5 @@
 // Which dashboard the home screen places, from the stored unit record.
-import { getUnitInfo, textOf } from '../../common'
+import { getUnitInfo, textOf } from '@/common'
 
 export type HomeChoice = { kind: 'park' } | { kind: 'unit'; unitCode: string; unitName: string } | { kind: 'none' }
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { useFakePlatform, type FakePlatform } from '../../platform/fake'
-import { useFakeCharts, type FakeCharts } from '../../platform/chart/fake'
+import { useFakePlatform, type FakePlatform } from '@/platform/fake'
+import { useFakeCharts, type FakeCharts } from '@/platform/chart/fake'
 import { createParkShowData, resetParkCharts } from './parkShowData'
-import { getCurrentYear } from '../../common'
+import { getCurrentYear } from '@/common'
 
 let fake: FakePlatform
 let charts: FakeCharts

@@ -1,8 +1,8 @@
 // The park dashboard: air and water station curves (real time or daily average) and the park's
 // yearly solid-waste figures.
 import { reactive } from 'vue'
-import { platform } from '../../platform'
-import { createChartTable, type ChartPoint } from '../../platform/chart'
+import { platform } from '@/platform'
+import { createChartTable, type ChartPoint } from '@/platform/chart'
 import {
   createLatest,
   emAjax,
@@ -13,7 +13,7 @@ import {
   emptyUnitInfo,
   unitInfoOrEmpty,
   type Station,
-} from '../../common'
+} from '@/common'
 import {
   buildCurves,
   dashboardCategory,

@@ -1,6 +1,6 @@
 // The solid-waste page pieces the dashboards and the history screen share: the year row and the
 // request for one year's figures.
-import { createLatest, emAjax, getCurrentYear, getPreYear, getSuffYear, listOf, showToast } from '../../common'
+import { createLatest, emAjax, getCurrentYear, getPreYear, getSuffYear, listOf, showToast } from '@/common'
 import { solidRecord, type SolidInfo } from './curves'
 
 export const YEAR_TOO_LATE = '最大年份不能超过今年！'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { useFakePlatform, type FakePlatform } from '../../platform/fake'
-import { useFakeCharts, type FakeCharts } from '../../platform/chart/fake'
+import { useFakePlatform, type FakePlatform } from '@/platform/fake'
+import { useFakeCharts, type FakeCharts } from '@/platform/chart/fake'
 import { createUnitShowData } from './unitShowData'
 import { homeChoice } from './home'
 

@@ -1,10 +1,10 @@
 // The enterprise dashboard: curves of an enterprise's waste-water and waste-gas outlets and its
 // yearly solid-waste figures. Placed on an enterprise user's home, or shown as a screen of its own.
 import { reactive } from 'vue'
-import { platform, type RouteParams } from '../../platform'
-import { createChartTable, type ChartPoint } from '../../platform/chart'
+import { platform, type RouteParams } from '@/platform'
+import { createChartTable, type ChartPoint } from '@/platform/chart'
 import type { Outlet } from '../../../contract'
-import { createLatest, emAjax, emptyUnitInfo, getCurrentYear, listOf, textOf, unitInfoOrEmpty, type Loose } from '../../common'
+import { createLatest, emAjax, emptyUnitInfo, getCurrentYear, listOf, textOf, unitInfoOrEmpty, type Loose } from '@/common'
 import {
   buildCurves,
   dashboardCategory,

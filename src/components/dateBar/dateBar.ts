@@ -1,4 +1,4 @@
-import { calendarDaysBetween, getCurrentDate, parseDay } from '../../common'
+import { calendarDaysBetween, getCurrentDate, parseDay } from '@/common'
 
 /** The picker offers the same month and day from 60 years back to 2 years ahead. */
 export function datePickerBounds(today: string = getCurrentDate()): { min: Date; max: Date } {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest'
-import { useFakePlatform, type FakePlatform } from '../../platform/fake'
+import { useFakePlatform, type FakePlatform } from '@/platform/fake'
 import { createFunctionMenu, menuRows } from './functionMenu'
-import { CUS_USERS_KEY } from '../../common/store'
+import { CUS_USERS_KEY } from '@/common/store'
 
 let fake: FakePlatform
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { useFakePlatform } from '../../platform/fake'
+import { useFakePlatform } from '@/platform/fake'
 import { addDay, calcDateDiff, createDateRange, getDate, type DateRule } from './dateRange'
 
 beforeEach(() => {

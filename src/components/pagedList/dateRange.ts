@@ -1,6 +1,6 @@
 // Date filters of the list screens: picker bounds, calendar-day arithmetic and the two rules that
 // keep a start/end pair valid while the user picks.
-import { addDays, calendarDaysBetween, formatDay, getCurrentDate, showToast } from '../../common'
+import { addDays, calendarDaysBetween, formatDay, getCurrentDate, showToast } from '@/common'
 
 /** Today as "yyyy-MM-dd"; 'start' gives the same day 60 years earlier, 'end' 2 years later. */
 export function getDate(type?: 'start' | 'end'): string {

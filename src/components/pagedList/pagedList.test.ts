@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { settle, useFakePlatform, type FakePlatform } from '../../platform/fake'
+import { settle, useFakePlatform, type FakePlatform } from '@/platform/fake'
 import { createPagedList, type PagedListOptions } from './pagedList'
 
 // any paged path will do: the list's behaviour does not depend on which one

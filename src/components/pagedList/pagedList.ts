@@ -2,8 +2,8 @@
 // state, pull-down refresh and the date filter. Each screen supplies its request and date rule.
 import { reactive } from 'vue'
 import type { BusinessPath, PathData, PathMethod } from '../../../contract'
-import { type Ticket, createLatest, emAjax, getCurrentDate, listOf, objectOf, showError, type Envelope, type Loose, type ParamsFor } from '../../common'
-import { platform } from '../../platform'
+import { type Ticket, createLatest, emAjax, getCurrentDate, listOf, objectOf, showError, type Envelope, type Loose, type ParamsFor } from '@/common'
+import { platform } from '@/platform'
 import { createDateRange, type DateRule } from './dateRange'
 
 export const PAGE_SIZE = 20

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { useFakePlatform, type FakePlatform } from '../../platform/fake'
-import { CUS_USERS_KEY, getCurrentDate } from '../../common'
+import { useFakePlatform, type FakePlatform } from '@/platform/fake'
+import { CUS_USERS_KEY, getCurrentDate } from '@/common'
 import { createAbnormalDeclaration, rowCells } from './abnormalDeclaration'
 
 let fake: FakePlatform

@@ -2,10 +2,10 @@
 // page by page, with their declaration status; the status leads to the form or the audited detail.
 import { reactive } from 'vue'
 import type { DeclarationRow } from '../../../contract'
-import { accountKind, showToast, textOf, userInfoOrEmpty, type Loose, type ParamsFor } from '../../common'
-import { loadOutbox, onOutboxSent, outboxEntryFor } from '../../common/outbox'
-import { platform } from '../../platform'
-import { createPagedList, PAGE_SIZE } from '../../components/pagedList/pagedList'
+import { accountKind, showToast, textOf, userInfoOrEmpty, type Loose, type ParamsFor } from '@/common'
+import { loadOutbox, onOutboxSent, outboxEntryFor } from '@/common/outbox'
+import { platform } from '@/platform'
+import { createPagedList, PAGE_SIZE } from '@/components/pagedList/pagedList'
 
 export type DeclarationListRow = Loose<DeclarationRow>
 

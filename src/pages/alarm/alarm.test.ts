@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
-import { settle, useFakePlatform, type FakePlatform } from '../../platform/fake'
+import { settle, useFakePlatform, type FakePlatform } from '@/platform/fake'
 import { resetShellBars, shellBars } from '@/app/screen'
 import { createAlarmCentre } from './alarm'
 import { createAlarmHistory } from './alarmHistory/alarmHistory'

@@ -1,7 +1,7 @@
 // The alarm centre: the unit's current alarms, one category at a time.
 import { reactive } from 'vue'
 import type { AlarmRow } from '../../../contract'
-import { createLatest, emAjax, emptyUnitInfo, rowsOf, showError, unitInfoOrEmpty, type Loose } from '../../common'
+import { createLatest, emAjax, emptyUnitInfo, rowsOf, showError, unitInfoOrEmpty, type Loose } from '@/common'
 import { bodyHeight } from '@/app/screen'
 import { alarmCategories } from './categories'
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
-import { settle, useFakePlatform, type FakePlatform } from '../../platform/fake'
+import { settle, useFakePlatform, type FakePlatform } from '@/platform/fake'
 import { createEventQuery } from './event'
 import { createEventDetail } from './eventDetail/eventDetail'
 import { matchEventType, withAllTypes } from './eventTypes'

@@ -1,9 +1,9 @@
 // The event query: counts of abnormal events per kind for the account's tier over at most 7 days.
 import { reactive } from 'vue'
 import type { EventKind } from '../../../contract'
-import { createLatest, emAjax, getCurrentDate, rowsOf, showError, textOf, userInfoOrEmpty, type Loose } from '../../common'
-import { addDay, createDateRange } from '../../components/pagedList/dateRange'
-import { platform } from '../../platform'
+import { createLatest, emAjax, getCurrentDate, rowsOf, showError, textOf, userInfoOrEmpty, type Loose } from '@/common'
+import { addDay, createDateRange } from '@/components/pagedList/dateRange'
+import { platform } from '@/platform'
 import { matchEventType, requestAccountDetails, requestEventTypes, type AccountDetails } from './eventTypes'
 
 export function createEventQuery() {

@@ -1,5 +1,5 @@
 // Sign-in pieces shared by the login screen and the unit list: the check chain and the login request.
-import { platform } from '../../platform'
+import { platform } from '@/platform'
 import {
   CUS_MOBILE,
   CUS_TOKEN_KEY,
@@ -19,7 +19,7 @@ import {
   UNITINFO,
   type Loose,
   type ParamsFor,
-} from '../../common'
+} from '@/common'
 import type { UnitEntry as Unit } from '../../../contract'
 
 /** An element of the unit query's `data` list; other fields are carried along unread. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useFakePlatform, type FakePlatform } from '../../platform/fake'
-import { onSessionEnd, passwordDigest } from '../../common'
-import { parkCharts } from '../../components/dashboard/parkShowData'
-import { lineChart } from '../../platform/chart'
+import { useFakePlatform, type FakePlatform } from '@/platform/fake'
+import { onSessionEnd, passwordDigest } from '@/common'
+import { parkCharts } from '@/components/dashboard/parkShowData'
+import { lineChart } from '@/platform/chart'
 import { createLogin } from './login'
 import { createUnitList } from './unitList/unitList'
 

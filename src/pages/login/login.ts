@@ -1,7 +1,7 @@
 // The login screen: account and password, the agreement box, the unit query and the login.
 import { reactive } from 'vue'
-import { platform } from '../../platform'
-import { createOnce, CUS_MOBILE, emAjaxPre, getStorageSync, listOf, passwordDigest, textOf } from '../../common'
+import { platform } from '@/platform'
+import { createOnce, CUS_MOBILE, emAjaxPre, getStorageSync, listOf, passwordDigest, textOf } from '@/common'
 import { loginChecksPass, sendLogin, type UnitEntry } from './account'
 
 export function createLogin() {

@@ -1,5 +1,5 @@
 import { beforeEach, expect, test, vi } from 'vitest'
-import { settle, useFakePlatform, type FakePlatform } from '../../platform/fake'
+import { settle, useFakePlatform, type FakePlatform } from '@/platform/fake'
 import { createLoginStatistics } from './loginStatistics'
 
 let fake: FakePlatform

@@ -1,6 +1,6 @@
 import { beforeEach, expect, it } from 'vitest'
-import { useFakePlatform, type FakePlatform } from '../../platform/fake'
-import { firstScreen } from '../../app/launch'
+import { useFakePlatform, type FakePlatform } from '@/platform/fake'
+import { firstScreen } from '@/app/launch'
 import { createPolicy } from './policy'
 
 let fake: FakePlatform

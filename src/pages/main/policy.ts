@@ -1,6 +1,6 @@
 // The consent screen shown before the first login on Android.
-import { platform } from '../../platform'
-import { FIRSTLOADED, setStorageSync } from '../../common'
+import { platform } from '@/platform'
+import { FIRSTLOADED, setStorageSync } from '@/common'
 
 export function createPolicy() {
   return {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useFakePlatform, type FakePlatform } from '../../platform/fake'
-import { passwordDigest } from '../../common'
+import { useFakePlatform, type FakePlatform } from '@/platform/fake'
+import { passwordDigest } from '@/common'
 import { createPwd } from './pwd'
 import { createRegist } from '../regist/regist'
 

@@ -1,6 +1,6 @@
 // Password recovery: a new password set with the SMS code sent to the number.
-import { createOnce, isEmpty, isMobile, emAjax, passwordDigest, showError, showSuccess, showToast, textOf } from '../../common'
-import { platform } from '../../platform'
+import { createOnce, isEmpty, isMobile, emAjax, passwordDigest, showError, showSuccess, showToast, textOf } from '@/common'
+import { platform } from '@/platform'
 import { createSmsForm } from './smsForm'
 
 /** Pause between the success toast and the fresh login screen. */

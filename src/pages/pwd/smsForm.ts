@@ -1,7 +1,7 @@
 // The form that registration and password recovery share: phone, SMS code, new password twice,
 // and the code request behind "获取验证码".
 import { reactive } from 'vue'
-import { createOnce, emAjax, isEmpty, isMobile, showError, showSuccess, showToast, textOf } from '../../common'
+import { createOnce, emAjax, isEmpty, isMobile, showError, showSuccess, showToast, textOf } from '@/common'
 
 export interface SmsFormState {
   phone: string

@@ -1,6 +1,6 @@
 // The personal centre: who is signed in, password change, logout, the two agreement texts.
 import { reactive } from 'vue'
-import { platform } from '../../platform'
+import { platform } from '@/platform'
 import {
   CUS_MOBILE,
   CUS_TOKEN_KEY,
@@ -16,7 +16,7 @@ import {
   textOf,
   UNITINFO,
   unitInfoOrEmpty,
-} from '../../common'
+} from '@/common'
 
 /**
  * The local logout waits for the logout answer, but never longer than the network time-out and a

@@ -2,8 +2,8 @@
 // as received but not offered).
 import { reactive } from 'vue'
 import type { SubscriptionRow as Subscription } from '../../../contract'
-import { createOnce, accountKind, emAjax, rowsOf, showError, showToast, textOf, userInfoOrEmpty, type Loose } from '../../common'
-import { platform } from '../../platform'
+import { createOnce, accountKind, emAjax, rowsOf, showError, showToast, textOf, userInfoOrEmpty, type Loose } from '@/common'
+import { platform } from '@/platform'
 import { requestAccountDetails } from '../event/eventTypes'
 
 export type FlagKey = 'smsFlg' | 'appFlg' | 'wechatFlg'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { useFakePlatform, type FakePlatform } from '../../../platform/fake'
-import { CUS_USERS_KEY } from '../../../common'
+import { useFakePlatform, type FakePlatform } from '@/platform/fake'
+import { CUS_USERS_KEY } from '@/common'
 import { dateOf, fileEntries } from '../declaration'
 import { createAudited } from './audited'
 

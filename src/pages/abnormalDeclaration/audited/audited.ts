@@ -1,7 +1,7 @@
 // The audited detail: one event's declaration with its audit, and its files to open.
 import { reactive } from 'vue'
-import { accountKind } from '../../../common'
-import type { RouteParams } from '../../../platform'
+import { accountKind } from '@/common'
+import type { RouteParams } from '@/platform'
 import { copyFields, fileEntries, loadDeclaration, openFileEntry, type DeclarationField, type FileEntry } from '../declaration'
 
 export function createAudited() {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { useFakePlatform, settle, type FakePlatform } from '../../../platform/fake'
-import { CUS_USERID, CUS_USERS_KEY } from '../../../common'
-import { outbox, resetOutboxMemory } from '../../../common/outbox'
+import { useFakePlatform, settle, type FakePlatform } from '@/platform/fake'
+import { CUS_USERID, CUS_USERS_KEY } from '@/common'
+import { outbox, resetOutboxMemory } from '@/common/outbox'
 import { createNotAudited, isPhoneNumber } from './notAudited'
 
 let fake: FakePlatform

@@ -12,9 +12,9 @@ import {
   textOf,
   userInfoOrEmpty,
   accountKind,
-} from '../../../common'
-import { discardOutboxEntry, loadOutbox, outboxEntryFor, outboxFileContent, submitToOutbox, UPLOAD_URL, type OutboxDraft, type OutboxEntry } from '../../../common/outbox'
-import { platform, type RouteParams } from '../../../platform'
+} from '@/common'
+import { discardOutboxEntry, loadOutbox, outboxEntryFor, outboxFileContent, submitToOutbox, UPLOAD_URL, type OutboxDraft, type OutboxEntry } from '@/common/outbox'
+import { platform, type RouteParams } from '@/platform'
 import {
   copyFields,
   fileEntries,

@@ -1,7 +1,7 @@
 // The alarm history: past alarm messages of one category over at most 7 days, page by page.
 import { reactive } from 'vue'
-import { emptyUnitInfo, unitInfoOrEmpty } from '../../../common'
-import { createPagedList, PAGE_SIZE } from '../../../components/pagedList/pagedList'
+import { emptyUnitInfo, unitInfoOrEmpty } from '@/common'
+import { createPagedList, PAGE_SIZE } from '@/components/pagedList/pagedList'
 import { bodyHeight } from '@/app/screen'
 import { alarmCategories } from '../categories'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { useFakePlatform, type FakePlatform } from '../../../platform/fake'
+import { useFakePlatform, type FakePlatform } from '@/platform/fake'
 import { createEnterpriseEle } from './enterpriseEle'
 import { createPollutionDetailEle } from '../pollutionDetailEle/pollutionDetailEle'
 

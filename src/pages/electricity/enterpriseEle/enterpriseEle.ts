@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue'
 import type { EntAnomalyCount } from '../../../../contract'
-import { createLatest, emAjax, getCurrentDate, parseDay, showError, textOf, userInfoOrEmpty, type Loose } from '../../../common'
-import { platform } from '../../../platform'
-import { pickedDay } from '../../../components/dateBar/dateBar'
-import type { TableColumn, TableRow } from '../../../components/dataTable/table'
+import { createLatest, emAjax, getCurrentDate, parseDay, showError, textOf, userInfoOrEmpty, type Loose } from '@/common'
+import { platform } from '@/platform'
+import { pickedDay } from '@/components/dateBar/dateBar'
+import type { TableColumn, TableRow } from '@/components/dataTable/table'
 import { recordsOf } from '../organEle/anomalyRows'
 
 /** The single route parameter of the facility anomaly list. */

@@ -1,7 +1,7 @@
 import type { FcltAnomaly as Anomaly } from '../../../../contract'
-import { rowsOf, textOf, type Loose } from '../../../common'
-import { platform } from '../../../platform'
-import type { TableColumn, TableRow } from '../../../components/dataTable/table'
+import { rowsOf, textOf, type Loose } from '@/common'
+import { platform } from '@/platform'
+import type { TableColumn, TableRow } from '@/components/dataTable/table'
 
 /** One anomaly of a pollution-producing facility on a day. */
 export type FcltAnomaly = Loose<Anomaly>

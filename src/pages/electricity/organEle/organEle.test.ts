@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { useFakePlatform, type FakePlatform } from '../../../platform/fake'
-import { getCurrentDate } from '../../../common'
+import { useFakePlatform, type FakePlatform } from '@/platform/fake'
+import { getCurrentDate } from '@/common'
 import { createOrganEle } from './organEle'
 
 let fake: FakePlatform

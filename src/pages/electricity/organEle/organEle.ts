@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue'
 import type { TierAnomalyCount as TierCount } from '../../../../contract'
-import { createLatest, accountKind, emAjax, getCompanyName, getCurrentDate, objectOf, showError, textOf, userInfoOrEmpty, type Loose } from '../../../common'
-import { platform } from '../../../platform'
-import { pickedDay } from '../../../components/dateBar/dateBar'
-import type { TableColumn, TableRow } from '../../../components/dataTable/table'
+import { createLatest, accountKind, emAjax, getCompanyName, getCurrentDate, objectOf, showError, textOf, userInfoOrEmpty, type Loose } from '@/common'
+import { platform } from '@/platform'
+import { pickedDay } from '@/components/dateBar/dateBar'
+import type { TableColumn, TableRow } from '@/components/dataTable/table'
 import { anomalyRows, openAnomalyCurves, recordsOf, type FcltAnomaly } from './anomalyRows'
 
 export type TierAnomalyCount = Loose<TierCount>

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
-import { createLatest, emAjax, getCurrentDate, objectOf, parseDay, parseJsonParam, showError, textOf } from '../../../common'
-import { pickedDay } from '../../../components/dateBar/dateBar'
+import { createLatest, emAjax, getCurrentDate, objectOf, parseDay, parseJsonParam, showError, textOf } from '@/common'
+import { pickedDay } from '@/components/dateBar/dateBar'
 import { anomalyRows, openAnomalyCurves, recordsOf, type FcltAnomaly } from '../organEle/anomalyRows'
 import type { DrillDownKey } from '../enterpriseEle/enterpriseEle'
 

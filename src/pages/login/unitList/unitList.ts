@@ -1,7 +1,7 @@
 // The unit list: a number that belongs to several units signs in with the unit chosen here.
 import { reactive } from 'vue'
-import type { RouteParams } from '../../../platform'
-import { createOnce, listOf, parseJsonParam, textOf } from '../../../common'
+import type { RouteParams } from '@/platform'
+import { createOnce, listOf, parseJsonParam, textOf } from '@/common'
 import { loginChecksPass, sendLogin, type UnitEntry } from '../account'
 
 export function createUnitList() {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest'
-import { useFakePlatform, type FakePlatform } from '../../../platform/fake'
+import { useFakePlatform, type FakePlatform } from '@/platform/fake'
 import { createBasicProfile } from './basicProfile'
 
 let fake: FakePlatform

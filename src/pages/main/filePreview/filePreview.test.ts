@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest'
-import { useFakePlatform } from '../../../platform/fake'
-import { fileURL } from '../../../common'
-import type { RouteParams } from '../../../platform'
+import { useFakePlatform } from '@/platform/fake'
+import { fileURL } from '@/common'
+import type { RouteParams } from '@/platform'
 import { createFilePreview, previewAddress } from './filePreview'
 import { createGesture } from './zoom'
 

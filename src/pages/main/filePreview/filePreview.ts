@@ -1,7 +1,7 @@
 // The file preview: one stored picture (zoomable) or video from the file server.
 import { reactive } from 'vue'
-import { fileURL, objectOf, parseJsonParam, textOf } from '../../../common'
-import type { RouteParams } from '../../../platform'
+import { fileURL, objectOf, parseJsonParam, textOf } from '@/common'
+import type { RouteParams } from '@/platform'
 
 /**
  * The file server's address of a stored relative path, each segment percent-encoded; '' for a path

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { useFakePlatform, type FakePlatform } from '../../../platform/fake'
-import { useFakeCharts, type FakeCharts } from '../../../platform/chart/fake'
+import { useFakePlatform, type FakePlatform } from '@/platform/fake'
+import { useFakeCharts, type FakeCharts } from '@/platform/chart/fake'
 import { createHistoryShowData } from './historyShowData'
-import { getCurrentDate, getCurrentYear, getPreDate } from '../../../common'
+import { getCurrentDate, getCurrentYear, getPreDate } from '@/common'
 
 let fake: FakePlatform
 let charts: FakeCharts

@@ -1,8 +1,8 @@
 // History data: curves of a park station or an enterprise outlet over a chosen date range, and the
 // yearly solid-waste trend.
 import { reactive } from 'vue'
-import type { RouteParams } from '../../../platform'
-import { createChartTable, type ChartPoint } from '../../../platform/chart'
+import type { RouteParams } from '@/platform'
+import { createChartTable, type ChartPoint } from '@/platform/chart'
 import {
   compareDate,
   createLatest,
@@ -21,7 +21,7 @@ import {
   type ParamsFor,
   type Station,
   type Ticket,
-} from '../../../common'
+} from '@/common'
 import {
   buildCurves,
   dashboardChart,
@@ -31,10 +31,10 @@ import {
   tooltipLines,
   unitFor,
   type PollutantRecord,
-} from '../../../components/dashboard/curves'
-import type { OutletRecord } from '../../../components/dashboard/unitShowData'
-import { canvasOf } from '../../../components/dashboard/parkShowData'
-import { createYearRow } from '../../../components/dashboard/solidWaste'
+} from '@/components/dashboard/curves'
+import type { OutletRecord } from '@/components/dashboard/unitShowData'
+import { canvasOf } from '@/components/dashboard/parkShowData'
+import { createYearRow } from '@/components/dashboard/solidWaste'
 
 export const START_AFTER_END = '开始时间不能大于结束时间！'
 export const CHART_DELAY_MS = 500

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { useFakePlatform, type FakePlatform } from '../../../platform/fake'
+import { useFakePlatform, type FakePlatform } from '@/platform/fake'
 import { createMechanism, footerText } from './mechanism'
 
 let fake: FakePlatform

@@ -1,6 +1,6 @@
 import type * as R from '../../../../contract'
-import { listOf, textOf, type Loose } from '../../../common'
-import type { TableColumn, TableRow } from '../../../components/dataTable/table'
+import { listOf, textOf, type Loose } from '@/common'
+import type { TableColumn, TableRow } from '@/components/dataTable/table'
 
 export type MeasuringPoint = Loose<R.MeasuringPoint>
 

@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue'
 import type * as R from '../../../../contract'
-import { createLatest, emAjax, listOf, objectOf, textOf, type Loose } from '../../../common'
-import { platform } from '../../../platform'
-import type { TableColumn, TableRow } from '../../../components/dataTable/table'
+import { createLatest, emAjax, listOf, objectOf, textOf, type Loose } from '@/common'
+import { platform } from '@/platform'
+import type { TableColumn, TableRow } from '@/components/dataTable/table'
 import type { InfoLine } from '../pollutionList/pollutionList'
 import { pointRows } from './measuringPoints'
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest'
-import { useFakePlatform, type FakePlatform } from '../../../platform/fake'
+import { useFakePlatform, type FakePlatform } from '@/platform/fake'
 import { createPollutionList } from './pollutionList'
 
 let fake: FakePlatform

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type * as R from '../../../../contract'
-import { createLatest, emAjax, listOf, objectOf, textOf, type Loose } from '../../../common'
-import { platform } from '../../../platform'
+import { createLatest, emAjax, listOf, objectOf, textOf, type Loose } from '@/common'
+import { platform } from '@/platform'
 
 export type FcltRow = Loose<R.FcltRow>
 export type Contact = Loose<R.Contact>

@@ -1,5 +1,5 @@
 import { beforeEach, expect, it } from 'vitest'
-import { useFakePlatform, type FakePlatform } from '../../../platform/fake'
+import { useFakePlatform, type FakePlatform } from '@/platform/fake'
 import { createSeachUnit } from './seachUnit'
 
 let fake: FakePlatform

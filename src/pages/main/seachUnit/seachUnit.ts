@@ -1,8 +1,8 @@
 // Enterprise search: the park's enterprises filtered by name; a tap opens that enterprise's dashboard.
 import { reactive } from 'vue'
-import { platform } from '../../../platform'
+import { platform } from '@/platform'
 import type * as R from '../../../../contract'
-import { createLatest, emAjax, emptyUnitInfo, listOf, textOf, unitInfoOrEmpty, type Loose } from '../../../common'
+import { createLatest, emAjax, emptyUnitInfo, listOf, textOf, unitInfoOrEmpty, type Loose } from '@/common'
 
 /** An element of "cm/basic/queryParkAndUnitList". */
 export type UnitEntry = Loose<R.EnterpriseEntry>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { useFakePlatform, type FakePlatform } from '../../../platform/fake'
-import { useFakeCharts, type FakeCharts } from '../../../platform/chart/fake'
-import { getCurrentDate, getPreDate } from '../../../common'
+import { useFakePlatform, type FakePlatform } from '@/platform/fake'
+import { useFakeCharts, type FakeCharts } from '@/platform/chart/fake'
+import { getCurrentDate, getPreDate } from '@/common'
 import { MAX_CURVES, createShowData, periodText, resetShowDataCharts } from './showData'
 
 let fake: FakePlatform

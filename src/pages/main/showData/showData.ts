@@ -15,10 +15,10 @@ import {
   showToast,
   textOf,
   type Loose,
-} from '../../../common'
+} from '@/common'
 import type * as R from '../../../../contract'
-import { platform } from '../../../platform'
-import { createChartTable, DASHED_GRID, lineChart, type ChartPoint, type ChartValue, type TooltipContext } from '../../../platform/chart'
+import { platform } from '@/platform'
+import { createChartTable, DASHED_GRID, lineChart, type ChartPoint, type ChartValue, type TooltipContext } from '@/platform/chart'
 
 export type ElecPeriod = Loose<R.ElecPeriod>
 export type UpperCurve = Loose<R.ElecData['rcvDataDayDtoList'][number]>

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type * as R from '../../../../contract'
-import { createLatest, emAjax, objectOf, textOf, type Loose } from '../../../common'
+import { createLatest, emAjax, objectOf, textOf, type Loose } from '@/common'
 import type { InfoLine } from '../pollutionList/pollutionList'
 import { pointRows } from '../pollutionDetail/measuringPoints'
 

@@ -1,6 +1,6 @@
 // Password change: after success the user signs in again on a fresh login screen.
 import { reactive } from 'vue'
-import { platform } from '../../../platform'
+import { platform } from '@/platform'
 import {
   CUS_TOKEN_KEY,
   CUS_USERID,
@@ -16,7 +16,7 @@ import {
   showToast,
   textOf,
   UNITINFO,
-} from '../../../common'
+} from '@/common'
 
 /** Pause between the success toast and the login screen. */
 export const LEAVE_DELAY_MS = 1000
