@@ -259,13 +259,13 @@ export const uploadPaths = {
 
 export type UploadPath = keyof typeof uploadPaths
 
-type Spec<P extends ServicePath> = (typeof paths)[P]
+type PathEntry<P extends ServicePath> = (typeof paths)[P]
 
-export type LoginPath = { [P in ServicePath]: Spec<P>['gateway'] extends 'login' ? P : never }[ServicePath]
+export type LoginPath = { [P in ServicePath]: PathEntry<P>['gateway'] extends 'login' ? P : never }[ServicePath]
 export type BusinessPath = Exclude<ServicePath, LoginPath>
-export type PathMethod<P extends ServicePath> = Spec<P>['method']
+export type PathMethod<P extends ServicePath> = PathEntry<P>['method']
 /** The request parameters a path takes (query or body), as the contract's schema types them. */
-export type PathParams<P extends ServicePath> = Static<Spec<P>['params']>
+export type PathParams<P extends ServicePath> = Static<PathEntry<P>['params']>
 /** The answer `data` a path promises when all is well. */
-export type PathData<P extends ServicePath> = Static<Spec<P>['data']>
+export type PathData<P extends ServicePath> = Static<PathEntry<P>['data']>
 export type UploadData<P extends UploadPath> = Static<(typeof uploadPaths)[P]['data']>

@@ -1,6 +1,6 @@
 // The push stream, written once for both ends: the service frames notices with `noticeFrame`, the
 // client reads them back with `createStreamReader` and `readNotice`. The format is a subset of
-// server-sent events (https://html.spec.whatwg.org/multipage/server-sent-events.html): named events,
+// the browser's server-sent events format: named events,
 // one `data` line of JSON each, comment lines as keep-alives, `retry` as the reconnection hint.
 // Nothing here needs a runtime library, so the client can import it without TypeBox.
 
