@@ -18,7 +18,10 @@ const HOST = process.env.BENCH_HOST || '127.0.0.18'
 const RUNS = Math.max(10, Number(process.env.BENCH_RUNS) || 10)
 const CPU = 4
 // BENCH_ONLY=app runs only the start-up, bundle and interaction figures (no relayed benchmarks)
-const APP_ONLY = process.env.BENCH_ONLY === 'app'
+// BENCH_ONLY=taps or BENCH_ONLY=lists: only the interaction or only the long-list figures (also no relayed ones)
+const ONLY = process.env.BENCH_ONLY
+const APP_ONLY = ONLY === 'app' || ONLY === 'taps' || ONLY === 'lists'
+const PART = (part: 'start' | 'taps' | 'lists') => ONLY === part || (ONLY !== 'taps' && ONLY !== 'lists')
 const LOGIN = 'section.screen[data-route="pages/login/login"] .login'
 const HOME_CHART = 'section.screen[data-route="pages/main/main"] [data-rendered="true"]'
 
@@ -191,7 +194,7 @@ async function main(): Promise<void> {
   const t0 = Date.now()
   const loadStart = loadavg()[0]
   console.error(`bench: building (host ${HOST}) …`)
-  const [dist, bareDist] = [await buildApp(HOST), await buildBare()]
+  const [dist, bareDist] = [await buildApp(HOST), PART('start') ? await buildBare() : '']
   const dataDir = mkdtempSync(join(tmpdir(), 'quarvel-bench-'))
   let service: { close(): Promise<void> } | null = null
   try {
@@ -205,15 +208,7 @@ async function main(): Promise<void> {
   const browser = await launchBrowser()
   try {
     const app = await serveStatic(dist, HOST)
-    const bare = await serveStatic(bareDist, HOST)
-    servers.push(app, bare)
-    console.error(`bench: start-up, ${RUNS} runs each …`)
-    const bareT = await series('bare page', () => startUp(browser, bare.url, 'h1.bare', {}))
-    const loginFiles = new Set<string>()
-    const loginT = await series('login', () => startUp(browser, app.url, LOGIN, { FIRSTLOADED: '1' }, loginFiles))
-    figure('navigation → bare page painted', bareT, 'ms', 1000)
-    figure('navigation → login screen painted', loginT, 'ms', 500)
-    figure('navigation → login screen painted / bare page', loginT !== null && bareT ? loginT / bareT : null, 'ratio', 2, undefined, '≤')
+    servers.push(app)
     let park: Record<string, unknown> | null = null
     if (service) {
       try {
@@ -222,24 +217,37 @@ async function main(): Promise<void> {
         console.error(`bench: park sign-in failed: ${(e as Error).message}`)
       }
     }
-    // the home curve has no reveal (7 × 288 points): its chart is rendered in the first frame it is drawn
-    const homeT = park ? await series('home chart', () => startUp(browser, app.url, HOME_CHART, park!)) : null
-    figure("navigation → park home's first curve painted", homeT, 'ms', 1000, homeT === null ? 'no chart drawn' : undefined)
+    if (PART('start')) {
+      const bare = await serveStatic(bareDist, HOST)
+      servers.push(bare)
+      console.error(`bench: start-up, ${RUNS} runs each …`)
+      const bareT = await series('bare page', () => startUp(browser, bare.url, 'h1.bare', {}))
+      const loginFiles = new Set<string>()
+      const loginT = await series('login', () => startUp(browser, app.url, LOGIN, { FIRSTLOADED: '1' }, loginFiles))
+      figure('navigation → bare page painted', bareT, 'ms', 1000)
+      figure('navigation → login screen painted', loginT, 'ms', 500)
+      figure('navigation → login screen painted / bare page', loginT !== null && bareT ? loginT / bareT : null, 'ratio', 2, undefined, '≤')
+      // the home curve has no reveal (7 × 288 points): its chart is rendered in the first frame it is drawn
+      const homeT = park ? await series('home chart', () => startUp(browser, app.url, HOME_CHART, park!)) : null
+      figure("navigation → park home's first curve painted", homeT, 'ms', 1000, homeT === null ? 'no chart drawn' : undefined)
 
-    // bundle: what the browser fetched for the login screen, and every chunk
-    const loginBytes = [...loginFiles].reduce((s, p) => s + (existsSync(join(dist, p)) ? gz(join(dist, p)) : 0), 0)
-    figure('login route JS + CSS, gzip', loginFiles.size ? loginBytes / 1024 : null, 'KB', 60)
-    const chartsAtLogin = [...loginFiles].filter((p) => existsSync(join(dist, p)) && /uPlot/.test(readFileSync(join(dist, p), 'utf8').slice(0, 2_000_000))).length
-    figure('login route files holding a chart library', chartsAtLogin, 'files', 1)
-    const all = assetFiles(dist)
-    figure('all chunks, gzip', all.reduce((s, f) => s + gz(f), 0) / 1024, 'KB', 350)
-    figure('chunks (each screen lazy)', all.filter((f) => f.endsWith('.js')).length, 'files', 10, undefined, '>')
+      // bundle: what the browser fetched for the login screen, and every chunk
+      const loginBytes = [...loginFiles].reduce((s, p) => s + (existsSync(join(dist, p)) ? gz(join(dist, p)) : 0), 0)
+      figure('login route JS + CSS, gzip', loginFiles.size ? loginBytes / 1024 : null, 'KB', 60)
+      const chartsAtLogin = [...loginFiles].filter((p) => existsSync(join(dist, p)) && /uPlot/.test(readFileSync(join(dist, p), 'utf8').slice(0, 2_000_000))).length
+      figure('login route files holding a chart library', chartsAtLogin, 'files', 1)
+      const all = assetFiles(dist)
+      figure('all chunks, gzip', all.reduce((s, f) => s + gz(f), 0) / 1024, 'KB', 350)
+      figure('chunks (each screen lazy)', all.filter((f) => f.endsWith('.js')).length, 'files', 10, undefined, '>')
+    }
 
-    console.error('bench: interaction …')
-    if (park) await interactions(browser, app.url, park)
-    else figure('interaction: tab tap to next frame', null, 'ms', 100, 'no signed-in user')
-    console.error('bench: long lists …')
-    if (park) {
+    if (PART('taps')) {
+      console.error('bench: interaction …')
+      if (park) await interactions(browser, app.url, park)
+      else figure('interaction: tab tap to next frame', null, 'ms', 100, 'no signed-in user')
+    }
+    if (PART('lists') && park) {
+      console.error('bench: long lists …')
       for (const l of await longLists(browser, app.url, park, RUNS, CPU)) {
         figure(`list of 10 000 rows, ${l.name}: answer → first rows painted`, l.paint, 'ms', 300, l.error)
         figure(`list of 10 000 rows, ${l.name}: scrolling, frame (95th percentile)`, l.frame, 'ms', 20, l.error)

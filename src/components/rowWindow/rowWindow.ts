@@ -8,8 +8,12 @@ export interface RowWindowOptions {
   threshold?: number
   /** Rows rendered beyond each edge of the view. */
   overscan?: number
+  /** The rendered rows move by this many at a time. */
+  step?: number
   /** Row height in px until the first rows are measured. */
   estimate?: number
+  /** The height every row has, once the list knows it: rows are then no longer measured. */
+  fixedHeight?: () => number | null
 }
 
 /** The nearest ancestor that scrolls vertically, or null for the page itself. */
@@ -22,15 +26,16 @@ export function scrollRoot(el: HTMLElement): HTMLElement | null {
 }
 
 /**
- * Which rows to render for a view of `viewHeight` px whose top is `scrolled` px past the first row.
- * The first row rendered moves in steps of `overscan` rows, so most scrolled frames render nothing new.
+ * Which rows to render for a view of `viewHeight` px whose top is `scrolled` px past the first row:
+ * every row in view and `overscan` more beyond each edge. The first row rendered moves by `step` rows.
  */
-export function rowRange(count: number, rowHeight: number, scrolled: number, viewHeight: number, overscan: number): { start: number; end: number } {
+export function rowRange(count: number, rowHeight: number, scrolled: number, viewHeight: number, overscan: number, step = overscan): { start: number; end: number } {
   const h = Math.max(1, rowHeight)
-  const step = Math.max(1, overscan)
-  const shown = Math.ceil(viewHeight / h) + 3 * step
+  const by = Math.max(1, Math.floor(step))
+  const extra = Math.max(0, Math.floor(overscan))
+  const shown = Math.ceil(viewHeight / h) + 2 * extra + by
   const first = Math.floor(Math.max(0, scrolled) / h)
-  const start = Math.max(0, Math.min(Math.floor(first / step) * step - step, count - shown))
+  const start = Math.max(0, Math.min(Math.floor((first - extra) / by) * by, count - shown))
   return { start, end: Math.min(count, start + shown) }
 }
 
@@ -41,6 +46,7 @@ export function rowRange(count: number, rowHeight: number, scrolled: number, vie
 export function useRowWindow(count: () => number, head: Ref<HTMLElement | null>, opts: RowWindowOptions = {}) {
   const threshold = opts.threshold ?? 100
   const overscan = opts.overscan ?? 8
+  const step = opts.step ?? overscan
   const rowHeight = ref(opts.estimate ?? 40)
   const range = ref({ start: 0, end: 0 })
   const windowed = computed(() => count() > threshold)
@@ -58,7 +64,7 @@ export function useRowWindow(count: () => number, head: Ref<HTMLElement | null>,
     const viewTop = root ? root.getBoundingClientRect().top : 0
     const viewHeight = root ? root.clientHeight : document.documentElement.clientHeight
     // a view not laid out yet (a hidden screen) still renders a screenful
-    const next = rowRange(n, rowHeight.value, viewTop - el.getBoundingClientRect().top, viewHeight || 800, overscan)
+    const next = rowRange(n, rowHeight.value, viewTop - el.getBoundingClientRect().top, viewHeight || 800, overscan, step)
     if (next.start !== range.value.start || next.end !== range.value.end) range.value = next
     listen()
   }
@@ -72,6 +78,14 @@ export function useRowWindow(count: () => number, head: Ref<HTMLElement | null>,
   }
 
   function measure(): void {
+    const known = opts.fixedHeight?.()
+    if (known) {
+      if (known !== rowHeight.value) {
+        rowHeight.value = known
+        update()
+      }
+      return
+    }
     let el = head.value?.nextElementSibling as HTMLElement | null
     let sum = 0
     let rows = 0

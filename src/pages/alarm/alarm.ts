@@ -1,5 +1,5 @@
 // The alarm centre: the unit's current alarms, one category at a time.
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { AlarmRow } from '../../../contract'
 import { createLatest, emAjax, emptyUnitInfo, rowsOf, showError, unitInfoOrEmpty, type Loose } from '@/common'
 import { bodyHeight } from '@/app/screen'
@@ -27,7 +27,8 @@ export function createAlarmCentre() {
       data: { unitCode: state.unitInfo.unitCode, moduleType: alarmCategories[state.current].moduleType },
       success(res) {
         if (!current()) return
-        if (res.code === 200) state.rows = rowsOf(res.data)
+        // rows are shown, never edited: not made reactive one by one (a whole answer can be long)
+        if (res.code === 200) state.rows = markRaw(rowsOf(res.data))
         else showError(res.msg)
       },
     })
