@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, nextTick } from 'vue'
 import DataTable from '../dataTable/DataTable.vue'
 import { rowRange } from './rowWindow'
@@ -22,6 +22,20 @@ describe('rows in view', () => {
     expect(end - start).toBeLessThanOrEqual(Math.ceil(view / h) + 24)
   })
 
+  it.each([
+    // overscan, step
+    [4, 4],
+    [4, 1],
+    [3, 8],
+  ])('with %i rows beyond each edge and steps of %i, every row in view is rendered at every scroll position', (overscan, step) => {
+    for (let scrolled = 0; scrolled < 5000; scrolled += 7) {
+      const { start, end } = rowRange(10000, 34, scrolled, 800, overscan, step)
+      expect(start % step === 0 || start === 10000 - (end - start)).toBe(true)
+      expect(start).toBeLessThanOrEqual(Math.max(0, Math.floor(scrolled / 34) - overscan))
+      expect(end * 34).toBeGreaterThanOrEqual(scrolled + 800 + overscan * 34)
+    }
+  })
+
   it('renders short lists whole, and moves by whole steps while scrolling', () => {
     expect(rowRange(10, 40, 0, 400, 8)).toEqual({ start: 0, end: 10 })
     expect(rowRange(0, 40, 0, 400, 8)).toEqual({ start: 0, end: 0 })
@@ -30,6 +44,8 @@ describe('rows in view', () => {
 })
 
 describe('a table of 10 000 rows', () => {
+  afterEach(() => vi.restoreAllMocks())
+
   it('renders a screenful between two spacers that keep the whole height; a short table is whole', async () => {
     const el = document.createElement('div')
     document.body.appendChild(el)
@@ -55,5 +71,50 @@ describe('a table of 10 000 rows', () => {
     await nextTick()
     expect(el.querySelectorAll('tbody tr').length).toBe(30)
     short.unmount()
+  })
+})
+
+describe('a long table once laid out', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  // happy-dom lays nothing out: the header cells measure 60 px, every row 34 px
+  function layOut(): void {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const w = this.tagName === 'TH' ? 60 : this.tagName === 'TR' ? 120 : 0
+      return { x: 0, y: 0, top: 0, left: 0, width: w, height: w ? 34 : 0, right: w, bottom: w ? 34 : 0, toJSON: () => ({}) } as DOMRect
+    })
+  }
+
+  it('keeps the widths measured with its widest texts and the row height, and rows stay tappable links', async () => {
+    layOut()
+    const el = document.createElement('div')
+    document.body.appendChild(el)
+    const columns = [{ key: 'name', title: '机构', link: true }, { key: 'n', title: '企业' }]
+    const rows = Array.from({ length: 500 }, (_, i) => ({ cells: { name: `T${i}`, n: String(i) } }))
+    rows[321].cells.name = '很长的机构名称'
+    rows[7].cells.n = '12345'
+    const tapped: [number, string][] = []
+    const app = createApp(DataTable, { columns, rows, onTap: (i: number, k: string) => tapped.push([i, k]) })
+    app.mount(el)
+    // measured with the header and the hidden row of the widest texts, before any row is drawn
+    expect([...el.querySelectorAll('tr.widest td')].map((td) => td.textContent)).toEqual(['很长的机构名称', '12345'])
+    expect(el.querySelectorAll('tbody tr[data-row]').length).toBe(0)
+    await nextTick()
+    await nextTick()
+    const table = el.querySelector('table') as HTMLElement
+    expect(table.classList.contains('fixed')).toBe(true)
+    expect(table.style.getPropertyValue('--w1')).toBe('60px')
+    expect(table.style.getPropertyValue('--row')).toBe('34px')
+    expect(el.querySelector('tr.widest')).toBeNull()
+    const drawn = el.querySelectorAll('tbody tr[data-row]')
+    expect(drawn.length).toBeGreaterThan(10)
+    expect(drawn.length).toBeLessThan(60)
+    const spacers = [...el.querySelectorAll<HTMLElement>('tbody tr.spacer td')].map((td) => parseFloat(td.style.height))
+    expect(spacers[1]).toBe((500 - drawn.length) * 34)
+    ;(drawn[2].querySelector('td') as HTMLElement).click()
+    ;(drawn[2].querySelectorAll('td')[1] as HTMLElement).click()
+    expect(tapped).toEqual([[2, 'name']])
+    expect(drawn[2].querySelector('td')?.getAttribute('role')).toBe('link')
+    app.unmount()
   })
 })
