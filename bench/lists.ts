@@ -109,8 +109,27 @@ async function measured(page: Page): Promise<number> {
   })
 }
 
+// BENCH_TRACE=dir writes a Chromium timeline trace of each list's scroll there (to see what fills a frame).
+async function startTrace(page: Page): Promise<(file: string) => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page)
+  const events: unknown[] = []
+  cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => void events.push(...e.value))
+  await cdp.send('Tracing.start', { categories: 'disabled-by-default-devtools.timeline.invalidationTracking,toplevel,devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame', transferMode: 'ReportEvents' } as never)
+  return async (file) => {
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
+    await cdp.send('Tracing.end')
+    await done
+    const { mkdirSync, writeFileSync } = await import('node:fs')
+    const { dirname } = await import('node:path')
+    mkdirSync(dirname(file), { recursive: true })
+    writeFileSync(file, JSON.stringify({ traceEvents: events }))
+    await cdp.detach()
+  }
+}
+
 /** Frame intervals while the list is scrolled 120 px a frame for 90 frames: the 95th percentile. */
-async function scrollFrames(page: Page, scroller: string): Promise<number> {
+async function scrollFrames(page: Page, scroller: string, name: string): Promise<number> {
+  const trace = process.env.BENCH_TRACE ? await startTrace(page) : null
   const frames = (await page.evaluate(`new Promise((resolve) => {
     const el = [...document.querySelectorAll(${JSON.stringify(scroller)})].find((e) => e.clientHeight > 0 && e.scrollHeight > e.clientHeight);
     if (!el) { resolve([]); return; }
@@ -126,7 +145,10 @@ async function scrollFrames(page: Page, scroller: string): Promise<number> {
     };
     requestAnimationFrame(step);
   })`)) as number[]
+  if (trace) await trace(`${process.env.BENCH_TRACE}/${name.replace(/\W+/g, '-')}.json`)
   if (frames.length === 0) throw new Error('no scrolling list found')
+  // BENCH_FRAMES=1 prints every frame interval, to see how many overran and where
+  if (process.env.BENCH_FRAMES) console.error(`bench: ${name} frames`, frames.map((f) => Math.round(f)).join(' '))
   const s = [...frames].sort((a, b) => a - b)
   return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))]
 }
@@ -158,7 +180,7 @@ export async function longLists(browser: Browser, url: string, storage: Record<s
         await c.again(page, i)
         xs.push(await measured(page))
       }
-      out.push({ name: c.name, paint: median(xs), frame: await scrollFrames(page, c.scroller) })
+      out.push({ name: c.name, paint: median(xs), frame: await scrollFrames(page, c.scroller, c.name) })
     } catch (e) {
       out.push({ name: c.name, paint: null, frame: null, error: (e as Error).message.split('\n')[0].slice(0, 120) })
     } finally {
