@@ -153,6 +153,24 @@ async function scrollFrames(page: Page, scroller: string, name: string): Promise
   return s[Math.min(s.length - 1, Math.floor(s.length * 0.95))]
 }
 
+// BENCH_SHOTS=dir saves each long list at 360 and 390 px, at its top and mid-list, and its
+// accessibility tree, to compare what a user sees and hears before and after a change.
+async function shots(page: Page, c: ListCase, dir: string): Promise<void> {
+  const { mkdirSync, writeFileSync } = await import('node:fs')
+  mkdirSync(dir, { recursive: true })
+  const name = c.name.replace(/\W+/g, '-')
+  const scroller = page.locator(c.scroller).filter({ visible: true }).first()
+  for (const width of [360, 390]) {
+    await page.setViewportSize({ width, height: 844 })
+    for (const at of ['top', 'mid'] as const) {
+      await scroller.evaluate((el, mid) => (el.scrollTop = mid ? Math.floor(el.scrollHeight / 2) : 0), at === 'mid')
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+      await page.screenshot({ path: `${dir}/${name}-${width}-${at}.png` })
+      if (width === 390) writeFileSync(`${dir}/${name}-${at}.aria.txt`, await scroller.ariaSnapshot())
+    }
+  }
+}
+
 export async function longLists(browser: Browser, url: string, storage: Record<string, unknown>, runs: number, cpu: number): Promise<ListFigure[]> {
   const out: ListFigure[] = []
   for (const c of cases) {
@@ -181,6 +199,7 @@ export async function longLists(browser: Browser, url: string, storage: Record<s
         xs.push(await measured(page))
       }
       out.push({ name: c.name, paint: median(xs), frame: await scrollFrames(page, c.scroller, c.name) })
+      if (process.env.BENCH_SHOTS) await shots(page, c, process.env.BENCH_SHOTS)
     } catch (e) {
       out.push({ name: c.name, paint: null, frame: null, error: (e as Error).message.split('\n')[0].slice(0, 120) })
     } finally {

@@ -77,11 +77,15 @@ describe('a table of 10 000 rows', () => {
 describe('a long table once laid out', () => {
   afterEach(() => vi.restoreAllMocks())
 
-  // happy-dom lays nothing out: the header cells measure 60 px, every row 34 px
+  // happy-dom lays nothing out: the header cells measure 60 px, every row 34 px; the rows' head is
+  // `scrolled` px above the view
+  let scrolled = 0
   function layOut(): void {
+    scrolled = 0
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
       const w = this.tagName === 'TH' ? 60 : this.tagName === 'TR' ? 120 : 0
-      return { x: 0, y: 0, top: 0, left: 0, width: w, height: w ? 34 : 0, right: w, bottom: w ? 34 : 0, toJSON: () => ({}) } as DOMRect
+      const top = this.classList.contains('spacer') ? -scrolled : 0
+      return { x: 0, y: top, top, left: 0, width: w, height: w ? 34 : 0, right: w, bottom: top + (w ? 34 : 0), toJSON: () => ({}) } as DOMRect
     })
   }
 
@@ -109,12 +113,47 @@ describe('a long table once laid out', () => {
     const drawn = el.querySelectorAll('tbody tr[data-row]')
     expect(drawn.length).toBeGreaterThan(10)
     expect(drawn.length).toBeLessThan(60)
-    const spacers = [...el.querySelectorAll<HTMLElement>('tbody tr.spacer td')].map((td) => parseFloat(td.style.height))
-    expect(spacers[1]).toBe((500 - drawn.length) * 34)
+    // the body has the whole list's height and each row its own offset: no spacer grows or shrinks
+    expect((el.querySelector('tbody') as HTMLElement).style.height).toBe(500 * 34 + 'px')
+    expect(el.querySelectorAll('tbody tr.spacer').length).toBe(1)
+    expect([...drawn].slice(0, 3).map((tr) => [(tr as HTMLElement).style.top, tr.getAttribute('aria-rowindex')])).toEqual([['0px', '2'], ['34px', '3'], ['68px', '4']])
+    expect(table.getAttribute('aria-rowcount')).toBe('501')
     ;(drawn[2].querySelector('td') as HTMLElement).click()
     ;(drawn[2].querySelectorAll('td')[1] as HTMLElement).click()
     expect(tapped).toEqual([[2, 'name']])
     expect(drawn[2].querySelector('td')?.getAttribute('role')).toBe('link')
+    app.unmount()
+  })
+
+  it('steps its window by handing the rows that left to the rows that enter, in the same elements', async () => {
+    layOut()
+    const el = document.createElement('div')
+    el.style.overflowY = 'auto'
+    document.body.appendChild(el)
+    const columns = [{ key: 'name', title: '机构', link: true }, { key: 'n', title: '企业' }]
+    const rows = Array.from({ length: 500 }, (_, i) => ({ cells: { name: `T${i}`, n: String(i) } }))
+    const tapped: number[] = []
+    const app = createApp(DataTable, { columns, rows, onTap: (i: number) => tapped.push(i) })
+    app.mount(el)
+    await nextTick()
+    await nextTick()
+    const before = [...el.querySelectorAll<HTMLElement>('tbody tr[data-row]')]
+    scrolled = 100 * 34
+    el.dispatchEvent(new Event('scroll'))
+    await nextTick()
+    const after = [...el.querySelectorAll<HTMLElement>('tbody tr[data-row]')]
+    expect(after).toEqual(before)
+    const shown = after.map((tr) => Number(tr.dataset.row)).sort((a, b) => a - b)
+    expect(shown[0]).toBeGreaterThan(80)
+    expect(shown[0]).toBeLessThanOrEqual(100)
+    expect(shown).toEqual(Array.from({ length: shown.length }, (_, k) => shown[0] + k))
+    for (const tr of after) {
+      const i = Number(tr.dataset.row)
+      expect([tr.style.top, tr.getAttribute('aria-rowindex'), tr.querySelector('td')?.textContent, tr.querySelectorAll('td')[1].textContent]).toEqual([i * 34 + 'px', String(i + 2), `T${i}`, String(i)])
+    }
+    const row = after.find((tr) => tr.dataset.row === '120') as HTMLElement
+    ;(row.querySelector('td') as HTMLElement).click()
+    expect(tapped).toEqual([120])
     app.unmount()
   })
 })
