@@ -74,8 +74,9 @@ export interface Live {
   drawn: () => void
 }
 
-export function liveOf(d: ChartDescription, win: ChartWindow, drawn: () => void = () => undefined): Live {
-  return { d, win, y: niceScale(d.series.map((s) => s.data.map(chartNumber)), d.yAxis.divisions), reveal: 1, drawn }
+/** `values`: the series as numbers when the caller has them already (see `alignedData`). */
+export function liveOf(d: ChartDescription, win: ChartWindow, drawn: () => void = () => undefined, values?: (number | null)[][]): Live {
+  return { d, win, y: niceScale(values ?? d.series.map((s) => s.data.map(chartNumber)), d.yAxis.divisions), reveal: 1, drawn }
 }
 
 /** What a drawing's options fix once: charts that agree on it can share a drawing. */
@@ -168,7 +169,7 @@ export function buildOptions(live: Live, width: number, height: number): Options
         width: 1.5,
         spanGaps: false,
         points: { show: false },
-        paths: (s.smooth ?? d0.smooth) ? splinePaths : linearPaths,
+        paths: (s.smooth ?? d0.smooth) ? smoothPaths : linearPaths,
       })),
     ],
     hooks: {
@@ -224,6 +225,22 @@ export function alignedData(d: ChartDescription): UPlotType.AlignedData {
 
 let splinePaths: UPlotType.Series.PathBuilder | undefined
 let linearPaths: UPlotType.Series.PathBuilder | undefined
+
+// Below this many CSS pixels between neighbouring samples a curve through them cannot be told from
+// straight segments (each bend would fit inside its line width), and the segments cost a fraction.
+export const SMOOTH_MIN_SPACING = 2
+
+/** Spacing of the drawn samples in CSS pixels: a day of 5-minute samples on a phone is about 1.2. */
+export function sampleSpacing(plotWidthCss: number, visible: number): number {
+  return visible > 1 ? plotWidthCss / (visible - 1) : Infinity
+}
+
+const smoothPaths: UPlotType.Series.PathBuilder = (u, seriesIdx, idx0, idx1) => {
+  // the plot box is in canvas pixels
+  const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1
+  const spacing = sampleSpacing(u.bbox.width / ratio, (u.scales.x.max ?? 0) - (u.scales.x.min ?? 0) + 1)
+  return (spacing < SMOOTH_MIN_SPACING ? linearPaths! : splinePaths!)(u, seriesIdx, idx0, idx1)
+}
 
 function setText(el: HTMLElement, text: string): void {
   // service texts are set as text, never parsed as HTML
@@ -370,12 +387,12 @@ class UPlotChart implements Chart {
   private draw(uPlot: UPlot, surface: ChartSurface, animate: boolean): void {
     const d = this.description
     const el = surface.element
+    const data = alignedData(d)
     const live = liveOf(d, this.win, () => {
       const g = this.drawing
       if (g && g.live.reveal >= 1 && this.surface === surface) surface.setRendered(true)
-    })
+    }, data.slice(1) as (number | null)[][])
     live.reveal = animate ? 0 : 1
-    const data = alignedData(d)
     const reuse = this.taken
     this.taken = null
     if (reuse) {
