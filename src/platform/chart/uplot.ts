@@ -230,16 +230,17 @@ let linearPaths: UPlotType.Series.PathBuilder | undefined
 // straight segments (each bend would fit inside its line width), and the segments cost a fraction.
 export const SMOOTH_MIN_SPACING = 2
 
-/** Spacing of the drawn samples in CSS pixels: a day of 5-minute samples on a phone is about 1.2. */
-export function sampleSpacing(plotWidthCss: number, visible: number): number {
-  return visible > 1 ? plotWidthCss / (visible - 1) : Infinity
+/** How a smooth series is drawn over `visible` samples on a plot this wide: a day of 5-minute samples on a phone is about 1.2 px apart. */
+export function smoothShape(plotWidthCss: number, visible: number): 'curve' | 'segments' {
+  const spacing = visible > 1 ? plotWidthCss / (visible - 1) : Infinity
+  return spacing < SMOOTH_MIN_SPACING ? 'segments' : 'curve'
 }
 
 const smoothPaths: UPlotType.Series.PathBuilder = (u, seriesIdx, idx0, idx1) => {
   // the plot box is in canvas pixels
   const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1
-  const spacing = sampleSpacing(u.bbox.width / ratio, (u.scales.x.max ?? 0) - (u.scales.x.min ?? 0) + 1)
-  return (spacing < SMOOTH_MIN_SPACING ? linearPaths! : splinePaths!)(u, seriesIdx, idx0, idx1)
+  const shape = smoothShape(u.bbox.width / ratio, (u.scales.x.max ?? 0) - (u.scales.x.min ?? 0) + 1)
+  return (shape === 'segments' ? linearPaths! : splinePaths!)(u, seriesIdx, idx0, idx1)
 }
 
 function setText(el: HTMLElement, text: string): void {
