@@ -2,7 +2,7 @@
 // tooltip as plain DOM text. uPlot itself is imported only when the first chart is drawn.
 import type { ChartDescription, ChartEngine, ChartPoint, ChartSurface, Chart, TooltipFormat } from './index'
 import { ChartWindow, chartNumber, tooltipContext } from './index'
-import { inView, whenSeen } from './visibility'
+import { inView, paintOnlyNearView, whenSeen } from './visibility'
 import type UPlotType from 'uplot'
 
 type UPlot = typeof UPlotType
@@ -257,6 +257,7 @@ interface Drawing {
   live: Live
   shape: string
   resize: ResizeObserver | null
+  stopPlacing: () => void
 }
 
 function legendRow(d: ChartDescription): HTMLElement {
@@ -297,7 +298,7 @@ function createDrawing(uPlot: UPlot, el: HTMLElement, live: Live, data: UPlotTyp
   if (hasLegend(d)) box.appendChild(legendRow(d))
   const height = Math.max(40, full - (hasLegend(d) ? LEGEND_HEIGHT : 0))
   const inst = new uPlot(buildOptions(live, width, height), data, root)
-  const drawing: Drawing = { el, box, inst, tip: null, live, shape: shapeOf(d), resize: null }
+  const drawing: Drawing = { el, box, inst, tip: null, live, shape: shapeOf(d), resize: null, stopPlacing: paintOnlyNearView(inst.ctx.canvas, el) }
   if (typeof ResizeObserver !== 'undefined') {
     let first = true
     drawing.resize = new ResizeObserver(() => {
@@ -314,6 +315,7 @@ function createDrawing(uPlot: UPlot, el: HTMLElement, live: Live, data: UPlotTyp
 }
 
 function destroyDrawing(g: Drawing): void {
+  g.stopPlacing()
   g.resize?.disconnect()
   g.inst.destroy()
   g.box.remove()
