@@ -5,6 +5,9 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { textFollowsRootSize } from './scripts/textSize.ts'
+import { lazyChartIntl } from './scripts/lazyIntl.ts'
+import { firstScreenPreload, pageChooser } from './scripts/firstScreenFiles.ts'
+import { chooseFirstScreen } from './src/app/firstScreen.ts'
 
 // The service worker precaches the app shell (every file of this build), so the app starts without a
 // network; a new build waits until the user agrees to reload. Service answers are never cached by
@@ -47,6 +50,13 @@ function iconFontAsFile(): Plugin {
   }
 }
 
+// The screens the app may start at, and what each loads at once (the home screen draws a chart).
+const firstScreens = {
+  'pages/login/login': { view: 'src/pages/login/login.vue' },
+  'pages/main/main': { view: 'src/pages/main/main.vue', also: [/uplot[\\/]dist[\\/]uPlot\.esm\.js$/, /uplot[\\/]dist[\\/]uPlot\.min\.css$/] },
+  'pages/main/policy': { view: 'src/pages/main/policy.vue' },
+}
+
 // The service address is fixed when the app is built or served; nothing is read at run time.
 const host = process.env.SERVICE_HOST || 'localhost'
 const scheme = process.env.SERVICE_SCHEME || 'http'
@@ -56,7 +66,7 @@ if (!/^[A-Za-z0-9.\-:[\]]+$/.test(host)) throw new Error(`SERVICE_HOST is not a 
 export default defineConfig({
   base: './',
   resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
-  plugins: [iconFontAsFile(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), appShellWorker()],
+  plugins: [iconFontAsFile(), lazyChartIntl(), firstScreenPreload(firstScreens, pageChooser(chooseFirstScreen.toString())), vue(), Components({ dts: false, resolvers: [VantResolver()] }), appShellWorker()],
   css: { postcss: { plugins: [textFollowsRootSize()] } },
   define: {
     // every component here and in Vant is written with setup(): the options API code is dead weight

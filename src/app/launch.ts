@@ -2,7 +2,8 @@
 import { platform, type PushNotice } from '../platform'
 import { emAjaxPre } from '../common/gateway'
 import { startNoticeStream } from '../common/noticeStream'
-import { getFirstLoaded, getStorageSync, UNITINFO } from '../common/store'
+import { getStorageSync } from '../common/store'
+import { chooseFirstScreen } from './firstScreen'
 import { ensureTimeInterval, refreshUserRecord } from '../common/userRecord'
 import { appIdentity, type RoutePath } from './routes'
 
@@ -10,19 +11,8 @@ function isIos(): boolean {
   return platform().system.info().platform === 'ios'
 }
 
-/** A unit record counts as stored unless it is missing, empty or the text "{}". */
-export function hasUnitRecord(): boolean {
-  const v = getStorageSync(UNITINFO)
-  if (v === '' || v === null || v === undefined || v === '{}') return false
-  if (typeof v === 'object' && !Array.isArray(v) && Object.keys(v as object).length === 0) return false
-  return true
-}
-
 export function firstScreen(): RoutePath {
-  const consent = getFirstLoaded()
-  const consented = consent !== '' && consent !== null && consent !== undefined
-  if (consented || isIos()) return hasUnitRecord() ? 'pages/main/main' : 'pages/login/login'
-  return 'pages/main/policy'
+  return chooseFirstScreen(getStorageSync, isIos())
 }
 
 export function noticeText(notice: PushNotice | null | undefined): string {
