@@ -2,8 +2,7 @@
 import { platform, type PushNotice } from '../platform'
 import { emAjaxPre } from '../common/gateway'
 import { startNoticeStream } from '../common/noticeStream'
-import { getStorageSync } from '../common/store'
-import { chooseFirstScreen } from './firstScreen'
+import { getFirstLoaded, getStorageSync, UNITINFO } from '../common/store'
 import { ensureTimeInterval, refreshUserRecord } from '../common/userRecord'
 import { appIdentity, type RoutePath } from './routes'
 
@@ -11,8 +10,19 @@ function isIos(): boolean {
   return platform().system.info().platform === 'ios'
 }
 
+/** A unit record counts as stored unless it is missing, empty or the text "{}". */
+export function hasUnitRecord(): boolean {
+  const v = getStorageSync(UNITINFO)
+  if (v === '' || v === null || v === undefined || v === '{}') return false
+  if (typeof v === 'object' && !Array.isArray(v) && Object.keys(v as object).length === 0) return false
+  return true
+}
+
 export function firstScreen(): RoutePath {
-  return chooseFirstScreen(getStorageSync, isIos())
+  const consent = getFirstLoaded()
+  const consented = consent !== '' && consent !== null && consent !== undefined
+  if (consented || isIos()) return hasUnitRecord() ? 'pages/main/main' : 'pages/login/login'
+  return 'pages/main/policy'
 }
 
 export function noticeText(notice: PushNotice | null | undefined): string {
