@@ -45,6 +45,14 @@ describe('start screen files', () => {
     })
   })
 
+  it('has nothing more to fetch for a view built into the entry', () => {
+    const b = build()
+    const entry = b['assets/index.js'] as Extract<Bundle[string], { type: 'chunk' }>
+    entry.moduleIds = ['/app/src/main.ts', '/app/src/pages/login/login.vue']
+    delete b['assets/login.js']
+    expect(startFiles(b, { login: screens.login })).toEqual({ login: [] })
+  })
+
   it('fails the build when a screen or a library it names is not in it', () => {
     expect(() => startFiles(bundle, { x: { view: 'src/pages/none.vue' } })).toThrow(/no chunk/)
     expect(() => startFiles(bundle, { x: { view: 'src/pages/main/main.vue', also: [/nolib/] } })).toThrow(/no chunk holds/)

@@ -48,9 +48,12 @@ export function startFiles(bundle: Bundle, screens: Record<string, StartScreen>)
   const have = new Set<string>(entry ? [entry.fileName, ...(entry.viteMetadata?.importedCss ?? [])] : [])
   const result: Record<string, string[]> = {}
   for (const [name, screen] of Object.entries(screens)) {
-    const view = all.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(screen.view))
-    if (!view) throw new Error(`start screen ${name}: no chunk for ${screen.view}`)
-    const files = loaderFiles(bundle, view.fileName, have)
+    const isView = (id: string) => id.replace(/\\/g, '/').endsWith(screen.view)
+    const view = all.find((c) => c.facadeModuleId && isView(c.facadeModuleId))
+    // a view built into the entry has nothing more to fetch
+    const inEntry = !view && !!entry?.moduleIds.some(isView)
+    if (!view && !inEntry) throw new Error(`start screen ${name}: no chunk for ${screen.view}`)
+    const files = view ? loaderFiles(bundle, view.fileName, have) : []
     for (const re of screen.also ?? []) {
       const c = all.find((k) => k.moduleIds.some((id) => re.test(id)))
       if (!c) throw new Error(`start screen ${name}: no chunk holds ${re}`)
