@@ -4,7 +4,10 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
+import { resolve } from 'node:path'
 import { textFollowsRootSize } from './scripts/textSize.ts'
+import { lazyChartIntl } from './scripts/lazyIntl.ts'
+import { compileStartEagerly } from './scripts/compileHints.ts'
 
 // The service worker precaches the app shell (every file of this build), so the app starts without a
 // network; a new build waits until the user agrees to reload. Service answers are never cached by
@@ -47,16 +50,26 @@ function iconFontAsFile(): Plugin {
   }
 }
 
+// The screens the app may start at, and what each loads at once (the home screen draws a chart): their
+// code is compiled ahead as it arrives (scripts/compileHints.ts).
+const startScreens = {
+  'pages/login/login': { view: 'src/pages/login/login.vue' },
+  'pages/main/main': { view: 'src/pages/main/main.vue', also: [/uplot[\\/]dist[\\/]uPlot\.esm\.js$/] },
+  'pages/main/policy': { view: 'src/pages/main/policy.vue' },
+}
+
 // The service address is fixed when the app is built or served; nothing is read at run time.
 const host = process.env.SERVICE_HOST || 'localhost'
 const scheme = process.env.SERVICE_SCHEME || 'http'
 if (!/^https?$/.test(scheme)) throw new Error(`SERVICE_SCHEME must be http or https, not "${scheme}"`)
 if (!/^[A-Za-z0-9.\-:[\]]+$/.test(host)) throw new Error(`SERVICE_HOST is not a host name: "${host}"`)
 
+const appRoot = fileURLToPath(new URL('.', import.meta.url)).replace(/[\\/]$/, '')
+
 export default defineConfig({
   base: './',
   resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
-  plugins: [iconFontAsFile(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), appShellWorker()],
+  plugins: [iconFontAsFile(), lazyChartIntl(), compileStartEagerly(startScreens, (root) => resolve(root) === appRoot), vue(), Components({ dts: false, resolvers: [VantResolver()] }), appShellWorker()],
   css: { postcss: { plugins: [textFollowsRootSize()] } },
   define: {
     // every component here and in Vant is written with setup(): the options API code is dead weight

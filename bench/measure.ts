@@ -2,10 +2,17 @@
 // to reach the screen.
 import type { BrowserContext, Page } from 'playwright-core'
 
-/** Records performance.now() at the first frame painted after `selector` matches (and #launch is gone). */
+const PAINTED = 'bench:painted'
+
+/**
+ * Records performance.now() at the first frame painted after `selector` matches (and #launch is gone),
+ * and announces it on the console, so that the harness learns of it without running any script of its
+ * own in the page while the page is starting (see `waitPainted`).
+ */
 export function paintProbe(selector: string): string {
   return `(() => {
     const sel = ${JSON.stringify(selector)};
+    const PAINTED = ${JSON.stringify(PAINTED)};
     window.__painted = null;
     const afterPaint = (cb) => requestAnimationFrame(() => { const ch = new MessageChannel(); ch.port1.onmessage = cb; ch.port2.postMessage(0) });
     const check = () => {
@@ -13,11 +20,21 @@ export function paintProbe(selector: string): string {
       const el = document.querySelector(sel);
       if (!el || document.getElementById('launch')) return;
       window.__waiting = true;
-      afterPaint(() => { window.__painted = performance.now(); obs.disconnect() });
+      afterPaint(() => { window.__painted = performance.now(); obs.disconnect(); console.debug(PAINTED, window.__painted) });
     };
     const obs = new MutationObserver(check);
     obs.observe(document, { subtree: true, childList: true, attributes: true });
   })()`
+}
+
+/**
+ * Waits for `paintProbe`'s figure. Polling the page instead (waitForFunction) would evaluate the
+ * driver's own script, several hundred KB, on the page's main thread while the app is still starting,
+ * which delays the very frame being timed by some 50-100 ms at a 4x slower CPU.
+ */
+export async function waitPainted(page: Page, timeout = 30000): Promise<number> {
+  const msg = await page.waitForEvent('console', { predicate: (m) => m.text().startsWith(PAINTED), timeout })
+  return Number(msg.text().slice(PAINTED.length))
 }
 
 /** Tap timing: from the finger lifting to the first frame painted after the click ran. */

@@ -10,7 +10,7 @@ import { buildApp } from '../e2e/support/build'
 import { launchBrowser, UA } from '../e2e/support/browser'
 import { serveStatic, type StaticServer } from '../e2e/support/static'
 import { signInStorage } from '../e2e/support/session'
-import { lastTap, median, paintProbe, tapCount, tapProbe, throttle } from './measure'
+import { lastTap, median, paintProbe, tapCount, tapProbe, throttle, waitPainted } from './measure'
 import { longLists } from './lists'
 
 const root = resolve(import.meta.dirname, '..')
@@ -62,8 +62,10 @@ async function startUp(browser: Browser, url: string, selector: string, storage:
     await context.addInitScript(paintProbe(selector))
     const page = await context.newPage()
     await throttle(context, page, CPU)
+    const painted = waitPainted(page)
+    painted.catch(() => undefined) // a failed start is reported by goto or by the await below
     await page.goto(url)
-    await page.waitForFunction(() => (window as unknown as { __painted: number | null }).__painted !== null, null, { timeout: 30000 })
+    const at = await painted
     if (files) {
       // what the screen needed: the scripts and styles that had arrived when it was painted
       const got = await page.evaluate(() => {
@@ -72,7 +74,7 @@ async function startUp(browser: Browser, url: string, selector: string, storage:
       })
       for (const p of got) if (/\.(js|css)$/.test(p)) files.add(p)
     }
-    return await page.evaluate(() => (window as unknown as { __painted: number }).__painted)
+    return at
   } finally {
     await context.close()
   }

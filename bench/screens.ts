@@ -71,8 +71,8 @@ async function main(): Promise<void> {
             await onScreen(phone.page, v.route)
           }
           await settle()
-          // charts animate: photograph them once drawn
-          const charts = phone.page.locator('section.screen:visible [data-chart], section.screen:visible canvas')
+          // charts animate, and some screens build theirs only after a pause: photograph them once drawn
+          const charts = phone.page.locator('section.screen:visible .line-chart, section.screen:visible [data-chart], section.screen:visible canvas')
           if ((await charts.count()) > 0) await phone.page.locator('section.screen:visible [data-rendered="true"]').first().waitFor({ timeout: 5000 }).catch(() => undefined)
           await phone.page.screenshot({ path: join(dir, v.route.replace(/^pages\//, '').replace(/\//g, '_') + '.png') })
           shot++

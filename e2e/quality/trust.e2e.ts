@@ -306,29 +306,30 @@ test.each([[0], [2.5], ['abc'], [7]])('a sampling interval of %j from the servic
 })
 
 test('launch: the launch image stays until the first screen is drawn, with no blank shell between', async () => {
+  // an Android phone's first start opens the consent screen, whose view comes in a chunk of its own
+  const CONSENT = 'pages/main/policy'
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, userAgent: UA.android, locale: 'zh-CN' })
   await context.addInitScript(() => {
-    localStorage.setItem('FIRSTLOADED', JSON.stringify('1'))
     const w = window as unknown as { __launchGone?: { screenDrawn: boolean } }
     new MutationObserver(() => {
       if (w.__launchGone || !document.body || document.getElementById('launch')) return
-      const view = document.querySelector('section.screen[data-route="pages/login/login"] .login')
+      const view = document.querySelector('section.screen[data-route="pages/main/policy"] .consent')
       w.__launchGone = { screenDrawn: !!view }
     }).observe(document, { subtree: true, childList: true })
   })
-  // the login screen's view arrives late, as on a slow network
+  // the consent screen's view arrives late, as on a slow network
   const held = gate()
-  await context.route(/\/assets\/login-[\w-]+\.js$/, async (route) => {
+  await context.route(/\/assets\/policy-[\w-]+\.js$/, async (route) => {
     await held.until
     await route.continue()
   })
   const page = await context.newPage()
   phones.push({ context, page, errors: [], close: () => context.close() })
   await page.goto(web.url)
-  await page.locator('section.screen[data-route="pages/login/login"]').waitFor({ state: 'attached' })
+  await page.locator(`section.screen[data-route="${CONSENT}"]`).waitFor({ state: 'attached' })
   expect(await page.locator('#launch').count()).toBe(1)
   held.open()
-  await onScreen(page, LOGIN)
+  await onScreen(page, CONSENT)
   await expect.poll(() => page.locator('#launch').count()).toBe(0)
   expect(await page.evaluate(() => (window as unknown as { __launchGone?: { screenDrawn: boolean } }).__launchGone)).toEqual({ screenDrawn: true })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ChartWindow, createChartTable, lineChart, type ChartSurface } from './index'
-import { alignedData, buildOptions, liveOf, niceScale, shapeOf } from './uplot'
+import { ChartWindow, chartNumber, createChartTable, lineChart, type ChartSurface } from './index'
+import { alignedData, buildOptions, liveOf, niceScale, shapeOf, smoothShape } from './uplot'
 import { useFakeCharts } from './fake'
 
 const surface = (): ChartSurface & { rendered: boolean[] } => {
@@ -118,6 +118,24 @@ describe('uPlot drawing', () => {
     expect(xSplits(o)).toEqual([0, 10, 20, 30, 40]) // every 10th category: 5 labels across the 48 visible
     expect((o.scales!.x.range as unknown as () => number[])()).toEqual([0, 47])
     expect((o.axes![0].values as (u: unknown, s: number[]) => string[])(null, [10])).toEqual(['10'])
+  })
+
+  it.each([
+    // value → number, or null for a gap
+    ['12.50', 12.5], [' 3 ', 3], ['0', 0], ['-0.0', -0], [0, 0], ['1e3', 1000],
+    ['', null], ['   ', null], ['-', null], [' - ', null], ['x', null], ['1,5', null], [NaN, null], [Infinity, null], [null, null], [undefined, null],
+  ])('sample %j reads as %j', (v, want) => {
+    expect(chartNumber(v as string | number | null | undefined)).toBe(want)
+  })
+
+  it.each([
+    // plot width in CSS px, samples in view → drawn as
+    [340, 288, 'segments'], // a whole day on a phone: 1.2 px apart
+    [340, 100, 'curve'], // zoomed in: 3.4 px apart
+    [700, 288, 'curve'],
+    [340, 1, 'curve'],
+  ] as const)('a smooth series over %i px with %i samples in view is drawn as %s', (width, visible, want) => {
+    expect(smoothShape(width, visible)).toBe(want)
   })
 
   it('a chart of the same shape reuses the drawing on its element; other names or colours do not', () => {

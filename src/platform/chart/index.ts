@@ -72,9 +72,11 @@ export function lineChart(input: ChartDescriptionInput): ChartDescription {
 /** A chart value as a number, or null for a gap. */
 export function chartNumber(v: ChartValue): number | null {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null
-  if (typeof v !== 'string' || v.trim() === '' || v.trim() === '-') return null
+  if (typeof v !== 'string') return null
+  // Number('-') is NaN and Number('  ') is 0: only a zero needs a look for blank text
   const n = Number(v)
-  return Number.isFinite(n) ? n : null
+  if (!Number.isFinite(n) || (n === 0 && v.trim() === '')) return null
+  return n
 }
 
 export interface ChartPoint {

@@ -2,7 +2,7 @@
 // tooltip as plain DOM text. uPlot itself is imported only when the first chart is drawn.
 import type { ChartDescription, ChartEngine, ChartPoint, ChartSurface, Chart, TooltipFormat } from './index'
 import { ChartWindow, chartNumber, tooltipContext } from './index'
-import { inView, whenSeen } from './visibility'
+import { inView, paintOnlyNearView, whenSeen } from './visibility'
 import type UPlotType from 'uplot'
 
 type UPlot = typeof UPlotType
@@ -74,8 +74,9 @@ export interface Live {
   drawn: () => void
 }
 
-export function liveOf(d: ChartDescription, win: ChartWindow, drawn: () => void = () => undefined): Live {
-  return { d, win, y: niceScale(d.series.map((s) => s.data.map(chartNumber)), d.yAxis.divisions), reveal: 1, drawn }
+/** `values`: the series as numbers when the caller has them already (see `alignedData`). */
+export function liveOf(d: ChartDescription, win: ChartWindow, drawn: () => void = () => undefined, values?: (number | null)[][]): Live {
+  return { d, win, y: niceScale(values ?? d.series.map((s) => s.data.map(chartNumber)), d.yAxis.divisions), reveal: 1, drawn }
 }
 
 /** What a drawing's options fix once: charts that agree on it can share a drawing. */
@@ -168,7 +169,7 @@ export function buildOptions(live: Live, width: number, height: number): Options
         width: 1.5,
         spanGaps: false,
         points: { show: false },
-        paths: (s.smooth ?? d0.smooth) ? splinePaths : linearPaths,
+        paths: (s.smooth ?? d0.smooth) ? smoothPaths : linearPaths,
       })),
     ],
     hooks: {
@@ -225,6 +226,23 @@ export function alignedData(d: ChartDescription): UPlotType.AlignedData {
 let splinePaths: UPlotType.Series.PathBuilder | undefined
 let linearPaths: UPlotType.Series.PathBuilder | undefined
 
+// Below this many CSS pixels between neighbouring samples a curve through them cannot be told from
+// straight segments (each bend would fit inside its line width), and the segments cost a fraction.
+export const SMOOTH_MIN_SPACING = 2
+
+/** How a smooth series is drawn over `visible` samples on a plot this wide: a day of 5-minute samples on a phone is about 1.2 px apart. */
+export function smoothShape(plotWidthCss: number, visible: number): 'curve' | 'segments' {
+  const spacing = visible > 1 ? plotWidthCss / (visible - 1) : Infinity
+  return spacing < SMOOTH_MIN_SPACING ? 'segments' : 'curve'
+}
+
+const smoothPaths: UPlotType.Series.PathBuilder = (u, seriesIdx, idx0, idx1) => {
+  // the plot box is in canvas pixels
+  const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1
+  const shape = smoothShape(u.bbox.width / ratio, (u.scales.x.max ?? 0) - (u.scales.x.min ?? 0) + 1)
+  return (shape === 'segments' ? linearPaths! : splinePaths!)(u, seriesIdx, idx0, idx1)
+}
+
 function setText(el: HTMLElement, text: string): void {
   // service texts are set as text, never parsed as HTML
   el.textContent = text
@@ -239,6 +257,7 @@ interface Drawing {
   live: Live
   shape: string
   resize: ResizeObserver | null
+  stopPlacing: () => void
 }
 
 function legendRow(d: ChartDescription): HTMLElement {
@@ -279,7 +298,7 @@ function createDrawing(uPlot: UPlot, el: HTMLElement, live: Live, data: UPlotTyp
   if (hasLegend(d)) box.appendChild(legendRow(d))
   const height = Math.max(40, full - (hasLegend(d) ? LEGEND_HEIGHT : 0))
   const inst = new uPlot(buildOptions(live, width, height), data, root)
-  const drawing: Drawing = { el, box, inst, tip: null, live, shape: shapeOf(d), resize: null }
+  const drawing: Drawing = { el, box, inst, tip: null, live, shape: shapeOf(d), resize: null, stopPlacing: paintOnlyNearView(inst.ctx.canvas, el) }
   if (typeof ResizeObserver !== 'undefined') {
     let first = true
     drawing.resize = new ResizeObserver(() => {
@@ -296,6 +315,7 @@ function createDrawing(uPlot: UPlot, el: HTMLElement, live: Live, data: UPlotTyp
 }
 
 function destroyDrawing(g: Drawing): void {
+  g.stopPlacing()
   g.resize?.disconnect()
   g.inst.destroy()
   g.box.remove()
@@ -370,12 +390,12 @@ class UPlotChart implements Chart {
   private draw(uPlot: UPlot, surface: ChartSurface, animate: boolean): void {
     const d = this.description
     const el = surface.element
+    const data = alignedData(d)
     const live = liveOf(d, this.win, () => {
       const g = this.drawing
       if (g && g.live.reveal >= 1 && this.surface === surface) surface.setRendered(true)
-    })
+    }, data.slice(1) as (number | null)[][])
     live.reveal = animate ? 0 : 1
-    const data = alignedData(d)
     const reuse = this.taken
     this.taken = null
     if (reuse) {

@@ -95,3 +95,65 @@ export function whenSeen(el: HTMLElement, run: () => void): () => void {
     observer?.unobserve(el)
   }
 }
+
+// Canvases far from view are left unpainted. Without a GPU the compositor takes a fresh copy of every
+// painted canvas on each frame that changes any of them, so a screen of twenty charts pays twenty
+// copies for each zoom step. "Near" keeps half a scroll box above and below painted, so a fling shows
+// no empty chart before the scroll event has caught up.
+const NEAR = 0.5
+const unpainted = new Map<HTMLElement, { place: HTMLElement; hidden: boolean }>()
+const nearRoots = new Set<HTMLElement | Window>()
+let nearObserver: IntersectionObserver | null = null
+
+/** True when the element lies within half a scroll box of its scroll container's view; null when it is not laid out. */
+export function nearView(el: HTMLElement): boolean | null {
+  if (!el.isConnected) return null
+  const r = el.getBoundingClientRect()
+  if (r.width === 0 && r.height === 0) return null
+  const root = scrollRoot(el)
+  const box = root?.getBoundingClientRect()
+  const top = box ? Math.max(0, box.top) : 0
+  const bottom = box ? Math.min(innerHeight, box.bottom) : innerHeight
+  const margin = Math.max(0, bottom - top) * NEAR
+  return r.bottom > top - margin && r.top < bottom + margin
+}
+
+function placeCanvas(canvas: HTMLElement): void {
+  const entry = unpainted.get(canvas)
+  if (!entry) return
+  const near = nearView(entry.place)
+  // a chart not laid out (its screen covered) keeps what it had, so it shows at once when uncovered
+  if (near === null || near !== entry.hidden) return
+  entry.hidden = !near
+  canvas.style.visibility = near ? '' : 'hidden'
+}
+
+// in the scroll event, before the frame is painted: a chart scrolled near is painted in that frame
+function placeAll(): void {
+  for (const canvas of unpainted.keys()) placeCanvas(canvas)
+}
+
+/** Paints `canvas` only while `place` (the chart it belongs to) is near the view. Returns a stop. */
+export function paintOnlyNearView(canvas: HTMLElement, place: HTMLElement): () => void {
+  if (typeof IntersectionObserver === 'undefined') return () => undefined
+  const root = scrollRoot(place)
+  const target = root ?? window
+  if (!nearRoots.has(target)) {
+    target.addEventListener('scroll', placeAll, { passive: true })
+    nearRoots.add(target)
+    if (nearRoots.size === 1) window.addEventListener('resize', placeAll, { passive: true })
+  }
+  // for what moves a chart without a scroll (a layout change, a screen uncovered)
+  nearObserver ??= new IntersectionObserver((entries) => {
+    for (const e of entries) for (const [canvas, v] of unpainted) if (v.place === e.target) placeCanvas(canvas)
+  })
+  unpainted.set(canvas, { place, hidden: false })
+  nearObserver.observe(place)
+  placeCanvas(canvas)
+  return () => {
+    if (unpainted.get(canvas)?.place !== place) return
+    unpainted.delete(canvas)
+    nearObserver?.unobserve(place)
+    canvas.style.visibility = ''
+  }
+}

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, markRaw, reactive } from 'vue'
 import {
   compareDate,
   createLatest,
@@ -142,8 +142,9 @@ export function createShowData() {
       success(res) {
         if (res.code !== 200 || !current()) return
         const d = objectOf(res.data)
-        state.upper = listOf<UpperCurve>(d.rcvDataDayDtoList).filter((u) => u && typeof u === 'object').slice(0, MAX_CURVES)
-        state.lower = listOf<LowerCurve>(d.rcvDataEventDtoList).filter((l) => l && typeof l === 'object').slice(0, MAX_CURVES)
+        // replaced whole on every answer, never changed in place: no deep proxies over 288 samples a curve
+        state.upper = markRaw(listOf<UpperCurve>(d.rcvDataDayDtoList).filter((u) => u && typeof u === 'object').slice(0, MAX_CURVES))
+        state.lower = markRaw(listOf<LowerCurve>(d.rcvDataEventDtoList).filter((l) => l && typeof l === 'object').slice(0, MAX_CURVES))
         state.loaded = true
         draw()
       },
@@ -216,7 +217,7 @@ export function createShowData() {
     upperIds,
     lowerIds,
     onLoad(params: Record<string, string>) {
-      state.categories = timeAxis()
+      state.categories = markRaw([...timeAxis()])
       state.visibleCount = state.categories.length
       state.sliderValue = 0
       state.id = params.id ?? ''
