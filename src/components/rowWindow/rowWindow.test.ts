@@ -125,7 +125,7 @@ describe('a long table once laid out', () => {
     app.unmount()
   })
 
-  it('steps its window by handing the rows that left to the rows that enter, in the same elements', async () => {
+  it('steps its window by handing the rows that left to the rows that enter, in the same elements and in list order', async () => {
     layOut()
     const el = document.createElement('div')
     el.style.overflowY = 'auto'
@@ -142,8 +142,10 @@ describe('a long table once laid out', () => {
     el.dispatchEvent(new Event('scroll'))
     await nextTick()
     const after = [...el.querySelectorAll<HTMLElement>('tbody tr[data-row]')]
-    expect(after).toEqual(before)
-    const shown = after.map((tr) => Number(tr.dataset.row)).sort((a, b) => a - b)
+    // the same elements, now in list order in the document (reading and Tab order follow the list)
+    expect(new Set(after)).toEqual(new Set(before))
+    expect(after.length).toBe(before.length)
+    const shown = after.map((tr) => Number(tr.dataset.row))
     expect(shown[0]).toBeGreaterThan(80)
     expect(shown[0]).toBeLessThanOrEqual(100)
     expect(shown).toEqual(Array.from({ length: shown.length }, (_, k) => shown[0] + k))
