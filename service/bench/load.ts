@@ -20,6 +20,14 @@ const settings = loadSettings(env)
 const server = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('../src/server.ts', import.meta.url))], {
   env, stdio: ['ignore', 'pipe', 'inherit'],
 })
+// stopped from outside (a timeout, Ctrl-C): the service goes with it
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.once(sig, () => {
+    server.kill('SIGTERM')
+    fs.rmSync(dir, { recursive: true, force: true })
+    process.exit(1)
+  })
+}
 await new Promise<void>((resolve, reject) => {
   server.stdout.on('data', (b: Buffer) => b.toString().includes('service: gateway') && resolve())
   server.on('exit', (code) => reject(new Error(`service exited with ${code}`)))
