@@ -19,15 +19,20 @@ function scrollRoot(el: HTMLElement): HTMLElement | null {
   return root
 }
 
+/** The element's box and the visible band of its scroll container (within the window); null when it is not laid out. */
+function viewSpan(el: HTMLElement): { r: DOMRect; top: number; bottom: number } | null {
+  if (!el.isConnected) return null
+  const r = el.getBoundingClientRect()
+  if (r.width === 0 && r.height === 0) return null
+  const box = scrollRoot(el)?.getBoundingClientRect()
+  return { r, top: box ? Math.max(0, box.top) : 0, bottom: box ? Math.min(innerHeight, box.bottom) : innerHeight }
+}
+
 /** True when some of the element is inside its scroll container and the window. */
 export function inView(el: HTMLElement): boolean {
-  if (!el.isConnected) return false
-  const r = el.getBoundingClientRect()
-  if (r.width === 0 && r.height === 0) return false
-  const root = scrollRoot(el)
-  const box = root?.getBoundingClientRect()
-  const top = box ? Math.max(0, box.top) : 0
-  const bottom = box ? Math.min(innerHeight, box.bottom) : innerHeight
+  const v = viewSpan(el)
+  if (!v) return false
+  const { r, top, bottom } = v
   return r.bottom > top && r.top < bottom && r.right > 0 && r.left < innerWidth
 }
 
@@ -107,13 +112,9 @@ let nearObserver: IntersectionObserver | null = null
 
 /** True when the element lies within half a scroll box of its scroll container's view; null when it is not laid out. */
 export function nearView(el: HTMLElement): boolean | null {
-  if (!el.isConnected) return null
-  const r = el.getBoundingClientRect()
-  if (r.width === 0 && r.height === 0) return null
-  const root = scrollRoot(el)
-  const box = root?.getBoundingClientRect()
-  const top = box ? Math.max(0, box.top) : 0
-  const bottom = box ? Math.min(innerHeight, box.bottom) : innerHeight
+  const v = viewSpan(el)
+  if (!v) return null
+  const { r, top, bottom } = v
   const margin = Math.max(0, bottom - top) * NEAR
   return r.bottom > top - margin && r.top < bottom + margin
 }
