@@ -114,7 +114,7 @@ async function startTrace(page: Page): Promise<(file: string) => Promise<void>> 
   const cdp = await page.context().newCDPSession(page)
   const events: unknown[] = []
   cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => void events.push(...e.value))
-  await cdp.send('Tracing.start', { categories: 'disabled-by-default-devtools.timeline.invalidationTracking,toplevel,devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame', transferMode: 'ReportEvents' } as never)
+  await cdp.send('Tracing.start', { categories: process.env.BENCH_TRACE_CATEGORIES || 'disabled-by-default-devtools.timeline.invalidationTracking,toplevel,devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame', transferMode: 'ReportEvents' } as never)
   return async (file) => {
     const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
     await cdp.send('Tracing.end')
@@ -127,9 +127,26 @@ async function startTrace(page: Page): Promise<(file: string) => Promise<void>> 
   }
 }
 
+// BENCH_PROFILE=dir writes a JavaScript CPU profile of each list's scroll there (which functions fill a frame).
+async function startProfile(page: Page): Promise<(file: string) => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+  await cdp.send('Profiler.start')
+  return async (file) => {
+    const { profile } = await cdp.send('Profiler.stop')
+    const { mkdirSync, writeFileSync } = await import('node:fs')
+    const { dirname } = await import('node:path')
+    mkdirSync(dirname(file), { recursive: true })
+    writeFileSync(file, JSON.stringify(profile))
+    await cdp.detach()
+  }
+}
+
 /** Frame intervals while the list is scrolled 120 px a frame for 90 frames: the 95th percentile. */
 async function scrollFrames(page: Page, scroller: string, name: string): Promise<number> {
   const trace = process.env.BENCH_TRACE ? await startTrace(page) : null
+  const profile = process.env.BENCH_PROFILE ? await startProfile(page) : null
   const frames = (await page.evaluate(`new Promise((resolve) => {
     const el = [...document.querySelectorAll(${JSON.stringify(scroller)})].find((e) => e.clientHeight > 0 && e.scrollHeight > e.clientHeight);
     if (!el) { resolve([]); return; }
@@ -146,6 +163,7 @@ async function scrollFrames(page: Page, scroller: string, name: string): Promise
     requestAnimationFrame(step);
   })`)) as number[]
   if (trace) await trace(`${process.env.BENCH_TRACE}/${name.replace(/\W+/g, '-')}.json`)
+  if (profile) await profile(`${process.env.BENCH_PROFILE}/${name.replace(/\W+/g, '-')}.cpuprofile`)
   if (frames.length === 0) throw new Error('no scrolling list found')
   // BENCH_FRAMES=1 prints every frame interval, to see how many overran and where
   if (process.env.BENCH_FRAMES) console.error(`bench: ${name} frames`, frames.map((f) => Math.round(f)).join(' '))

@@ -125,8 +125,9 @@ describe('a long table once laid out', () => {
     app.unmount()
   })
 
-  it('steps its window by handing the rows that left to the rows that enter, in the same elements and in list order', async () => {
+  it('steps its window by handing the rows that left to the rows that enter, and holds them in list order once the list rests or the focus is in it', async () => {
     layOut()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const el = document.createElement('div')
     el.style.overflowY = 'auto'
     document.body.appendChild(el)
@@ -137,25 +138,45 @@ describe('a long table once laid out', () => {
     app.mount(el)
     await nextTick()
     await nextTick()
-    const before = [...el.querySelectorAll<HTMLElement>('tbody tr[data-row]')]
-    scrolled = 100 * 34
-    el.dispatchEvent(new Event('scroll'))
-    await nextTick()
-    const after = [...el.querySelectorAll<HTMLElement>('tbody tr[data-row]')]
-    // the same elements, now in list order in the document (reading and Tab order follow the list)
+    const drawn = () => [...el.querySelectorAll<HTMLElement>('tbody tr[data-row]')]
+    const inOrder = () => {
+      const shown = drawn().map((tr) => Number(tr.dataset.row))
+      return shown.every((i, k) => k === 0 || i === shown[k - 1] + 1)
+    }
+    const before = drawn()
+    const scrollTo = async (row: number) => {
+      scrolled = row * 34
+      el.dispatchEvent(new Event('scroll'))
+      await nextTick()
+    }
+    for (const row of [8, 16, 24]) await scrollTo(row)
+    const after = drawn()
+    // the same elements; each shows its own row at its own offset
     expect(new Set(after)).toEqual(new Set(before))
     expect(after.length).toBe(before.length)
-    const shown = after.map((tr) => Number(tr.dataset.row))
-    expect(shown[0]).toBeGreaterThan(80)
-    expect(shown[0]).toBeLessThanOrEqual(100)
-    expect(shown).toEqual(Array.from({ length: shown.length }, (_, k) => shown[0] + k))
+    const shown = after.map((tr) => Number(tr.dataset.row)).sort((a, b) => a - b)
+    expect(shown[0]).toBe(20)
+    expect(shown).toEqual(Array.from({ length: shown.length }, (_, k) => 20 + k))
     for (const tr of after) {
       const i = Number(tr.dataset.row)
       expect([tr.style.top, tr.getAttribute('aria-rowindex'), tr.querySelector('td')?.textContent, tr.querySelectorAll('td')[1].textContent]).toEqual([i * 34 + 'px', String(i + 2), `T${i}`, String(i)])
     }
-    const row = after.find((tr) => tr.dataset.row === '120') as HTMLElement
+    // while it moves the document is not reordered; once it rests, it holds the list's order
+    expect(inOrder()).toBe(false)
+    vi.advanceTimersByTime(200)
+    expect(inOrder()).toBe(true)
+    // with the focus in the table, every step keeps the order, and the focused row stays focused
+    await scrollTo(32)
+    const link = drawn().find((tr) => tr.dataset.row === '40')?.querySelector('td') as HTMLElement
+    link.focus()
+    expect(inOrder()).toBe(true)
+    await scrollTo(40)
+    expect(inOrder()).toBe(true)
+    expect(document.activeElement).toBe(link)
+    const row = drawn().find((tr) => tr.dataset.row === '45') as HTMLElement
     ;(row.querySelector('td') as HTMLElement).click()
-    expect(tapped).toEqual([120])
+    expect(tapped).toEqual([45])
     app.unmount()
+    vi.useRealTimers()
   })
 })
