@@ -110,6 +110,8 @@ async function measured(page: Page): Promise<number> {
 }
 
 // BENCH_TRACE=dir writes a Chromium timeline trace of each list's scroll there (to see what fills a frame).
+// The default categories record what invalidated each style, which itself slows style work several
+// times over; BENCH_TRACE_CATEGORIES=toplevel,devtools.timeline gives the frames' true proportions.
 async function startTrace(page: Page): Promise<(file: string) => Promise<void>> {
   const cdp = await page.context().newCDPSession(page)
   const events: unknown[] = []
