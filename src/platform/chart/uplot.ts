@@ -224,7 +224,33 @@ export function alignedData(d: ChartDescription): UPlotType.AlignedData {
 }
 
 let splinePaths: UPlotType.Series.PathBuilder | undefined
-let linearPaths: UPlotType.Series.PathBuilder | undefined
+
+/**
+ * Straight segments through the samples, each run between gaps its own sub-path. uPlot's own linear
+ * paths draw across a gap and hide that segment behind a clip, and rasterising a line through a clip
+ * costs about half as much again as the line alone, on every chart at every zoom step. The points are
+ * placed as uPlot places them (canvas pixels, rounded).
+ */
+export const linearPaths: UPlotType.Series.PathBuilder = (u, seriesIdx, idx0, idx1) => {
+  const xs = u.data[0]
+  const ys = u.data[seriesIdx]
+  const yKey = u.series[seriesIdx]?.scale ?? 'y'
+  const stroke = new Path2D()
+  let open = false
+  for (let i = idx0; i <= idx1; i++) {
+    const v = ys[i]
+    if (v === null || v === undefined) {
+      open = false
+      continue
+    }
+    const x = Math.round(u.valToPos(xs[i]!, 'x', true))
+    const y = Math.round(u.valToPos(v, yKey, true))
+    if (open) stroke.lineTo(x, y)
+    else stroke.moveTo(x, y)
+    open = true
+  }
+  return { stroke, fill: null, clip: null, band: null, flags: 0 }
+}
 
 // Below this many CSS pixels between neighbouring samples a curve through them cannot be told from
 // straight segments (each bend would fit inside its line width), and the segments cost a fraction.
@@ -240,7 +266,7 @@ const smoothPaths: UPlotType.Series.PathBuilder = (u, seriesIdx, idx0, idx1) => 
   // the plot box is in canvas pixels
   const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1
   const shape = smoothShape(u.bbox.width / ratio, (u.scales.x.max ?? 0) - (u.scales.x.min ?? 0) + 1)
-  return (shape === 'segments' ? linearPaths! : splinePaths!)(u, seriesIdx, idx0, idx1)
+  return (shape === 'segments' ? linearPaths : splinePaths!)(u, seriesIdx, idx0, idx1)
 }
 
 function setText(el: HTMLElement, text: string): void {
@@ -382,7 +408,6 @@ class UPlotChart implements Chart {
     void loadUPlot().then((uPlot) => {
       if (this.disposed || this.surface !== surface) return
       splinePaths ??= uPlot.paths.spline!()
-      linearPaths ??= uPlot.paths.linear!()
       this.draw(uPlot, surface, d.animation && d.series.length > 0 && d.categories.length > 0 && together.points <= ANIMATION_POINT_LIMIT)
     })
   }
