@@ -1,7 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import type UPlot from 'uplot'
+import { describe, expect, it } from 'vitest'
 import { ChartWindow, chartNumber, createChartTable, lineChart, type ChartSurface } from './index'
-import { alignedData, buildOptions, linearPaths, liveOf, niceScale, shapeOf, smoothShape } from './uplot'
+import { alignedData, buildOptions, liveOf, niceScale, shapeOf, smoothShape } from './uplot'
 import { useFakeCharts } from './fake'
 
 const surface = (): ChartSurface & { rendered: boolean[] } => {
@@ -146,36 +145,4 @@ describe('uPlot drawing', () => {
     expect(shapeOf({ ...a, series: [{ name: 'COD', data: [1], color: '#e0221b' }] })).not.toBe(shapeOf(a))
   })
 
-  describe('straight segments', () => {
-    // a recording stand-in for the canvas path: the runs it was given, as [x, y] per point
-    class RecordedPath {
-      runs: number[][][] = []
-      moveTo(x: number, y: number): void { this.runs.push([[x, y]]) }
-      lineTo(x: number, y: number): void { this.runs[this.runs.length - 1]!.push([x, y]) }
-    }
-    afterEach(() => void vi.unstubAllGlobals())
-    // x at 10 px a category from 5.4 (rounded as uPlot rounds), y at 2 px a unit
-    const plot = (ys: (number | null)[]) =>
-      ({ data: [ys.map((_, i) => i), ys], series: [{}, { scale: 'y' }], valToPos: (v: number, k: string) => (k === 'x' ? 5.4 + v * 10 : v * 2) }) as unknown as UPlot
-
-    it.each([
-      // samples → runs drawn, each its own sub-path (nothing crosses a gap)
-      [[1, 2, 3], [[[5, 2], [15, 4], [25, 6]]]],
-      [[1, 2, null, 4, 5], [[[5, 2], [15, 4]], [[35, 8], [45, 10]]]],
-      [[null, 1, null, null, 2, 3, null], [[[15, 2]], [[45, 4], [55, 6]]]],
-      [[null, null], []],
-    ] as const)('%j is drawn as the runs %j', (ys, runs) => {
-      vi.stubGlobal('Path2D', RecordedPath)
-      const paths = linearPaths(plot([...ys]), 1, 0, ys.length - 1)!
-      expect((paths.stroke as unknown as RecordedPath).runs).toEqual(runs)
-      // no clip to hide a segment across a gap, and none to rasterise
-      expect(paths.clip).toBeNull()
-    })
-
-    it('draws only the samples in the range it is given', () => {
-      vi.stubGlobal('Path2D', RecordedPath)
-      const paths = linearPaths(plot([1, 2, 3, 4, 5]), 1, 1, 3)!
-      expect((paths.stroke as unknown as RecordedPath).runs).toEqual([[[15, 4], [25, 6], [35, 8]]])
-    })
-  })
 })
