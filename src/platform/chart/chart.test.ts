@@ -144,5 +144,4 @@ describe('uPlot drawing', () => {
     expect(shapeOf({ ...a, series: [{ name: 'NH3', data: [1] }] })).not.toBe(shapeOf(a))
     expect(shapeOf({ ...a, series: [{ name: 'COD', data: [1], color: '#e0221b' }] })).not.toBe(shapeOf(a))
   })
-
 })
