@@ -6,7 +6,7 @@ import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import type { preSerializationHookHandler, RouteOptions } from 'fastify'
 import fp from 'fastify-plugin'
 import { Failure, LOGIN_BASE, paths, Success, uploadPaths, urlOf, type PathSpec, type ServicePath, type UploadPath } from '../../../contract'
-import { fail } from '../lib/envelope'
+import { fail, type Envelope } from '../lib/envelope'
 
 export const ANSWER_FAULT = '应答不符合接口约定'
 
@@ -34,6 +34,24 @@ export interface ContractOptions {
   /** Hold answers against their schemas (else the schemas only document). */
   check: boolean
   log: (line: string) => void
+  /** JSON text already written for an answer's data (a list shared by many answers), else undefined. */
+  writtenJson?: (data: unknown) => string | undefined
+}
+
+/** A plain { code, msg, data } in this order: its JSON can be put together without changing a byte. */
+function isPlainEnvelope(p: unknown): p is Envelope {
+  if (typeof p !== 'object' || p === null || Object.getPrototypeOf(p) !== Object.prototype) return false
+  const keys = Object.keys(p)
+  const e = p as Envelope
+  return keys.length === 3 && keys[0] === 'code' && keys[1] === 'msg' && keys[2] === 'data' && typeof e.code === 'number' && typeof e.msg === 'string'
+}
+
+/** An answer as JSON.stringify writes it; data whose text is already written is not written again. */
+function answerJson(payload: unknown, writtenJson?: (data: unknown) => string | undefined): string {
+  const data = writtenJson && isPlainEnvelope(payload) ? writtenJson(payload.data) : undefined
+  if (data === undefined) return JSON.stringify(payload)
+  const e = payload as Envelope
+  return `{"code":${JSON.stringify(e.code)},"msg":${JSON.stringify(e.msg)},"data":${data}}`
 }
 
 function faultOf(check: TypeCheck<TSchema>, value: unknown): string | null {
@@ -57,7 +75,7 @@ export const contract = fp<ContractOptions>(
         response: { 200: Type.Union([Success(entry.data), Failure]), default: Failure },
       }
       // the answer goes out as the handler built it: the schema documents and checks, it does not reshape
-      route.serializerCompiler = () => (payload) => JSON.stringify(payload)
+      route.serializerCompiler = () => (payload) => answerJson(payload, opts.writtenJson)
       if (!opts.check) return
       // compiled on first use: a test run calls few of the paths of each service it builds
       let success: TypeCheck<TSchema> | undefined
