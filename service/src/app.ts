@@ -157,7 +157,7 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
   await gateway.register(docs)
   // a broken answer is a fault of the service: reported whether request lines are logged or not
   const fault = (line: string) => void process.stderr.write(`${new Date().toISOString()} ${line}\n`)
-  await gateway.register(contract, { routes: contractRoutes(), check: settings.answerCheck, log: fault, writtenJson: (data) => memo.jsonOf(data) })
+  await gateway.register(contract, { routes: contractRoutes(), check: settings.answerCheck, log: fault, unchanging: (data) => memo.handedOutList(data) })
   const limited = await rateLimits(gateway, settings.limits)
 
   await gateway.register(session, { sessions: services.sessions, cat: services.cat })

@@ -42,8 +42,7 @@ describe('read memo', () => {
     expect(list()).toBe(first)
     expect(reads).toBe(1)
     expect(Object.isFrozen(first) && Object.isFrozen(first[0])).toBe(true)
-    expect(memo.jsonOf(first)).toBe('[{"n":1}]')
-    expect(memo.jsonOf([{ n: 1 }])).toBeUndefined()
+    expect([memo.handedOutList(first), memo.handedOutList([{ n: 1 }])]).toEqual([true, false])
   })
 
   it.each([

@@ -13,8 +13,8 @@ export class ReadMemo {
   private othersCommits
   private stamp = ''
   private kept = new Map<string, readonly Row[]>()
-  /** The lists handed out, with their JSON once it has been asked for (they are frozen: it stays true). */
-  private written = new WeakMap<readonly Row[], string | null>()
+  /** The lists handed out: frozen, so whatever is made of one stays true. */
+  private handedOut = new WeakSet<readonly Row[]>()
 
   constructor(private db: DB) {
     // rows changed through this connection, and commits made through any other (a second process)
@@ -39,19 +39,16 @@ export class ReadMemo {
     let rows = this.kept.get(key)
     if (!rows) {
       rows = Object.freeze(read().map((r) => Object.freeze(r)))
-      this.written.set(rows, null)
+      this.handedOut.add(rows)
       if (this.kept.size >= MAX_KEPT) this.kept.delete(this.kept.keys().next().value!)
       this.kept.set(key, rows)
     }
     return rows
   }
 
-  /** The JSON text of a list this memo handed out (as JSON.stringify writes it), else undefined. */
-  jsonOf(value: unknown): string | undefined {
-    if (!Array.isArray(value)) return undefined
-    let json = this.written.get(value)
-    if (json === null) this.written.set(value, (json = JSON.stringify(value)))
-    return json
+  /** Whether a value is a list this memo handed out (and so never changes). */
+  handedOutList(value: unknown): boolean {
+    return Array.isArray(value) && this.handedOut.has(value)
   }
 }
 
