@@ -3,69 +3,16 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startSystem, type System } from './support/system'
 import { openPhone, onScreen, screen } from './support/browser'
-import { signInStorage, type SignedIn } from './support/session'
-import { ACCOUNTS } from '../service/src/seed/catalog'
+import { signInStorage } from './support/session'
+import { FORM, LIST, openList, rowOf, showEvent, undeclaredEvent } from './support/declarations'
 import { makePng } from '../service/src/seed/files'
-import { DAY_EDGES, parkDay } from './support/clock'
+import { DAY_EDGES } from './support/clock'
 
-const LIST = 'pages/abnormalDeclaration/abnormalDeclaration'
-const FORM = 'pages/abnormalDeclaration/notAudited/notAudited'
 const DETAIL = 'pages/abnormalDeclaration/audited/audited'
 const PREVIEW = 'pages/main/filePreview/filePreview'
 const SHOTS = process.env.E2E_SHOTS // a folder for screenshots at both phone widths, when set
 
 let sys: System
-
-interface Row { id: number; entName: string; createTime: string; declareStatus: number }
-
-
-/** The first enterprise account with an undeclared event in the last week, and that event. */
-async function undeclaredEvent(): Promise<{ ent: SignedIn; event: Row }> {
-  const begin = parkDay(-7)
-  const mobiles = [...new Set(ACCOUNTS.filter((a) => a.belongType === 0 && a.mobile.startsWith('139')).map((a) => a.mobile))]
-  for (const mobile of mobiles) {
-    const ent = await signInStorage(sys.host, mobile, '123456')
-    const rec = ent.storage.CUS_USERS_KEY as { tierId: number; entId: number }
-    const q = new URLSearchParams({ tierId: String(rec.tierId), tierType: '1', entId: String(rec.entId), beginTime: begin, endTime: parkDay(), entName: '', limit: '100', page: '1' })
-    const res = await fetch(`http://${sys.host}:5556/api-api/v1.0/api/pro/fclt/event/getEventOfEntPage?${q}`, { headers: { Authorization: ent.token } })
-    const rows = ((await res.json()) as { data: { records: Row[] } }).data.records
-    const event = rows.find((r) => r.declareStatus === 0)
-    if (event) return { ent, event }
-  }
-  throw new Error('no undeclared event in the demo data of the last week')
-}
-
-async function openList(page: Page): Promise<void> {
-  await onScreen(page, 'pages/main/main')
-  await page.getByRole('button', { name: '功能菜单' }).click()
-  await page.getByRole('menuitem', { name: '异常申报' }).click()
-  await onScreen(page, LIST)
-}
-
-/** Picks a day in a date field's picker by tapping the year, month and day options. */
-async function pickDay(page: Page, label: string, value: string): Promise<void> {
-  await screen(page, LIST).getByRole('button', { name: label }).click()
-  const picker = page.locator('.van-popup:visible .van-picker')
-  const parts = value.split('-')
-  for (let i = 0; i < 3; i++) {
-    await picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${parts[i]}$`) }).click()
-  }
-  await picker.getByRole('button', { name: '确认' }).click()
-  await expect.poll(() => screen(page, LIST).getByRole('button', { name: label }).textContent()).toBe(value)
-}
-
-/** Narrows the list to the event's company and day; answers the event's row. */
-async function showEvent(page: Page, event: Row) {
-  const s = screen(page, LIST)
-  await s.locator('[data-test="company-name"] input').fill(event.entName)
-  await pickDay(page, '开始日期', event.createTime.slice(0, 10))
-  await s.getByRole('button', { name: '查询' }).click()
-  return rowOf(page, event)
-}
-
-function rowOf(page: Page, event: Row) {
-  return screen(page, LIST).locator('[data-test="declaration-row"]', { has: page.locator('td', { hasText: event.createTime }) })
-}
 
 /** An MP4 container header followed by nothing a player can decode. */
 function notAClip(): Buffer {
@@ -94,7 +41,7 @@ describe.each(DAY_EDGES)('at %s', (now) => {
   })
 
   test('declare, audit and open the audited detail', async () => {
-    const { ent, event } = await undeclaredEvent()
+    const { ent, event } = await undeclaredEvent(sys.host)
     const width = Number(process.env.E2E_WIDTH) || 390
     const height = width === 360 ? 640 : 844
 
