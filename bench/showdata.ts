@@ -2,9 +2,9 @@
 // slowed: answer to the frame with the last chart painted, one zoom step to every chart on screen, a
 // scroll to the last chart (frames until it shows the current zoom), heap growth over 50 day changes.
 // Prints one line per figure: name median unit goal verdict.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
 import { buildApp } from '../e2e/support/build'
 import { launchBrowser, UA } from '../e2e/support/browser'
@@ -91,6 +91,22 @@ async function touchDrag(cdp: CDPSession, from: { x: number; y: number }, xs: nu
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
+// BENCH_TRACE=dir writes a Chromium timeline trace of the zoom steps there (to see what fills their frames).
+async function startTrace(cdp: CDPSession): Promise<(file: string) => Promise<void>> {
+  const events: unknown[] = []
+  const collect = (e: { value: unknown[] }) => void events.push(...e.value)
+  cdp.on('Tracing.dataCollected', collect)
+  await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,blink,cc,gpu,viz,input,benchmark,disabled-by-default-devtools.timeline.stack', transferMode: 'ReportEvents' } as never)
+  return async (file) => {
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
+    await cdp.send('Tracing.end')
+    await done
+    cdp.off('Tracing.dataCollected', collect)
+    mkdirSync(dirname(file), { recursive: true })
+    writeFileSync(file, JSON.stringify({ traceEvents: events }))
+  }
+}
+
 async function main(): Promise<void> {
   const dist = await buildApp(HOST)
   const dataDir = mkdtempSync(join(tmpdir(), 'quarvel-bench-showdata-'))
@@ -139,31 +155,52 @@ async function main(): Promise<void> {
     drawMs = median(draws)
     heapMb = ((await heap()) - base) / 1024 / 1024
 
-    // one slider step: from the touch move to the first frame painted after every chart zoomed
+    // one slider step: from the start of the frame that handles the touch move to the end of that frame, in
+    // which every chart in view has been redrawn at the new zoom
     await page.locator(`${CURVES} .van-slider`).scrollIntoViewIfNeeded()
     const handle = (await page.locator(`${CURVES} .van-slider__button-wrapper`).boundingBox())!
     const bar = (await page.locator(`${CURVES} .van-slider`).boundingBox())!
     const y = handle.y + handle.height / 2
     const zooms: number[] = []
+    const trace = process.env.BENCH_TRACE ? await startTrace(cdp) : null
     for (let i = 0; i < RUNS; i++) {
       const h = (await page.locator(`${CURVES} .van-slider__button-wrapper`).boundingBox())!
       const x0 = h.x + h.width / 2
+      // The step is timed from the start of the frame that handles the move to the end of that frame.
+      // Not from the event's own time stamp: Chrome stamps a move sent by the DevTools protocol when the
+      // command arrives, then holds it until the page has answered a visual-state request (one frame)
+      // before it forwards it, so a stamped move waits one to two frames that a finger's move does not.
+      // The finger is down and still for two frames before it moves, as in a drag.
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] })
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
       await page.evaluate(() => {
-        const w = window as unknown as { __zoom: number | null }
+        const w = window as unknown as { __zoom: number[] | null }
         w.__zoom = null
         document.addEventListener('touchmove', (e) => {
-          const t0 = e.timeStamp
-          requestAnimationFrame(() => { const ch = new MessageChannel(); ch.port1.onmessage = () => { w.__zoom = performance.now() - t0 }; ch.port2.postMessage(0) })
+          const stamp = e.timeStamp
+          const handled = performance.now()
+          // moves are dispatched at the start of a frame, before its animation callbacks: this one
+          // runs in the same frame, after the zoom, and its time is that frame's start
+          requestAnimationFrame((start) => {
+            const ch = new MessageChannel()
+            ch.port1.onmessage = () => { w.__zoom = [performance.now() - start, handled - start, start - stamp] }
+            ch.port2.postMessage(0)
+          })
         }, { capture: true, once: true })
       })
       // Chrome holds back touch moves within its slop distance, so a step is 24 px (about 20 labels)
       const step = 24
       const x = i % 2 === 0 ? Math.min(bar.x + bar.width * 0.95, x0 + step) : Math.max(bar.x, x0 - step)
-      await touchDrag(cdp, { x: x0, y }, [x])
-      await page.waitForFunction(() => (window as unknown as { __zoom: number | null }).__zoom !== null, null, { timeout: 10000 })
-      zooms.push(await page.evaluate(() => (window as unknown as { __zoom: number }).__zoom))
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+      await page.waitForFunction(() => (window as unknown as { __zoom: number[] | null }).__zoom !== null, null, { timeout: 10000 })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      const [ms, handled, held] = await page.evaluate(() => (window as unknown as { __zoom: number[] }).__zoom)
+      zooms.push(ms)
+      // BENCH_DETAIL=1: when in its frame the move was handled, and how long after its stamp the frame began
+      if (process.env.BENCH_DETAIL) console.log(`zoom step: ${ms.toFixed(1)} ms (move handled at ${handled.toFixed(1)} ms; frame began ${held.toFixed(1)} ms after the move's stamp)`)
     }
     zoomMs = median(zooms)
+    if (trace) await trace(`${process.env.BENCH_TRACE}/zoom-steps.json`)
 
     // the lower charts were off screen during the zooms: scroll to the last one and count the frames
     // painted until it shows the current zoom

@@ -1,8 +1,9 @@
 // Load on loopback: a typical business path with a valid token, and the login, 100 connections each;
 // then an evidence file and the business path while 200 wrong sign-ins are always in flight.
-// BENCH_DURATION (or LOAD_DURATION) seconds each (default 20). The service runs in its own process so
-// that the load generator does not share its event loop; request logging is off while measuring, and
-// the per-address limits are lifted so that every sign-in really is hashed.
+// BENCH_DURATION (or LOAD_DURATION) seconds each (default 20), on LOAD_HOST, else BENCH_HOST, else
+// SERVICE_BIND_HOST (default 127.0.0.18). The service runs in its own process so that the load
+// generator does not share its event loop; request logging is off while measuring, and the
+// per-address limits are lifted so that every sign-in really is hashed.
 import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
@@ -13,7 +14,8 @@ import { md5Hex } from '../src/lib/secrets'
 import { loadSettings } from '../src/settings'
 
 const duration = Number(process.env.BENCH_DURATION ?? process.env.LOAD_DURATION ?? 20)
-const host = process.env.SERVICE_BIND_HOST ?? '127.0.0.1'
+// the address the bench runner hands over (its own service has stopped by then), as the other benches take it
+const host = process.env.LOAD_HOST || process.env.BENCH_HOST || process.env.SERVICE_BIND_HOST || '127.0.0.18'
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'park-bench-'))
 const env = { ...process.env, SERVICE_BIND_HOST: host, SERVICE_DATA_DIR: dir, SERVICE_LOG: '0', RATE_LIMIT_SIGN_IN: '1000000000' }
 const settings = loadSettings(env)

@@ -30,8 +30,10 @@ export interface Services {
   /** Prepared statements by SQL text, prepared once. */
   sql: (text: string) => import('better-sqlite3').Statement
   /** All rows of a query as records keyed by column name, like `sql(text).all(...)` but cheaper for
-   * lists: the values come as arrays and the records are built here. */
-  rows: (text: string, ...args: unknown[]) => Record<string, unknown>[]
+   * lists: the values come as arrays and the records are built here, and the same query with the same
+   * arguments is answered from memory until the database is written (so the query may depend on
+   * nothing but its arguments and the data). The records are frozen and shared by every caller. */
+  rows: (text: string, ...args: unknown[]) => readonly Readonly<Record<string, unknown>>[]
   /** A value made once per service from data that does not change while it runs (kept with the
    * service, not in a module, so two services never share it). */
   once: <T>(key: string, make: () => T) => T

@@ -6,7 +6,7 @@ import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import type { preSerializationHookHandler, RouteOptions } from 'fastify'
 import fp from 'fastify-plugin'
 import { Failure, LOGIN_BASE, paths, Success, uploadPaths, urlOf, type PathSpec, type ServicePath, type UploadPath } from '../../../contract'
-import { fail } from '../lib/envelope'
+import { fail, type Envelope } from '../lib/envelope'
 
 export const ANSWER_FAULT = '应答不符合接口约定'
 
@@ -34,6 +34,30 @@ export interface ContractOptions {
   /** Hold answers against their schemas (else the schemas only document). */
   check: boolean
   log: (line: string) => void
+  /** Whether an answer's data never changes (a list shared by many answers): its bytes are then
+   * written once and sent again as they are. */
+  unchanging?: (data: unknown) => boolean
+}
+
+/** A plain { code, msg, data } in this order: its JSON can be put together without changing a byte. */
+function isPlainEnvelope(p: unknown): p is Envelope {
+  if (typeof p !== 'object' || p === null || Object.getPrototypeOf(p) !== Object.prototype) return false
+  const keys = Object.keys(p)
+  const e = p as Envelope
+  return keys.length === 3 && keys[0] === 'code' && keys[1] === 'msg' && keys[2] === 'data' && typeof e.code === 'number' && typeof e.msg === 'string'
+}
+
+/** Writes answers as JSON.stringify does; an envelope around unchanging data is written once, as bytes. */
+function answerWriter(unchanging?: (data: unknown) => boolean): (payload: unknown) => string | Buffer {
+  const written = new WeakMap<object, { head: string; bytes: Buffer }>()
+  return (payload) => {
+    if (!unchanging || !isPlainEnvelope(payload) || !unchanging(payload.data)) return JSON.stringify(payload)
+    const data = payload.data as object
+    const head = `{"code":${JSON.stringify(payload.code)},"msg":${JSON.stringify(payload.msg)},"data":`
+    let w = written.get(data)
+    if (w?.head !== head) written.set(data, (w = { head, bytes: Buffer.from(`${head}${JSON.stringify(data)}}`) }))
+    return w.bytes
+  }
 }
 
 function faultOf(check: TypeCheck<TSchema>, value: unknown): string | null {
@@ -47,6 +71,7 @@ const hooksOf = (h: RouteOptions['preSerialization']) => (h === undefined ? [] :
 export const contract = fp<ContractOptions>(
   async (app, opts) => {
     const failure = TypeCompiler.Compile(Failure)
+    const write = answerWriter(opts.unchanging)
     app.addHook('onRoute', (route) => {
       const entry = opts.routes.get(route.url)
       if (!entry) return
@@ -57,7 +82,8 @@ export const contract = fp<ContractOptions>(
         response: { 200: Type.Union([Success(entry.data), Failure]), default: Failure },
       }
       // the answer goes out as the handler built it: the schema documents and checks, it does not reshape
-      route.serializerCompiler = () => (payload) => JSON.stringify(payload)
+      // (a Buffer is sent as it is: Fastify takes strings and Buffers alike)
+      route.serializerCompiler = () => write as (payload: unknown) => string
       if (!opts.check) return
       // compiled on first use: a test run calls few of the paths of each service it builds
       let success: TypeCheck<TSchema> | undefined

@@ -4,6 +4,7 @@ import type { ChartDescription, ChartEngine, ChartPoint, ChartSurface, Chart, To
 import { ChartWindow, chartNumber, tooltipContext } from './index'
 import { inView, paintOnlyNearView, whenSeen } from './visibility'
 import type UPlotType from 'uplot'
+import { drawSegments, segmentsOf, type Segments } from './segments'
 
 type UPlot = typeof UPlotType
 type Instance = UPlotType
@@ -25,6 +26,7 @@ const REVEAL_MS = 400
 const PALETTE = ['#5070dd', '#b6d634', '#505372', '#ff994d', '#0ca8df', '#ffd10a', '#fb628b', '#785db0', '#3fbe95']
 const LABEL_COLOR = '#666'
 const LEGEND_HEIGHT = 22
+const LINE_WIDTH = 1.5
 
 export const pointsOf = (d: ChartDescription) => d.series.reduce((n, s) => n + s.data.length, 0)
 
@@ -102,6 +104,7 @@ export function buildOptions(live: Live, width: number, height: number): Options
     return w.count > 1 ? [w.start, w.start + w.count - 1] : [w.start - 0.5, w.start + 0.5]
   }
   let clipped = false
+  const strokeOf = (i: number) => d0.series[i]?.color ?? PALETTE[i % PALETTE.length]!
   return {
     width,
     height,
@@ -165,8 +168,8 @@ export function buildOptions(live: Live, width: number, height: number): Options
       {},
       ...d0.series.map((s, i) => ({
         label: s.name,
-        stroke: s.color ?? PALETTE[i % PALETTE.length],
-        width: 1.5,
+        stroke: strokeOf(i),
+        width: LINE_WIDTH,
         spanGaps: false,
         points: { show: false },
         paths: (s.smooth ?? d0.smooth) ? smoothPaths : linearPaths,
@@ -180,6 +183,12 @@ export function buildOptions(live: Live, width: number, height: number): Options
           ctx.fillStyle = d0.background
           ctx.fillRect(0, 0, ctx.canvas.width, ctx.canvas.height)
           ctx.restore()
+        },
+      ],
+      drawSeries: [
+        (u, si) => {
+          const seg = placed.get(u)?.get(si)
+          if (seg) drawSegments(u, seg, strokeOf(si - 1), LINE_WIDTH)
         },
       ],
       drawAxes: [
@@ -224,7 +233,17 @@ export function alignedData(d: ChartDescription): UPlotType.AlignedData {
 }
 
 let splinePaths: UPlotType.Series.PathBuilder | undefined
-let linearPaths: UPlotType.Series.PathBuilder | undefined
+
+// The segments of each drawing's series, placed by the paths builder and stroked in the drawSeries hook.
+const placed = new WeakMap<Instance, Map<number, Segments>>()
+
+/** Straight segments: uPlot strokes nothing itself, `drawSegments` draws the same line (see segments.ts). */
+export const linearPaths: UPlotType.Series.PathBuilder = (u, seriesIdx, idx0, idx1) => {
+  let m = placed.get(u)
+  if (!m) placed.set(u, (m = new Map()))
+  m.set(seriesIdx, segmentsOf(u, seriesIdx, idx0, idx1))
+  return { stroke: null, fill: null, clip: null, band: null, flags: 0 }
+}
 
 // Below this many CSS pixels between neighbouring samples a curve through them cannot be told from
 // straight segments (each bend would fit inside its line width), and the segments cost a fraction.
@@ -240,7 +259,10 @@ const smoothPaths: UPlotType.Series.PathBuilder = (u, seriesIdx, idx0, idx1) => 
   // the plot box is in canvas pixels
   const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1
   const shape = smoothShape(u.bbox.width / ratio, (u.scales.x.max ?? 0) - (u.scales.x.min ?? 0) + 1)
-  return (shape === 'segments' ? linearPaths! : splinePaths!)(u, seriesIdx, idx0, idx1)
+  if (shape === 'segments') return linearPaths(u, seriesIdx, idx0, idx1)
+  // drawn as a curve by uPlot itself: no segments of an earlier draw are stroked over it
+  placed.get(u)?.delete(seriesIdx)
+  return splinePaths!(u, seriesIdx, idx0, idx1)
 }
 
 function setText(el: HTMLElement, text: string): void {
@@ -382,7 +404,6 @@ class UPlotChart implements Chart {
     void loadUPlot().then((uPlot) => {
       if (this.disposed || this.surface !== surface) return
       splinePaths ??= uPlot.paths.spline!()
-      linearPaths ??= uPlot.paths.linear!()
       this.draw(uPlot, surface, d.animation && d.series.length > 0 && d.categories.length > 0 && together.points <= ANIMATION_POINT_LIMIT)
     })
   }
