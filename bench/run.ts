@@ -18,10 +18,11 @@ const HOST = process.env.BENCH_HOST || '127.0.0.18'
 const RUNS = Math.max(10, Number(process.env.BENCH_RUNS) || 10)
 const CPU = 4
 // BENCH_ONLY=app runs only the start-up, bundle and interaction figures (no relayed benchmarks)
-// BENCH_ONLY=taps or BENCH_ONLY=lists: only the interaction or only the long-list figures (also no relayed ones)
+// BENCH_ONLY=start, taps or lists: only the start-up and bundle, the interaction or the long-list figures (also no relayed ones)
 const ONLY = process.env.BENCH_ONLY
-const APP_ONLY = ONLY === 'app' || ONLY === 'taps' || ONLY === 'lists'
-const PART = (part: 'start' | 'taps' | 'lists') => ONLY === part || (ONLY !== 'taps' && ONLY !== 'lists')
+const PARTS = ['start', 'taps', 'lists'] as const
+const APP_ONLY = ONLY === 'app' || PARTS.some((p) => p === ONLY)
+const PART = (part: (typeof PARTS)[number]) => ONLY === part || !PARTS.some((p) => p === ONLY)
 const LOGIN = 'section.screen[data-route="pages/login/login"] .login'
 const HOME_CHART = 'section.screen[data-route="pages/main/main"] [data-rendered="true"]'
 

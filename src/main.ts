@@ -40,9 +40,11 @@ async function start(): Promise<void> {
     painted()
   }
   const giveUp = setTimeout(dropLaunch, LAUNCH_WAIT_LIMIT_MS)
+  // removed in the same task as the screen's view is mounted, so that the frame that paints the
+  // view is the one without the launch image (waiting for a frame first costs the user one more)
   onFirstScreenDrawn(() => {
     clearTimeout(giveUp)
-    requestAnimationFrame(dropLaunch)
+    dropLaunch()
   })
   // the first screen's chunks load while the shell mounts; what it does not need to paint, after
   const soon = [preloadNotices, preloadWebPlatform, watchConnection, () => void import('./app/RefreshArea.vue').catch(() => undefined)]
