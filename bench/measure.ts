@@ -1,6 +1,7 @@
 // In-page probes for the benchmarks: when a selector is first painted, and how long a tap takes
 // to reach the screen.
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { UA } from '../e2e/support/browser'
 
 const PAINTED = 'bench:painted'
 
@@ -53,6 +54,21 @@ export function tapProbe(): string {
 export async function throttle(context: BrowserContext, page: Page, rate: number): Promise<void> {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
+/**
+ * A fresh phone for a start-up load: 390x844 touch Android, `storage` in its local storage before the
+ * page starts, the paint probe for `selector` and the CPU slowed `rate` times.
+ */
+export async function startUpPage(browser: Browser, selector: string, storage: Record<string, unknown>, rate: number): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: UA.android, locale: 'zh-CN' })
+  await context.addInitScript((s) => {
+    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v))
+  }, storage)
+  await context.addInitScript(paintProbe(selector))
+  const page = await context.newPage()
+  await throttle(context, page, rate)
+  return { context, page }
 }
 
 export async function lastTap(page: Page, before: number, timeout = 5000): Promise<number> {

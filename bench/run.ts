@@ -10,7 +10,7 @@ import { buildApp } from '../e2e/support/build'
 import { launchBrowser, UA } from '../e2e/support/browser'
 import { serveStatic, type StaticServer } from '../e2e/support/static'
 import { signInStorage } from '../e2e/support/session'
-import { lastTap, median, paintProbe, tapCount, tapProbe, throttle, waitPainted } from './measure'
+import { lastTap, median, startUpPage, tapCount, tapProbe, throttle, waitPainted } from './measure'
 import { longLists } from './lists'
 
 const root = resolve(import.meta.dirname, '..')
@@ -55,14 +55,8 @@ async function buildBare(): Promise<string> {
 }
 
 async function startUp(browser: Browser, url: string, selector: string, storage: Record<string, unknown>, files?: Set<string>): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: UA.android, locale: 'zh-CN' })
+  const { context, page } = await startUpPage(browser, selector, storage, CPU)
   try {
-    await context.addInitScript((s) => {
-      for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v))
-    }, storage)
-    await context.addInitScript(paintProbe(selector))
-    const page = await context.newPage()
-    await throttle(context, page, CPU)
     const painted = waitPainted(page)
     painted.catch(() => undefined) // a failed start is reported by goto or by the await below
     await page.goto(url)

@@ -13,9 +13,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { buildApp } from '../e2e/support/build'
-import { launchBrowser, UA } from '../e2e/support/browser'
+import { launchBrowser } from '../e2e/support/browser'
 import { serveStatic } from '../e2e/support/static'
-import { paintProbe, throttle, waitPainted } from './measure'
+import { startUpPage, waitPainted } from './measure'
 
 const HOST = process.env.BENCH_HOST || '127.0.0.18'
 const RUNS = Number(process.env.BENCH_RUNS) || 3
@@ -39,14 +39,8 @@ interface TraceEvent {
 }
 
 async function traced(browser: Browser, url: string, selector: string, storage: Record<string, unknown>): Promise<{ painted: number; events: TraceEvent[] }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: UA.android, locale: 'zh-CN' })
+  const { context, page } = await startUpPage(browser, selector, storage, 4)
   try {
-    await context.addInitScript((s) => {
-      for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v))
-    }, storage)
-    await context.addInitScript(paintProbe(selector))
-    const page = await context.newPage()
-    await throttle(context, page, 4)
     const cdp = await context.newCDPSession(page)
     const events: TraceEvent[] = []
     cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as TraceEvent[])))
