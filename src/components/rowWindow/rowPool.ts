@@ -12,6 +12,10 @@ export interface RowPool {
   ordered(): boolean
   /** Puts the rows in list order in the document, never moving `keep` (the row holding the focus). */
   order(keep?: Node | null): void
+  /** The row elements, in list order. */
+  rows(): readonly HTMLElement[]
+  /** Writes every row shown again (the list's data changed under the same window). */
+  refill(): void
   /** Removes every row element. */
   clear(): void
 }
@@ -81,6 +85,10 @@ export function createRowPool(parent: Node, anchor: Node, make: (doc: Document) 
     show,
     ordered: () => turn === 0,
     order,
+    rows: () => els,
+    refill() {
+      els.forEach((el, k) => fill(el, first + k))
+    },
     clear() {
       for (const el of els) el.remove()
       els = []

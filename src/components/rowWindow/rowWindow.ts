@@ -94,8 +94,11 @@ export function useRowWindow(count: () => number, head: Ref<HTMLElement | null>,
       rows++
     }
     if (rows === 0 || sum === 0) return
-    const mean = sum / rows
-    if (Math.abs(mean - rowHeight.value) > 0.5) {
+    measured(sum / rows)
+  }
+
+  function measured(mean: number): void {
+    if (mean > 0 && Math.abs(mean - rowHeight.value) > 0.5) {
       rowHeight.value = mean
       update()
     }
@@ -108,6 +111,8 @@ export function useRowWindow(count: () => number, head: Ref<HTMLElement | null>,
 
   return {
     windowed,
+    /** The mean height of the rows shown, measured by whoever draws them outside this render. */
+    measured,
     /** Indexes of the rows to render. */
     indexes: computed(() => {
       const { start, end } = windowed.value ? range.value : { start: 0, end: count() }

@@ -1,0 +1,153 @@
+// Drives a row pool (rowPool.ts) from a row window: each window step shows the rows in view through
+// the pool, and the document is put back in list order once the list rests for a moment, and at once
+// while the focus is in the list, so reading order and the Tab key follow the list.
+//
+// Rows of any height are placed absolutely, each right below the one before it in the list: a step
+// then lays out only the rows that enter (rows in the flow would be laid out again as the document
+// order turns). A row's height is measured once after it is written, and again when the list's width
+// changes.
+import { onBeforeUnmount, watch, type Ref } from 'vue'
+import { createRowPool, type RowPool } from './rowPool'
+
+export interface PooledRowsOptions {
+  /** Whether the pool draws the rows now; when it stops, its rows are removed before anything renders. */
+  active: () => boolean
+  /** The window's row indexes, in list order. */
+  indexes: () => readonly number[]
+  /** The list itself: a new one rewrites every row shown. */
+  list: () => unknown
+  /** The element holding the rows, and the one they follow in it. */
+  parent: Ref<HTMLElement | null>
+  anchor: Ref<HTMLElement | null>
+  make: (doc: Document) => HTMLElement
+  fill: (el: HTMLElement, i: number) => void
+  /**
+   * Rows of any height, placed by the pool: each row at its offset below the one before it, from
+   * `before` px (the rows above the window); the parent gets the whole list's height, with `after` px
+   * for the rows below the window. `measured` hears the mean height of the rows shown. Without it,
+   * `fill` places each row itself.
+   */
+  flow?: { before: () => number; after: () => number; measured: (mean: number) => void }
+}
+
+// how long the list rests before its rows are put back in list order
+export const SETTLE_MS = 150
+
+export function usePooledRows(o: PooledRowsOptions) {
+  // made for one parent and anchor; dropped whenever the pool stops drawing
+  let pool: RowPool | null = null
+  let settle: ReturnType<typeof setTimeout> | null = null
+
+  /** The pool's row element holding the focus, if any. */
+  function focusedRow(): Element | null {
+    const parent = o.parent.value
+    let el: Element | null | undefined = parent?.ownerDocument.activeElement
+    while (el && el.parentElement !== parent) el = el.parentElement
+    return el ?? null
+  }
+
+  function putInOrder(): void {
+    if (settle !== null) clearTimeout(settle)
+    settle = null
+    pool?.order(focusedRow())
+  }
+
+  function drop(): void {
+    if (settle !== null) clearTimeout(settle)
+    settle = null
+    pool?.clear()
+    pool = null
+    resize?.disconnect()
+    resize = null
+    const parent = o.parent.value
+    if (o.flow && parent) parent.style.height = ''
+  }
+
+  // the height of each row element as last written; one missing is measured before the rows are placed
+  let heights = new WeakMap<HTMLElement, number>()
+  const tops = new WeakMap<HTMLElement, number>()
+  const fill = o.flow
+    ? (el: HTMLElement, i: number) => {
+        o.fill(el, i)
+        heights.delete(el)
+      }
+    : o.fill
+
+  function place(p: RowPool, parent: HTMLElement): void {
+    const flow = o.flow
+    if (!flow) return
+    const els = p.rows()
+    // every read before any write: one layout of the rows written, none after each row
+    for (const el of els) if (!heights.has(el)) heights.set(el, el.getBoundingClientRect().height)
+    let top = flow.before()
+    let sum = 0
+    for (const el of els) {
+      if (tops.get(el) !== top) {
+        el.style.top = top + 'px'
+        tops.set(el, top)
+      }
+      const h = heights.get(el) ?? 0
+      top += h
+      sum += h
+    }
+    parent.style.height = top + flow.after() + 'px'
+    if (els.length) flow.measured(sum / els.length)
+  }
+
+  // a new width wraps the texts anew: every row is measured again
+  let resize: ResizeObserver | null = null
+  let width = -1
+  function watchWidth(parent: HTMLElement): void {
+    if (!o.flow || resize || typeof ResizeObserver === 'undefined') return
+    width = parent.clientWidth
+    resize = new ResizeObserver(() => {
+      const w = o.parent.value?.clientWidth ?? -1
+      if (w === width || !pool || !o.parent.value) return
+      width = w
+      heights = new WeakMap()
+      place(pool, o.parent.value)
+    })
+    resize.observe(parent)
+  }
+
+  watch(o.active, (on) => void (on || drop()), { flush: 'sync' })
+  watch(
+    // the rows above and below the window are part of where rows stand
+    () => [o.active(), o.indexes(), o.list(), o.flow?.before(), o.flow?.after()] as const,
+    ([on, indexes, list], old) => {
+      const parent = o.parent.value
+      const anchor = o.anchor.value
+      if (!on || !parent || !anchor) return drop()
+      const fresh = !pool
+      pool ??= createRowPool(parent, anchor, o.make, fill)
+      pool.show(indexes[0] ?? 0, (indexes[0] ?? 0) + indexes.length)
+      if (!fresh && old && list !== old[2]) pool.refill()
+      place(pool, parent)
+      watchWidth(parent)
+      if (pool.ordered()) return
+      if (focusedRow()) putInOrder()
+      else {
+        if (settle !== null) clearTimeout(settle)
+        settle = setTimeout(putInOrder, SETTLE_MS)
+      }
+    },
+    { flush: 'post' },
+  )
+  onBeforeUnmount(drop)
+
+  return {
+    /** Puts the rows in list order now (the focus came into the list). */
+    putInOrder,
+  }
+}
+
+/**
+ * Writes a text into an element of a pooled row. Changing the data of its text node lays out only
+ * that text; a new node (what textContent does) also restyles the element.
+ */
+export function setText(el: Element, value: string): void {
+  const t = el.firstChild
+  if (t instanceof Text && !t.nextSibling && value) {
+    if (t.data !== value) t.data = value
+  } else if (el.textContent !== value) el.textContent = value
+}
