@@ -24,10 +24,11 @@ export interface PooledRowsOptions {
   /**
    * Rows of any height, placed by the pool: each row at its offset below the one before it, from
    * `before` px (the rows above the window); the parent gets the whole list's height, with `after` px
-   * for the rows below the window. `measured` hears the mean height of the rows shown. Without it,
+   * for the rows below the window. `rowHeight` is the height rows are taken to have until measured,
+   * and `measured` hears the mean height of the rows shown. Without it,
    * `fill` places each row itself.
    */
-  flow?: { before: () => number; after: () => number; measured: (mean: number) => void }
+  flow?: { before: () => number; after: () => number; rowHeight: () => number; measured: (mean: number) => void }
 }
 
 // how long the list rests before its rows are put back in list order
@@ -46,6 +47,13 @@ export function usePooledRows(o: PooledRowsOptions) {
     return el ?? null
   }
 
+  let restsAt = 0
+  function rest(): void {
+    const left = restsAt - Date.now()
+    settle = left > 0 ? setTimeout(rest, left) : null
+    if (left <= 0) putInOrder()
+  }
+
   function putInOrder(): void {
     if (settle !== null) clearTimeout(settle)
     settle = null
@@ -60,38 +68,52 @@ export function usePooledRows(o: PooledRowsOptions) {
     resize?.disconnect()
     resize = null
     const parent = o.parent.value
-    if (o.flow && parent) parent.style.height = ''
+    if (o.flow && parent) parent.style.height = listHeight = ''
   }
 
-  // the height of each row element as last written; one missing is measured before the rows are placed
+  // the height of each row element as last measured, and those written since (whose height may be
+  // another now)
   let heights = new WeakMap<HTMLElement, number>()
+  let written = new WeakSet<HTMLElement>()
   const tops = new WeakMap<HTMLElement, number>()
+  let listHeight = ''
   const fill = o.flow
     ? (el: HTMLElement, i: number) => {
         o.fill(el, i)
-        heights.delete(el)
+        written.add(el)
       }
     : o.fill
 
-  function place(p: RowPool, parent: HTMLElement): void {
-    const flow = o.flow
-    if (!flow) return
-    const els = p.rows()
-    // every read before any write: one layout of the rows written, none after each row
-    for (const el of els) if (!heights.has(el)) heights.set(el, el.getBoundingClientRect().height)
-    let top = flow.before()
-    let sum = 0
+  /** Sets each row's offset below the one before it, taking `height` of each; gives the last one's bottom. */
+  function stack(els: readonly HTMLElement[], height: (el: HTMLElement) => number): number {
+    let top = o.flow?.before() ?? 0
     for (const el of els) {
       if (tops.get(el) !== top) {
         el.style.top = top + 'px'
         tops.set(el, top)
       }
-      const h = heights.get(el) ?? 0
-      top += h
-      sum += h
+      top += height(el)
     }
-    parent.style.height = top + flow.after() + 'px'
-    if (els.length) flow.measured(sum / els.length)
+    return top
+  }
+
+  function place(p: RowPool, parent: HTMLElement): void {
+    const flow = o.flow
+    if (!flow) return
+    const els = p.rows()
+    // A row written anew is first placed as if it were as high as before (the rows of a list are
+    // mostly alike), then measured with every other such row in one layout, and moved only if it
+    // is not: one layout a step, not one per row.
+    const guess = flow.rowHeight()
+    stack(els, (el) => heights.get(el) ?? guess)
+    for (const el of els) {
+      if (written.has(el) || !heights.has(el)) heights.set(el, el.getBoundingClientRect().height)
+      written.delete(el)
+    }
+    const bottom = stack(els, (el) => heights.get(el) ?? 0)
+    const h = bottom + flow.after() + 'px'
+    if (h !== listHeight) parent.style.height = listHeight = h
+    if (els.length) flow.measured((bottom - flow.before()) / els.length)
   }
 
   // a new width wraps the texts anew: every row is measured again
@@ -105,6 +127,7 @@ export function usePooledRows(o: PooledRowsOptions) {
       if (w === width || !pool || !o.parent.value) return
       width = w
       heights = new WeakMap()
+      written = new WeakSet()
       place(pool, o.parent.value)
     })
     resize.observe(parent)
@@ -127,8 +150,9 @@ export function usePooledRows(o: PooledRowsOptions) {
       if (pool.ordered()) return
       if (focusedRow()) putInOrder()
       else {
-        if (settle !== null) clearTimeout(settle)
-        settle = setTimeout(putInOrder, SETTLE_MS)
+        // one timer for a run of steps, not one set and cleared at each
+        restsAt = Date.now() + SETTLE_MS
+        settle ??= setTimeout(rest, SETTLE_MS)
       }
     },
     { flush: 'post' },

@@ -111,6 +111,8 @@ export function useRowWindow(count: () => number, head: Ref<HTMLElement | null>,
 
   return {
     windowed,
+    /** The height rows are taken to have: measured, or the estimate. */
+    rowHeight: () => rowHeight.value,
     /** The mean height of the rows shown, measured by whoever draws them outside this render. */
     measured,
     /** Indexes of the rows to render. */
