@@ -214,9 +214,15 @@ export async function longLists(browser: Browser, url: string, storage: Record<s
       const xs: number[] = []
       for (let i = 0; i < runs; i++) {
         n = i + 1
+        // BENCH_TRACE also traces the last answer, from the request to its first rows painted
+        // (and BENCH_PROFILE profiles it)
+        const trace = process.env.BENCH_TRACE && i === runs - 1 ? await startTrace(page) : null
+        const profile = process.env.BENCH_PROFILE && i === runs - 1 ? await startProfile(page) : null
         await arm(page, c, `#${n}#`)
         await c.again(page, i)
         xs.push(await measured(page))
+        if (trace) await trace(`${process.env.BENCH_TRACE}/${c.name.replace(/\W+/g, '-')}-first.json`)
+        if (profile) await profile(`${process.env.BENCH_PROFILE}/${c.name.replace(/\W+/g, '-')}-first.cpuprofile`)
       }
       out.push({ name: c.name, paint: median(xs), frame: await scrollFrames(page, c.scroller, c.name) })
       if (process.env.BENCH_SHOTS) await shots(page, c, process.env.BENCH_SHOTS)
