@@ -47,16 +47,19 @@ export function usePooledRows(o: PooledRowsOptions) {
     return el ?? null
   }
 
-  let restsAt = 0
+  // whether the list moved since the timer was set: it is put in order once a whole period passes
+  // without a step (no clock read: a phone's clock may be set back)
+  let moved = false
   function rest(): void {
-    const left = restsAt - Date.now()
-    settle = left > 0 ? setTimeout(rest, left) : null
-    if (left <= 0) putInOrder()
+    settle = moved ? setTimeout(rest, SETTLE_MS) : null
+    if (moved) moved = false
+    else putInOrder()
   }
 
   function putInOrder(): void {
     if (settle !== null) clearTimeout(settle)
     settle = null
+    moved = false
     pool?.order(focusedRow())
   }
 
@@ -65,6 +68,7 @@ export function usePooledRows(o: PooledRowsOptions) {
     settle = null
     pool?.clear()
     pool = null
+    forgetSeen()
     resize?.disconnect()
     resize = null
     const parent = o.parent.value
@@ -113,7 +117,25 @@ export function usePooledRows(o: PooledRowsOptions) {
     const bottom = stack(els, (el) => heights.get(el) ?? 0)
     const h = bottom + flow.after() + 'px'
     if (h !== listHeight) parent.style.height = listHeight = h
-    if (els.length) flow.measured((bottom - flow.before()) / els.length)
+    // The rows not drawn are taken at the mean height of every row measured so far, not of the rows
+    // shown: a window moved by a step would otherwise change the mean, which moves the window back.
+    els.forEach((el, k) => {
+      if (seen.has(shownFrom + k)) return
+      const px = heights.get(el) ?? 0
+      seen.set(shownFrom + k, px)
+      seenSum += px
+    })
+    if (seen.size) flow.measured(seenSum / seen.size)
+  }
+
+  // the height of every row measured since the list or its width last changed, by index
+  let seen = new Map<number, number>()
+  // the index of the first row shown
+  let shownFrom = 0
+  let seenSum = 0
+  function forgetSeen(): void {
+    seen = new Map()
+    seenSum = 0
   }
 
   // a new width wraps the texts anew: every row is measured again
@@ -128,6 +150,7 @@ export function usePooledRows(o: PooledRowsOptions) {
       width = w
       heights = new WeakMap()
       written = new WeakSet()
+      forgetSeen()
       place(pool, o.parent.value)
     })
     resize.observe(parent)
@@ -143,7 +166,9 @@ export function usePooledRows(o: PooledRowsOptions) {
       if (!on || !parent || !anchor) return drop()
       const fresh = !pool
       pool ??= createRowPool(parent, anchor, o.make, fill)
-      pool.show(indexes[0] ?? 0, (indexes[0] ?? 0) + indexes.length)
+      shownFrom = indexes[0] ?? 0
+      pool.show(shownFrom, shownFrom + indexes.length)
+      if (fresh || (old && list !== old[2])) forgetSeen()
       if (!fresh && old && list !== old[2]) pool.refill()
       place(pool, parent)
       watchWidth(parent)
@@ -151,8 +176,8 @@ export function usePooledRows(o: PooledRowsOptions) {
       if (focusedRow()) putInOrder()
       else {
         // one timer for a run of steps, not one set and cleared at each
-        restsAt = Date.now() + SETTLE_MS
-        settle ??= setTimeout(rest, SETTLE_MS)
+        if (settle === null) settle = setTimeout(rest, SETTLE_MS)
+        else moved = true
       }
     },
     { flush: 'post' },

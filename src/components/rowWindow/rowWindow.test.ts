@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, nextTick } from 'vue'
 import DataTable from '../dataTable/DataTable.vue'
 import { rowRange } from './rowWindow'
+import { SETTLE_MS } from './pooledRows'
 
 describe('rows in view', () => {
   it.each([
@@ -163,7 +164,9 @@ describe('a long table once laid out', () => {
     }
     // while it moves the document is not reordered; once it rests, it holds the list's order
     expect(inOrder()).toBe(false)
-    vi.advanceTimersByTime(200)
+    vi.advanceTimersByTime(SETTLE_MS)
+    expect(inOrder()).toBe(false) // a step came within the last period
+    vi.advanceTimersByTime(SETTLE_MS)
     expect(inOrder()).toBe(true)
     // with the focus in the table, every step keeps the order, and the focused row stays focused
     await scrollTo(32)

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick, reactive } from 'vue'
 import AlarmRows from './AlarmRows.vue'
+import { SETTLE_MS } from '@/components/rowWindow/pooledRows'
 
 // happy-dom lays nothing out: a row is 58 px high, or 76 px when its unit's name wraps (longer than
 // eight characters); the list's head is `scrolled` px above the view
@@ -53,7 +54,7 @@ describe('a long alarm list', () => {
 
   it('stands rows of any height below each other in list order, with every text, as it scrolls', async () => {
     layOut()
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const l = mount(alarms(3000, 'A'))
     await nextTick()
     await nextTick()
@@ -79,7 +80,7 @@ describe('a long alarm list', () => {
     expect(mean).toBeLessThan(TALL)
     expect(parseFloat((l.el.querySelector('ul') as HTMLElement).style.height)).toBeCloseTo(3000 * mean, -2)
     // the document holds them in list order once the list rests
-    vi.advanceTimersByTime(200)
+    vi.advanceTimersByTime(2 * SETTLE_MS)
     expect(l.drawn().map((li) => li.dataset.row)).toEqual(shown.map(String))
     l.app.unmount()
   })
