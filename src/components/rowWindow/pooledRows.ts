@@ -25,8 +25,8 @@ export interface PooledRowsOptions {
    * Rows of any height, placed by the pool: each row at its offset below the one before it, from
    * `before` px (the rows above the window); the parent gets the whole list's height, with `after` px
    * for the rows below the window. `rowHeight` is the height rows are taken to have until measured,
-   * and `measured` hears the mean height of the rows shown. Without it,
-   * `fill` places each row itself.
+   * and `measured` hears the mean height of every row measured so far. Without it, `fill` places
+   * each row itself.
    */
   flow?: { before: () => number; after: () => number; rowHeight: () => number; measured: (mean: number) => void }
 }
@@ -88,6 +88,16 @@ export function usePooledRows(o: PooledRowsOptions) {
       }
     : o.fill
 
+  // the rows measured since the list or its width last changed (by index), and their heights' sum
+  let seen = new Set<number>()
+  let seenSum = 0
+  // the index of the first row shown
+  let shownFrom = 0
+  function forgetSeen(): void {
+    seen = new Set()
+    seenSum = 0
+  }
+
   /** Sets each row's offset below the one before it, taking `height` of each; gives the last one's bottom. */
   function stack(els: readonly HTMLElement[], height: (el: HTMLElement) => number): number {
     let top = o.flow?.before() ?? 0
@@ -121,21 +131,10 @@ export function usePooledRows(o: PooledRowsOptions) {
     // shown: a window moved by a step would otherwise change the mean, which moves the window back.
     els.forEach((el, k) => {
       if (seen.has(shownFrom + k)) return
-      const px = heights.get(el) ?? 0
-      seen.set(shownFrom + k, px)
-      seenSum += px
+      seen.add(shownFrom + k)
+      seenSum += heights.get(el) ?? 0
     })
     if (seen.size) flow.measured(seenSum / seen.size)
-  }
-
-  // the height of every row measured since the list or its width last changed, by index
-  let seen = new Map<number, number>()
-  // the index of the first row shown
-  let shownFrom = 0
-  let seenSum = 0
-  function forgetSeen(): void {
-    seen = new Map()
-    seenSum = 0
   }
 
   // a new width wraps the texts anew: every row is measured again

@@ -60,6 +60,22 @@ describe('a pool of rows', () => {
     expect(moves).toHaveBeenCalledTimes(7)
   })
 
+  it('writes only the rows added when the window grows from the same first row, and writes none when it shrinks', () => {
+    const l = list()
+    l.pool.show(0, 10)
+    l.pool.show(2, 12) // a step: the document is turned
+    l.filled.length = 0
+    l.pool.show(2, 15)
+    expect(l.filled).toEqual([12, 13, 14])
+    expect(l.shown()).toEqual(range(2, 15))
+    l.pool.show(2, 6)
+    expect(l.filled).toEqual([12, 13, 14])
+    expect(l.shown()).toEqual(range(2, 6))
+    l.pool.show(2, 2)
+    expect(l.rows()).toEqual([])
+    expect(l.parent.lastElementChild).toBe(l.after)
+  })
+
   it('shows every row of the window, after its anchor, through any walk of steps, jumps, turns and resizes', () => {
     const l = list()
     let seed = 7

@@ -68,6 +68,19 @@ export function createRowPool(parent: Node, anchor: Node, make: (doc: Document) 
       entering.forEach((el, k) => fill(el, from + k))
       return
     }
+    if (d === 0 && els.length > 0) {
+      // the same first row, more or fewer after it (the rows were measured): only the rows added are written
+      order()
+      for (const el of els.slice(n)) el.remove()
+      const kept = els.slice(0, n)
+      const before = kept.length ? kept[kept.length - 1].nextSibling : anchor.nextSibling
+      const added: HTMLElement[] = []
+      while (kept.length + added.length < n) added.push(make(doc))
+      for (const el of added) parent.insertBefore(el, before)
+      added.forEach((el, k) => fill(el, start + kept.length + k))
+      els = [...kept, ...added]
+      return
+    }
     // a jump or another number of rows: the elements there are rewritten in list order
     order()
     for (const el of els.slice(n)) el.remove()
