@@ -100,7 +100,8 @@ export function beginRead(method: string, path: string, data: unknown, resend: (
 
   return {
     answered(result, code) {
-      if (result.status === 200 && code === 200) void keepAnswer(key, result.bodyText, Date.now(), gen)
+      // kept in a later task: storing a long answer takes a while, and the screen draws it first
+      if (result.status === 200 && code === 200) setTimeout(() => void keepAnswer(key, result.bodyText, Date.now(), gen))
       if (routeReads.reads.get(path)?.seq === mine.seq) routeReads.reads.delete(path)
       if (!more) routeReads.carriedAt = null
       refresh(route)
