@@ -247,12 +247,14 @@ let splinePaths: UPlotType.Series.PathBuilder | undefined
 // The segments of each drawing's series, placed by the paths builder and stroked in the drawSeries hook.
 const placed = new WeakMap<Instance, Map<number, Segments>>()
 
-/** Straight segments: uPlot strokes nothing itself, `drawSegments` draws the same line (see segments.ts). */
+/** Straight segments: uPlot draws nothing itself, `drawSegments` draws the same line (see segments.ts). */
 export const linearPaths: UPlotType.Series.PathBuilder = (u, seriesIdx, idx0, idx1) => {
   let m = placed.get(u)
   if (!m) placed.set(u, (m = new Map()))
   m.set(seriesIdx, segmentsOf(u, seriesIdx, idx0, idx1))
-  return { stroke: null, fill: null, clip: null, band: null, flags: 0 }
+  // no paths of uPlot's own: it then skips the series (a clip of the plot opened and closed around
+  // nothing, which costs its rasterising on every draw) and asks again on the next draw
+  return null
 }
 
 // Below this many CSS pixels between neighbouring samples a curve through them cannot be told from
