@@ -560,12 +560,14 @@ class UPlotChart implements Chart {
     const inst = this.inst
     if (!inst) return
     const el = this.surface?.element
+    // a chart already waiting to be seen draws the window of the moment it is seen: no need to look
+    // where it is on every step of a drag
+    if (this.stale && !touched) return
     const rows = el ? visibleRows(el) : null
     if (touched || !el || rows) {
       this.redrawWindow(rows)
       return
     }
-    if (this.stale) return
     this.stale = true
     this.stopWatching = whenSeen(el, () => {
       this.stopWatching = null
