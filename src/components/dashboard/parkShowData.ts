@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { createChartTable, type ChartPoint } from '@/platform/chart'
+import { afterNextPaint } from '@/platform/frames'
 import {
   createLatest,
   emAjax,
@@ -80,18 +81,27 @@ export function createParkShowData() {
     })
   }
 
-  function chartFun(): void {
+  /**
+   * `choice`: asked for by a station or type choice. The request then leaves once the frame showing
+   * the choice (the picker closing, the new name) is painted, so that frame sends nothing and its
+   * answer, however quick, is drawn in a frame of its own. What is asked is fixed at the choice.
+   */
+  function chartFun(choice = false): void {
     const current = curves.take()
     const url = state.curIdx === 0 ? 'ep/environment/airStationList' : 'ep/environment/waterStationList'
-    emAjax({
-      current,
-      url,
-      data: { ...state.data },
-      success(res) {
-        if (res.code !== 200 || !current()) return
-        chartLineShow(res.data)
-      },
-    })
+    const data = { ...state.data }
+    const send = () =>
+      emAjax({
+        current,
+        url,
+        data,
+        success(res) {
+          if (res.code !== 200 || !current()) return
+          chartLineShow(res.data)
+        },
+      })
+    if (choice) void afterNextPaint().then(send)
+    else send()
   }
 
   function chartLineShow(data: unknown): void {
@@ -164,14 +174,14 @@ export function createParkShowData() {
       if (!entry) return
       state.data.buildCode = entry.code
       state.subTabActiveIndex = p
-      chartFun()
+      chartFun(true)
     },
     bindParamTypeChange(p: number): void {
       const entry = state.paramTypeList[p]
       if (!entry) return
       state.data.timeType = entry.value
       state.paramTypeIndex = p
-      chartFun()
+      chartFun(true)
     },
     showToolTip(point: ChartPoint): void {
       const chart = parkCharts.get(canvasOf(state.curIdx))
