@@ -100,12 +100,16 @@ it('an answer that arrives after the user moved on is not drawn; a failed one ke
 it('a choice is asked for once its frame is painted; answers out of order draw only the latest', async () => {
   const m = dashboard()
   await fake.pending('ep/environment/airStationList')!.respond(curve())
+  const first = m.state.chartTitle
+  expect(first).toBe(`大气环境 ${m.state.subTabLsit[0].name} 实时`)
   const n = fake.requests.length
   // two choices inside one frame: both shown at once, neither sent from that frame
   m.bindAirChange(1)
   m.bindParamTypeChange(1)
   expect([m.state.subTabActiveIndex, m.state.paramTypeIndex]).toEqual([1, 1])
   expect(fake.requests.length).toBe(n)
+  // the chart's title names what it shows: the old curve until the new one is built
+  expect(m.state.chartTitle).toBe(first)
   await painted()
   expect(paths().slice(n)).toEqual([
     ['ep/environment/airStationList', { buildCode: 'y0001a0002', timeType: 0 }],
@@ -116,6 +120,7 @@ it('a choice is asked for once its frame is painted; answers out of order draw o
   await older.respond(curve('2024-07-07 10:00:00'))
   expect(charts.built).toHaveLength(2)
   expect(charts.last('canvasLineA-0')!.description.categories).toEqual(['2024-07-06'])
+  expect(m.state.chartTitle).toBe(`大气环境 ${m.state.subTabLsit[1].name} 日均`)
   // the tab's own curve answers after the choice made on it was sent: it is not drawn
   m.clickTab(1, 1)
   const tab = fake.lastRequest('ep/environment/waterStationList')!

@@ -10,6 +10,7 @@ import {
   getCurrentYear,
   listOf,
   onSessionEnd,
+  textOf,
   subBarList,
   emptyUnitInfo,
   unitInfoOrEmpty,
@@ -36,6 +37,9 @@ export function resetParkCharts(): void {
 onSessionEnd(resetParkCharts)
 
 export const canvasOf = (idx: number): string => `canvasLineA-${idx}`
+
+/** A chart's title: the names of what it shows, blank ones left out. */
+export const chartTitleOf = (...names: (string | undefined)[]): string => names.filter(Boolean).join(' ')
 
 export function createParkShowData() {
   const state = reactive({
@@ -64,6 +68,8 @@ export function createParkShowData() {
     unitInfo: emptyUnitInfo(),
     scrollHeight: 0,
     chartSize: { width: 0, height: 0, pixelRatio: 1 },
+    /** What the chart last built shows (tab, station, type), for screen readers; set only as it is built. */
+    chartTitle: '',
   })
 
   // An answer is drawn only while it is still the latest request of its kind: a curve that arrives
@@ -108,6 +114,7 @@ export function createParkShowData() {
     const curves = buildCurves(monitorListOf(data, false), dashboardCategory(state.data.timeType))
     const d = dashboardChart(curves, 12)
     state.chartSize = { width: d.width, height: d.height, pixelRatio: d.pixelRatio }
+    state.chartTitle = chartTitleOf(state.tabList[state.curIdx]?.name, textOf(state.subTabLsit[state.subTabActiveIndex]?.name), state.paramTypeList[state.paramTypeIndex]?.name)
     parkCharts.build(canvasOf(state.curIdx), d)
   }
 

@@ -17,7 +17,7 @@ import {
   type PollutantRecord,
   type SolidInfo,
 } from './curves'
-import { canvasOf } from './parkShowData'
+import { canvasOf, chartTitleOf } from './parkShowData'
 import { createSolidWasteLoader, createYearRow } from './solidWaste'
 
 /** An element of the outlet list answers. */
@@ -50,6 +50,8 @@ export function createUnitShowData() {
     unitInfo: emptyUnitInfo(),
     scrollHeight: 0,
     chartSize: { width: 0, height: 0, pixelRatio: 1 },
+    /** What the chart last built shows (tab, outlet, type), for screen readers; set only as it is built. */
+    chartTitle: '',
   })
   const charts = createChartTable()
 
@@ -120,6 +122,7 @@ export function createUnitShowData() {
     const curves = buildCurves(monitorListOf(data, false), dashboardCategory(state.data.timeType))
     const d = dashboardChart(curves, 12)
     state.chartSize = { width: d.width, height: d.height, pixelRatio: d.pixelRatio }
+    state.chartTitle = chartTitleOf(state.tabList[state.curIdx]?.name, textOf(state.subTabLsit[state.subTabActiveIndex]?.outletName), state.paramTypeList[state.paramTypeIndex]?.name)
     charts.build(canvasOf(state.curIdx), d)
   }
 
