@@ -46,6 +46,9 @@ async function start(): Promise<void> {
     clearTimeout(giveUp)
     dropLaunch()
   })
+  // the version request and, on a signed-in start, the home's first reads go out before anything
+  // else is fetched or drawn; the shell then mounts on the stack the launch has chosen
+  launch()
   // the first screen's chunks load while the shell mounts; what it does not need to paint, after
   const soon = [preloadNotices, preloadWebPlatform, watchConnection, () => void import('./app/RefreshArea.vue').catch(() => undefined)]
   warmUp(firstScreen(), firstPaint, soon, [registerWorker])
@@ -56,7 +59,6 @@ async function start(): Promise<void> {
     console.error(err)
   }
   app.mount('#app')
-  launch()
 }
 
 // Sends what waits in the outbox and follows the connection from then on.
