@@ -17,7 +17,7 @@ afterEach(() => vi.useRealTimers())
 
 const curve = { code: 200, msg: '', data: { monitorList: { SO2: [['2024-07-05 08:15:00', '1']] } } }
 
-function ask(data: Record<string, unknown> = { buildCode: 'y0001a0001', timeType: 0 }) {
+function ask(data: { buildCode: unknown; timeType: unknown } = { buildCode: 'y0001a0001', timeType: 0 }) {
   const got = { success: [] as unknown[], fail: [] as unknown[] }
   emAjax({ url: 'ep/environment/airStationList', data, success: (r) => got.success.push(r.data), fail: (e) => got.fail.push(e) })
   return got
