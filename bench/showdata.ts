@@ -107,6 +107,18 @@ async function startTrace(cdp: CDPSession): Promise<(file: string) => Promise<vo
   }
 }
 
+// BENCH_PROFILE=dir writes a JavaScript CPU profile of the zoom steps there (which functions fill their frames).
+async function startProfile(cdp: CDPSession): Promise<(file: string) => Promise<void>> {
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+  await cdp.send('Profiler.start')
+  return async (file) => {
+    const { profile } = await cdp.send('Profiler.stop')
+    mkdirSync(dirname(file), { recursive: true })
+    writeFileSync(file, JSON.stringify(profile))
+  }
+}
+
 async function main(): Promise<void> {
   const dist = await buildApp(HOST)
   const dataDir = mkdtempSync(join(tmpdir(), 'quarvel-bench-showdata-'))
@@ -163,6 +175,7 @@ async function main(): Promise<void> {
     const y = handle.y + handle.height / 2
     const zooms: number[] = []
     const trace = process.env.BENCH_TRACE ? await startTrace(cdp) : null
+    const profile = process.env.BENCH_PROFILE ? await startProfile(cdp) : null
     for (let i = 0; i < RUNS; i++) {
       const h = (await page.locator(`${CURVES} .van-slider__button-wrapper`).boundingBox())!
       const x0 = h.x + h.width / 2
@@ -201,6 +214,7 @@ async function main(): Promise<void> {
     }
     zoomMs = median(zooms)
     if (trace) await trace(`${process.env.BENCH_TRACE}/zoom-steps.json`)
+    if (profile) await profile(`${process.env.BENCH_PROFILE}/zoom-steps.cpuprofile`)
 
     // the lower charts were off screen during the zooms: scroll to the last one and count the frames
     // painted until it shows the current zoom

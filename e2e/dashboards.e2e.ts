@@ -1,6 +1,6 @@
-// A park user reads the station curves, switches to water daily averages and the solid-waste year, then searches an enterprise and opens its dashboard and history; an enterprise user's home shows its waste-water curve with tooltips.
+// A park user reads the station curves, switches to water daily averages and the solid-waste year, then searches an enterprise and opens its dashboard and history, and picks stations faster than they answer; an enterprise user's home shows its waste-water curve with tooltips.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page, Request } from 'playwright-core'
 import { startSystem, type System } from './support/system'
 import { openPhone, onScreen, screen } from './support/browser'
 import { signInStorage } from './support/session'
@@ -105,6 +105,67 @@ describe.each(DAY_EDGES)('at %s', (now) => {
       await phone.close()
     })
   }
+
+  test('a station left behind answers late: the chosen station keeps its curve; a cancelled pick is forgotten', async () => {
+    const { storage } = await signInStorage(sys.host, '13800000001', '123456')
+    const phone = await openPhone(sys.browser, sys.appURL, { width: 390, storage })
+    const { page } = phone
+    await onScreen(page, HOME)
+    const home = screen(page, HOME)
+    await drawn(page, HOME, 'canvasLineA-0')
+    const station = home.getByRole('button', { name: /^站点 / })
+    await station.click()
+    const names = (await page.locator('.van-popup:visible .van-picker-column__item').allTextContents()).map((t) => t.trim())
+    await page.locator('.van-popup:visible').getByRole('button', { name: '取消' }).click()
+    await page.locator('.van-popup:visible').waitFor({ state: 'hidden' })
+    expect(names.length).toBeGreaterThanOrEqual(3)
+
+    // the second station's answer is held, and comes back with values no station has
+    let held: { request: Request; release(): Promise<void> } | null = null
+    const heldSeen = new Promise<void>((seen) => {
+      void page.route('**/ep/environment/airStationList?*', async (route) => {
+        if (held) return route.continue()
+        const answer = await route.fetch()
+        const body = await answer.json()
+        for (const list of Object.values(body.data.monitorList as Record<string, [string, unknown][]>)) for (const pair of list ?? []) pair[1] = '999.99'
+        held = { request: route.request(), release: () => route.fulfill({ response: answer, json: body }) }
+        seen()
+      })
+    })
+    await pick(page, HOME, '站点', names[1])
+    await heldSeen
+    await pick(page, HOME, '站点', names[2])
+    await expect.poll(() => chartText(page, HOME, 'canvasLineA-0')).toMatch(new RegExp(`^大气环境 ${names[2]} 实时`))
+    const text = await chartText(page, HOME, 'canvasLineA-0')
+    expect(text).not.toContain('999.99')
+
+    // watch the chart from now on: a rebuild would drop and set data-rendered and rewrite the text
+    const chart = home.locator('.chart-figure:has(.line-chart[data-canvas-id="canvasLineA-0"])')
+    await chart.evaluate((el) => {
+      const w = window as unknown as { __chartChanges: number }
+      w.__chartChanges = 0
+      new MutationObserver((ms) => (w.__chartChanges += ms.length)).observe(el, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['data-rendered'] })
+    })
+    const late = page.waitForEvent('requestfinished', (r) => r === held!.request)
+    await held!.release()
+    await late
+    // the answer has been read once two frames and a task have passed after it arrived
+    await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0)))))
+    expect(await page.evaluate(() => (window as unknown as { __chartChanges: number }).__chartChanges)).toBe(0)
+    expect(await chartText(page, HOME, 'canvasLineA-0')).toBe(text)
+
+    // a pick left with 取消 is not what the picker shows when it opens again
+    await station.click()
+    const popup = page.locator('.van-popup:visible')
+    await popup.locator('.van-picker-column__item', { hasText: names[0] }).first().click()
+    await popup.getByRole('button', { name: '取消' }).click()
+    await popup.waitFor({ state: 'hidden' })
+    await station.click()
+    await expect.poll(() => popup.locator('.van-picker-column__item--selected').textContent()).toContain(names[2])
+    await popup.getByRole('button', { name: '取消' }).click()
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
 
   test('an enterprise user sees its waste-water outlet curve on the home screen, with units at the touch end', async () => {
     const { storage } = await signInStorage(sys.host, '13900000001', '123456')

@@ -43,3 +43,25 @@ test('a stored unit record opens the home tab with its tab bar; tabs switch and 
   expect(phone.errors).toEqual([])
   await phone.close()
 })
+
+test('a signed-in start asks the service for the version first and for the first curve once, and draws it', async () => {
+  const { storage } = await signInStorage(sys.host, '13800000001', '123456')
+  const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', storage })
+  const { page } = phone
+  await onScreen(page, 'pages/main/main')
+  // a start again, watched from its first request
+  const asked: string[] = []
+  page.on('request', (r) => {
+    const u = new URL(r.url())
+    if (u.port === '5556' && r.method() !== 'OPTIONS') asked.push(u.pathname.replace(/^\/(api-api\/v1\.0\/api\/)?/, ''))
+  })
+  await page.reload()
+  const home = page.locator('section.screen[data-route="pages/main/main"]')
+  await home.locator('[data-rendered="true"]').first().waitFor({ timeout: 15000 })
+  await expect.poll(() => asked.includes('ent/user/info')).toBe(true)
+  expect(asked[0]).toBe('common/tools/queryDictInfo')
+  expect(asked.filter((p) => p === 'ep/environment/airStationList')).toHaveLength(1)
+  expect(asked.filter((p) => p === 'ep/basic/queryPollutantAllList')).toHaveLength(1)
+  expect(phone.errors).toEqual([])
+  await phone.close()
+})

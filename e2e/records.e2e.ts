@@ -176,6 +176,34 @@ describe.each(DAY_EDGES)('at %s', (now) => {
     await curves.locator('[data-test="lower"]').evaluate((el) => { el.scrollTop = el.scrollHeight })
     await expect.poll(() => curves.locator('[data-test="lower"] .line-chart').last().getAttribute('data-window')).toBe(zoomed)
 
+    // a chart partly in view is drawn only where it shows during a zoom step, and whole in the scroll that
+    // shows more of it, before that frame is painted
+    const partly = await curves.locator('[data-test="lower"]').evaluate(async (lower) => {
+      const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      const chart = lower.querySelectorAll<HTMLElement>('.line-chart')[1]!
+      const box = lower.getBoundingClientRect()
+      // its top 60 px above the bottom of the scroll box
+      lower.scrollTop += chart.getBoundingClientRect().top - Math.min(innerHeight, box.bottom) + 60
+      await frames()
+      const canvas = chart.querySelector('canvas')!
+      const blank = () => {
+        const px = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
+        let n = 0
+        for (let i = 3; i < px.length; i += 4) if (px[i] === 0) n++
+        return n
+      }
+      const slider = document.querySelector<HTMLElement>('section.screen[data-route="pages/main/showData/showData"] [role="slider"]')!
+      slider.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }))
+      for (let i = 0; i < 5; i++) await Promise.resolve()
+      const during = blank()
+      lower.scrollTop += 100
+      await new Promise((r) => requestAnimationFrame(r))
+      return { during, after: blank(), window: chart.dataset.window, slider: Number(slider.getAttribute('aria-valuenow')), max: Number(slider.getAttribute('aria-valuemax')) }
+    })
+    expect(partly.during).toBeGreaterThan(0)
+    expect(partly.after).toBe(0)
+    expect(Number(partly.window!.split(':')[1])).toBe(partly.max - partly.slider)
+
     expect(phone.errors).toEqual([])
     await phone.close()
   })

@@ -46,10 +46,6 @@ async function start(): Promise<void> {
     clearTimeout(giveUp)
     dropLaunch()
   })
-  // the first screen's chunks load while the shell mounts; what it does not need to paint, after
-  const soon = [preloadNotices, preloadWebPlatform, watchConnection, () => void import('./app/RefreshArea.vue').catch(() => undefined)]
-  warmUp(firstScreen(), firstPaint, soon, [registerWorker])
-
   const app = createApp(Shell, { controller })
   app.config.errorHandler = (err) => {
     // a view fault must not take the whole app down; it still reaches the console
@@ -57,6 +53,11 @@ async function start(): Promise<void> {
   }
   app.mount('#app')
   launch()
+  // The first screen's chunks are fetched only now: on a signed-in start the launch has just sent
+  // the version request and the home's first reads, which need no code of the screen and come first.
+  // What the first screen does not need to paint comes after it is painted.
+  const soon = [preloadNotices, preloadWebPlatform, watchConnection, () => void import('./app/RefreshArea.vue').catch(() => undefined)]
+  warmUp(firstScreen(), firstPaint, soon, [registerWorker])
 }
 
 // Sends what waits in the outbox and follows the connection from then on.

@@ -2,6 +2,11 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { useFakePlatform, type FakePlatform } from '../platform/fake'
 import { launch, noticeText } from './launch'
 import { FIRSTLOADED, UNITINFO } from '../common/store'
+import { forgetAhead } from '../common/aheadReads'
+import { useFakeCharts } from '../platform/chart/fake'
+import { createParkShowData, resetParkCharts } from '../components/dashboard/parkShowData'
+import { createUnitShowData } from '../components/dashboard/unitShowData'
+import { homeChoice } from '../components/dashboard/home'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -30,6 +35,45 @@ describe('first screen', () => {
     // the version request went out first and was not waited for
     expect(fake.requests[0].path).toBe('common/tools/queryDictInfo')
     expect(fake.requests[0].query).toEqual({ type: 'version_no', value: platform === 'ios' ? 1 : 0 })
+  })
+})
+
+describe('a signed-in start asks for the home\'s first reads with the launch', () => {
+  const curve = { code: 200, msg: '', data: { monitorList: { SO2: [['2024-07-05 08:15:00', '12.5']] } } }
+  const count = () => fake.requests.map((r) => r.path)
+
+  test.each([
+    { kind: 'park', unit: { isPark: 1, unitCode: 'P001', name: '园区' } },
+    { kind: 'enterprise', unit: { isPark: 0, unitCode: 'E001', name: '一号企业' } },
+  ])('$kind: the dashboard\'s own first requests take them, nothing is sent twice', async ({ unit }) => {
+    const charts = useFakeCharts()
+    resetParkCharts()
+    forgetAhead()
+    fake.store.set(FIRSTLOADED, '1')
+    fake.store.set(UNITINFO, unit)
+    launch()
+    expect(fake.requests[0].path).toBe('common/tools/queryDictInfo')
+    const sentAtLaunch = count()
+    // the home screen's code arrives later; its dashboard starts as the view does
+    const choice = homeChoice()
+    if (choice.kind === 'park') {
+      const m = createParkShowData()
+      m.setUp()
+      m.placed()
+      expect(count()).toEqual(sentAtLaunch)
+      await fake.pending('ep/environment/airStationList')!.respond(curve)
+      await fake.pending('ep/basic/queryPollutantAllList')!.respond({ code: 200, msg: '', data: [{ name: 'SO2', unit: 'mg/m3' }] })
+      expect(charts.last('canvasLineA-0')?.description.series).toEqual([{ name: 'SO2', data: ['12.5'] }])
+      expect(m.state.pollutantList).toHaveLength(1)
+    } else if (choice.kind === 'unit') {
+      const m = createUnitShowData()
+      m.setUp(choice.unitCode, choice.unitName)
+      m.placed(choice.unitCode, choice.unitName)
+      expect(count()).toEqual(sentAtLaunch)
+      await fake.pending('ep/environment/waterOutletList')!.respond({ code: 200, msg: '', data: [{ id: 7, name: '总排口' }] })
+      // the curve of the first outlet needs the outlet list's answer: the dashboard asks for it itself
+      expect(fake.pending('ep/environment/waterOutletInfo')?.query).toMatchObject({ outletId: 7 })
+    } else throw new Error('no dashboard')
   })
 })
 

@@ -5,6 +5,7 @@ import { startNoticeStream } from '../common/noticeStream'
 import { getFirstLoaded, getStorageSync, UNITINFO } from '../common/store'
 import { ensureTimeInterval, refreshUserRecord } from '../common/userRecord'
 import { appIdentity, type RoutePath } from './routes'
+import { sendHomeReadsAhead } from './homeReads'
 
 function isIos(): boolean {
   return platform().system.info().platform === 'ios'
@@ -78,6 +79,8 @@ export function launch(): void {
   checkVersion()
   ensureTimeInterval()
   const first = firstScreen()
+  // the home's first curve is asked for now, not once the home screen's code has arrived
+  if (first === 'pages/main/main') sendHomeReadsAhead()
   p.nav.reLaunch(first)
   // keep the user record current for a signed-in start, and hear its notices
   if (first === 'pages/main/main') {

@@ -1,8 +1,9 @@
 // The service gateway: the only way screens reach the service. Failures never throw; they reach the
 // user as notices and the caller through its own handlers.
-import { platform, type HttpResult } from '../platform'
+import { platform, type HttpRequest, type HttpResult } from '../platform'
 import { baseURL, loginURL, NETWORK_TIMEOUT_MS } from './config'
 import { beginRead } from './offlineReads'
+import { sendAhead, takeAhead } from './aheadReads'
 import { CUS_TOKEN_KEY, getStorageSync, setStorageSync } from './store'
 import { endSession, sessionEpoch } from './session'
 import type { Loosen } from './loose'
@@ -146,21 +147,25 @@ function complete(kind: Gateway, result: HttpResult, ended: boolean, superseded 
   }
 }
 
+function httpRequestOf(kind: 'business' | 'login', desc: AnyRequest): HttpRequest {
+  const method = desc.method ?? 'GET'
+  return {
+    method,
+    url: (kind === 'business' ? baseURL : loginURL) + desc.url,
+    query: method === 'GET' ? (desc.data as Record<string, unknown> | undefined) : undefined,
+    body: method === 'POST' ? desc.data ?? {} : undefined,
+    headers: authHeader(desc.header),
+    timeoutMs: NETWORK_TIMEOUT_MS,
+  }
+}
+
 function send(kind: 'business' | 'login', desc: AnyRequest): void {
   const method = desc.method ?? 'GET'
-  const url = (kind === 'business' ? baseURL : loginURL) + desc.url
-  const headers = authHeader(desc.header)
+  const req = httpRequestOf(kind, desc)
   const epoch = sessionEpoch()
   let request: Promise<HttpResult>
   try {
-    request = platform().http.request({
-      method,
-      url,
-      query: method === 'GET' ? (desc.data as Record<string, unknown> | undefined) : undefined,
-      body: method === 'POST' ? desc.data ?? {} : undefined,
-      headers,
-      timeoutMs: NETWORK_TIMEOUT_MS,
-    })
+    request = takeAhead(req) ?? platform().http.request(req)
   } catch (e) {
     request = Promise.resolve({ ok: false, error: { errMsg: String(e) } })
   }
@@ -198,6 +203,18 @@ function safeCall(fn: () => void): void {
 /** Business gateway ("cm/", "ent/", "ep/", "pro/", "sys/"). */
 export function emAjax<P extends BusinessPath>(desc: RequestDescription<P>): void {
   send('business', desc as AnyRequest)
+}
+
+/**
+ * Sends a business read that a screen is about to send (the home screen's first reads on a signed-in
+ * start) before the screen is there; the screen's own `emAjax` of the same read takes its answer.
+ */
+export function emAjaxAhead<P extends BusinessPath>(desc: Pick<RequestDescription<P>, 'url' | 'data'> & { method?: 'GET' }): void {
+  sendAhead(httpRequestOf('business', desc as AnyRequest), (req) => platform().http.request(req), (result, epoch) => {
+    // nobody took the answer: keep a token the service renewed on it all the same
+    const renewed = result.ok ? result.headers['authorization'] : undefined
+    if (renewed && epoch === sessionEpoch()) setStorageSync(CUS_TOKEN_KEY, renewed)
+  })
 }
 
 /** Login gateway ("common/"). */

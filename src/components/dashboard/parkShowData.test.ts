@@ -1,19 +1,31 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { useFakePlatform, type FakePlatform } from '@/platform/fake'
 import { useFakeCharts, type FakeCharts } from '@/platform/chart/fake'
+import { useFakeFrames, type FakeFrames } from '@/platform/fakeFrames'
 import { createParkShowData, resetParkCharts } from './parkShowData'
 import { getCurrentYear } from '@/common'
 
 let fake: FakePlatform
 let charts: FakeCharts
+let frames: FakeFrames
 beforeEach(() => {
   vi.useFakeTimers()
+  frames = useFakeFrames()
   fake = useFakePlatform()
   charts = useFakeCharts()
   resetParkCharts()
   fake.storeData.set('UNITINFO', { isPark: 1, unitCode: 'P001', name: '园区' })
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  frames.restore()
+  vi.useRealTimers()
+})
+
+/** The frame that shows a choice reaches the screen. */
+async function painted() {
+  frames.paint()
+  await vi.advanceTimersByTimeAsync(0)
+}
 
 const curve = (t = '2024-07-05 08:15:00') => ({ code: 200, msg: '', data: { monitorList: { SO2: [[t, '12.5']], NO2: [[t, '-']] } } })
 const paths = () => fake.requests.map((r) => [r.path, r.query])
@@ -44,11 +56,13 @@ it('set-up charts station y0001a0001 in real time, asks for pollutants and lists
 it('tabs, station and type choices request the right curves; the current tab tap does nothing', async () => {
   const m = dashboard()
   m.bindParamTypeChange(1)
+  await painted()
   m.clickTab(1, 1)
   expect(fake.lastRequest()!.path).toBe('ep/environment/waterStationList')
   expect(fake.lastRequest()!.query).toEqual({ buildCode: 'y0001w0001', timeType: 2 })
   expect(m.state.industry).toBe(3)
   m.bindAirChange(2)
+  await painted()
   expect(fake.lastRequest()!.query).toEqual({ buildCode: 'y0001w0004', timeType: 2 })
   const n = fake.requests.length
   m.clickTab(1, 1)
@@ -65,19 +79,57 @@ it('an answer that arrives after the user moved on is not drawn; a failed one ke
   const m = dashboard()
   const air = fake.pending('ep/environment/airStationList')!
   m.bindAirChange(1)
+  await painted()
   await air.respond(curve())
   expect(charts.built).toHaveLength(0)
   await fake.pending('ep/environment/airStationList')!.respond(curve())
   expect(charts.built).toHaveLength(1)
   m.bindParamTypeChange(1)
+  await painted()
   await fake.pending('ep/environment/airStationList')!.respond({ code: 500, msg: 'x', data: null })
   expect(charts.built).toHaveLength(1)
   expect(charts.built[0].disposed).toBe(false)
   // data without monitorList: an empty chart
   m.bindParamTypeChange(0)
+  await painted()
   await fake.pending('ep/environment/airStationList')!.respond({ code: 200, msg: '', data: { other: 1 } })
   expect(charts.last('canvasLineA-0')!.description.categories).toEqual([])
   expect(charts.built[0].disposed).toBe(true)
+})
+
+it('a choice is asked for once its frame is painted; answers out of order draw only the latest', async () => {
+  const m = dashboard()
+  await fake.pending('ep/environment/airStationList')!.respond(curve())
+  const first = m.state.chartTitle
+  expect(first).toBe(`大气环境 ${m.state.subTabLsit[0].name} 实时`)
+  const n = fake.requests.length
+  // two choices inside one frame: both shown at once, neither sent from that frame
+  m.bindAirChange(1)
+  m.bindParamTypeChange(1)
+  expect([m.state.subTabActiveIndex, m.state.paramTypeIndex]).toEqual([1, 1])
+  expect(fake.requests.length).toBe(n)
+  // the chart's title names what it shows: the old curve until the new one is built
+  expect(m.state.chartTitle).toBe(first)
+  await painted()
+  expect(paths().slice(n)).toEqual([
+    ['ep/environment/airStationList', { buildCode: 'y0001a0002', timeType: 0 }],
+    ['ep/environment/airStationList', { buildCode: 'y0001a0002', timeType: 2 }],
+  ])
+  const [older, newer] = fake.requests.slice(n)
+  await newer.respond(curve('2024-07-06 09:00:00'))
+  await older.respond(curve('2024-07-07 10:00:00'))
+  expect(charts.built).toHaveLength(2)
+  expect(charts.last('canvasLineA-0')!.description.categories).toEqual(['2024-07-06'])
+  expect(m.state.chartTitle).toBe(`大气环境 ${m.state.subTabLsit[1].name} 日均`)
+  // the tab's own curve answers after the choice made on it was sent: it is not drawn
+  m.clickTab(1, 1)
+  const tab = fake.lastRequest('ep/environment/waterStationList')!
+  m.bindAirChange(2)
+  await painted()
+  await tab.respond(curve())
+  expect(charts.built).toHaveLength(2)
+  await fake.lastRequest('ep/environment/waterStationList')!.respond(curve())
+  expect(charts.last('canvasLineA-1')).toBeDefined()
 })
 
 it('touch tooltips carry units of the medium, and do nothing before a chart exists', async () => {

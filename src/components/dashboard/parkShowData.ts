@@ -3,12 +3,14 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { createChartTable, type ChartPoint } from '@/platform/chart'
+import { afterNextPaint } from '@/platform/frames'
 import {
   createLatest,
   emAjax,
   getCurrentYear,
   listOf,
   onSessionEnd,
+  textOf,
   subBarList,
   emptyUnitInfo,
   unitInfoOrEmpty,
@@ -35,6 +37,9 @@ export function resetParkCharts(): void {
 onSessionEnd(resetParkCharts)
 
 export const canvasOf = (idx: number): string => `canvasLineA-${idx}`
+
+/** A chart's title: the names of what it shows, blank ones left out. */
+export const chartTitleOf = (...names: (string | undefined)[]): string => names.filter(Boolean).join(' ')
 
 export function createParkShowData() {
   const state = reactive({
@@ -63,6 +68,8 @@ export function createParkShowData() {
     unitInfo: emptyUnitInfo(),
     scrollHeight: 0,
     chartSize: { width: 0, height: 0, pixelRatio: 1 },
+    /** What the chart last built shows (tab, station, type), for screen readers; set only as it is built. */
+    chartTitle: '',
   })
 
   // An answer is drawn only while it is still the latest request of its kind: a curve that arrives
@@ -80,24 +87,34 @@ export function createParkShowData() {
     })
   }
 
-  function chartFun(): void {
+  /**
+   * `choice`: asked for by a station or type choice. The request then leaves once the frame showing
+   * the choice (the picker closing, the new name) is painted, so that frame sends nothing and its
+   * answer, however quick, is drawn in a frame of its own. What is asked is fixed at the choice.
+   */
+  function chartFun(choice = false): void {
     const current = curves.take()
     const url = state.curIdx === 0 ? 'ep/environment/airStationList' : 'ep/environment/waterStationList'
-    emAjax({
-      current,
-      url,
-      data: { ...state.data },
-      success(res) {
-        if (res.code !== 200 || !current()) return
-        chartLineShow(res.data)
-      },
-    })
+    const data = { ...state.data }
+    const send = () =>
+      emAjax({
+        current,
+        url,
+        data,
+        success(res) {
+          if (res.code !== 200 || !current()) return
+          chartLineShow(res.data)
+        },
+      })
+    if (choice) void afterNextPaint().then(send)
+    else send()
   }
 
   function chartLineShow(data: unknown): void {
     const curves = buildCurves(monitorListOf(data, false), dashboardCategory(state.data.timeType))
     const d = dashboardChart(curves, 12)
     state.chartSize = { width: d.width, height: d.height, pixelRatio: d.pixelRatio }
+    state.chartTitle = chartTitleOf(state.tabList[state.curIdx]?.name, textOf(state.subTabLsit[state.subTabActiveIndex]?.name), state.paramTypeList[state.paramTypeIndex]?.name)
     parkCharts.build(canvasOf(state.curIdx), d)
   }
 
@@ -164,14 +181,14 @@ export function createParkShowData() {
       if (!entry) return
       state.data.buildCode = entry.code
       state.subTabActiveIndex = p
-      chartFun()
+      chartFun(true)
     },
     bindParamTypeChange(p: number): void {
       const entry = state.paramTypeList[p]
       if (!entry) return
       state.data.timeType = entry.value
       state.paramTypeIndex = p
-      chartFun()
+      chartFun(true)
     },
     showToolTip(point: ChartPoint): void {
       const chart = parkCharts.get(canvasOf(state.curIdx))

@@ -1,18 +1,30 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { useFakePlatform, type FakePlatform } from '@/platform/fake'
 import { useFakeCharts, type FakeCharts } from '@/platform/chart/fake'
+import { useFakeFrames, type FakeFrames } from '@/platform/fakeFrames'
 import { createUnitShowData } from './unitShowData'
 import { homeChoice } from './home'
 
 let fake: FakePlatform
 let charts: FakeCharts
+let frames: FakeFrames
 beforeEach(() => {
   vi.useFakeTimers()
+  frames = useFakeFrames()
   fake = useFakePlatform()
   charts = useFakeCharts()
   fake.storeData.set('UNITINFO', { isPark: 0, unitCode: 'E001', name: '甲企业' })
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  frames.restore()
+  vi.useRealTimers()
+})
+
+/** The frame that shows a choice reaches the screen. */
+async function painted() {
+  frames.paint()
+  await vi.advanceTimersByTimeAsync(0)
+}
 
 const ok = (data: unknown) => ({ code: 200, msg: '', data })
 const outlets = (prefix: string, n: number) => ok(Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i + 1}`, outletName: `${prefix}排口${i + 1}` })))
@@ -67,6 +79,9 @@ it('switching to waste gas from the third outlet charts the first gas outlet, st
   const m = home()
   await fake.pending('ep/environment/waterOutletList')!.respond(outlets('W', 3))
   m.bindAirChange(2)
+  expect(fake.lastRequest()!.path).toBe('ep/environment/waterOutletInfo')
+  expect(fake.lastRequest()!.query).toMatchObject({ outletId: 'W1' })
+  await painted()
   expect(fake.lastRequest()!.query).toMatchObject({ outletId: 'W3' })
   m.clickTab(1, 1)
   expect(m.state.industry).toBe(5)
@@ -78,6 +93,7 @@ it('switching to waste gas from the third outlet charts the first gas outlet, st
   expect(fake.lastRequest()!.path).toBe('ep/environment/gasOutletInfo')
   expect(fake.lastRequest()!.query).toEqual({ outletId: 'G1', timeType: 0, pollutantType: 0 })
   m.bindParamTypeChange(1)
+  await painted()
   expect(fake.lastRequest()!.query).toEqual({ outletId: 'G1', timeType: 2, pollutantType: 0 })
 })
 
@@ -88,6 +104,7 @@ it('an empty outlet list sends no curve, and a type change then sends nothing', 
   await fake.pending('ep/environment/gasOutletList')!.respond(ok(null))
   const n = fake.requests.length
   m.bindParamTypeChange(1)
+  await painted()
   expect(fake.requests.length).toBe(n)
   expect(m.state.subTabLsit).toEqual([])
 })

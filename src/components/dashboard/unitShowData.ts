@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { platform, type RouteParams } from '@/platform'
 import { createChartTable, type ChartPoint } from '@/platform/chart'
+import { afterNextPaint } from '@/platform/frames'
 import type { Outlet } from '../../../contract'
 import { createLatest, emAjax, emptyUnitInfo, getCurrentYear, listOf, textOf, unitInfoOrEmpty, type Loose } from '@/common'
 import {
@@ -16,7 +17,7 @@ import {
   type PollutantRecord,
   type SolidInfo,
 } from './curves'
-import { canvasOf } from './parkShowData'
+import { canvasOf, chartTitleOf } from './parkShowData'
 import { createSolidWasteLoader, createYearRow } from './solidWaste'
 
 /** An element of the outlet list answers. */
@@ -49,6 +50,8 @@ export function createUnitShowData() {
     unitInfo: emptyUnitInfo(),
     scrollHeight: 0,
     chartSize: { width: 0, height: 0, pixelRatio: 1 },
+    /** What the chart last built shows (tab, outlet, type), for screen readers; set only as it is built. */
+    chartTitle: '',
   })
   const charts = createChartTable()
 
@@ -94,26 +97,32 @@ export function createUnitShowData() {
     })
   }
 
-  function chartFun(): void {
+  /** `choice`: asked for by an outlet or type choice; sent once its frame is painted (see the park dashboard). */
+  function chartFun(choice = false): void {
     const tab = state.curIdx
     if ((tab !== 0 && tab !== 1) || state.data.outletId === null) return
     if (tab === 0) state.data.pollutantType = 0
     const current = curves.take()
-    emAjax({
-      current,
-      url: tab === 0 ? 'ep/environment/waterOutletInfo' : 'ep/environment/gasOutletInfo',
-      data: { ...state.data },
-      success(res) {
-        if (res.code !== 200 || !current()) return
-        chartLineShow(res.data)
-      },
-    })
+    const data = { ...state.data }
+    const send = () =>
+      emAjax({
+        current,
+        url: tab === 0 ? 'ep/environment/waterOutletInfo' : 'ep/environment/gasOutletInfo',
+        data,
+        success(res) {
+          if (res.code !== 200 || !current()) return
+          chartLineShow(res.data)
+        },
+      })
+    if (choice) void afterNextPaint().then(send)
+    else send()
   }
 
   function chartLineShow(data: unknown): void {
     const curves = buildCurves(monitorListOf(data, false), dashboardCategory(state.data.timeType))
     const d = dashboardChart(curves, 12)
     state.chartSize = { width: d.width, height: d.height, pixelRatio: d.pixelRatio }
+    state.chartTitle = chartTitleOf(state.tabList[state.curIdx]?.name, textOf(state.subTabLsit[state.subTabActiveIndex]?.outletName), state.paramTypeList[state.paramTypeIndex]?.name)
     charts.build(canvasOf(state.curIdx), d)
   }
 
@@ -192,14 +201,14 @@ export function createUnitShowData() {
       if (!rec) return
       state.data.outletId = rec.id
       state.subTabActiveIndex = p
-      chartFun()
+      chartFun(true)
     },
     bindParamTypeChange(p: number): void {
       const entry = state.paramTypeList[p]
       if (!entry) return
       state.data.timeType = entry.value
       state.paramTypeIndex = p
-      chartFun()
+      chartFun(true)
     },
     touchLine(point: ChartPoint): void {
       const chart = chartNow()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ChartWindow, chartNumber, createChartTable, lineChart, type ChartSurface } from './index'
-import { alignedData, buildOptions, liveOf, niceScale, shapeOf, smoothShape } from './uplot'
+import { alignedData, buildOptions, canvasBand, liveOf, niceScale, shapeOf, smoothShape } from './uplot'
 import { useFakeCharts } from './fake'
 
 const surface = (): ChartSurface & { rendered: boolean[] } => {
@@ -143,5 +143,23 @@ describe('uPlot drawing', () => {
     expect(shapeOf({ ...a, categories: ['2', '3'], series: [{ name: 'COD', data: [5, 6] }] })).toBe(shapeOf(a))
     expect(shapeOf({ ...a, series: [{ name: 'NH3', data: [1] }] })).not.toBe(shapeOf(a))
     expect(shapeOf({ ...a, series: [{ name: 'COD', data: [1], color: '#e0221b' }] })).not.toBe(shapeOf(a))
+  })
+})
+
+describe('the canvas rows drawn for the part of a chart in view', () => {
+  it.each([
+    // rows in view (CSS px), canvas height, device pixel ratio → canvas rows, a margin beyond them
+    [[0, 260], 520, 2, null],
+    [[0, 30], 520, 2, [0, 64]],
+    [[225.5, 260], 520, 2, [447, 520]],
+    [[100, 140], 260, 1, [96, 144]],
+  ] as const)('%j of a %i px canvas at %i×', (rows, height, ratio, band) => {
+    const before = globalThis.devicePixelRatio
+    Object.defineProperty(globalThis, 'devicePixelRatio', { value: ratio, configurable: true })
+    try {
+      expect(canvasBand([rows[0], rows[1]], height)).toEqual(band)
+    } finally {
+      Object.defineProperty(globalThis, 'devicePixelRatio', { value: before, configurable: true })
+    }
   })
 })

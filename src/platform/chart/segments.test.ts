@@ -67,4 +67,20 @@ describe('straight segments', () => {
     drawSegments(u, segmentsOf(u, 1, 0, 2), '#5070dd', 1.5)
     expect(strokes).toEqual([{ clip: null, runs: [[[5, 2], [15, 4], [25, 6]]] }])
   })
+
+  it.each([
+    // band of canvas rows → the rectangle the whole line is drawn in (x, y, w, h; shifted by the half-pixel alignment)
+    [null, [-0.75, 9.25, 101.5, 81.5]],
+    [[40, 60], [-0.75, 39.25, 101.5, 20]],
+    // a band past the plot keeps to the plot
+    [[0, 400], [-0.75, 9.25, 101.5, 81.5]],
+  ] as const)('drawn within the rows %j: %j', (band, outer) => {
+    const { ctx } = recordingCanvas()
+    const rects: number[][] = []
+    const rect = ctx.rect
+    ctx.rect = (...r: number[]) => { rects.push(r); rect(...r) }
+    const u = plot([1, 2, 3], ctx)
+    drawSegments(u, segmentsOf(u, 1, 0, 2), '#5070dd', 1.5, band && [band[0], band[1]])
+    expect(rects[0]).toEqual(outer)
+  })
 })

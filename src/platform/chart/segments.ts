@@ -69,9 +69,10 @@ function lineThrough(ctx: CanvasRenderingContext2D, s: Segments, from: number, t
 
 /**
  * Strokes `s` on uPlot's canvas as its linear paths would be: `width` in CSS pixels, half-pixel aligned
- * as uPlot aligns an odd width, inside the plot and its stroke's width.
+ * as uPlot aligns an odd width, inside the plot and its stroke's width, and within the canvas rows
+ * `band` when one is given.
  */
-export function drawSegments(u: UPlot, s: Segments, stroke: string, width: number): void {
+export function drawSegments(u: UPlot, s: Segments, stroke: string, width: number, band: [number, number] | null = null): void {
   const ctx = u.ctx
   const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1
   const w = Math.round(width * ratio * 1000) / 1000
@@ -80,7 +81,10 @@ export function drawSegments(u: UPlot, s: Segments, stroke: string, width: numbe
   ctx.save()
   if (offset > 0) ctx.translate(offset, offset)
   ctx.beginPath()
-  ctx.rect(left - w / 2, top - w / 2, plotW + w, plotH + w)
+  // kept to the canvas rows in view when there is a band
+  const y0 = band ? Math.max(top - w / 2, band[0] - offset) : top - w / 2
+  const y1 = band ? Math.min(top + plotH + w / 2, band[1] - offset) : top + plotH + w / 2
+  ctx.rect(left - w / 2, y0, plotW + w, Math.max(0, y1 - y0))
   ctx.clip()
   ctx.strokeStyle = stroke
   ctx.lineWidth = w

@@ -2,7 +2,7 @@
 // tooltip as plain DOM text. uPlot itself is imported only when the first chart is drawn.
 import type { ChartDescription, ChartEngine, ChartPoint, ChartSurface, Chart, TooltipFormat } from './index'
 import { ChartWindow, chartNumber, tooltipContext } from './index'
-import { inView, paintOnlyNearView, whenSeen } from './visibility'
+import { paintOnlyNearView, visibleRows, whenSeen, whenUncovered } from './visibility'
 import type UPlotType from 'uplot'
 import { drawSegments, segmentsOf, type Segments } from './segments'
 
@@ -73,12 +73,14 @@ export interface Live {
   y: { min: number; max: number; step: number }
   /** Share of the plot revealed so far (1: all). */
   reveal: number
+  /** Canvas rows [from, to) the next draw may keep to (the part of the chart in view), or null for all. */
+  band: [number, number] | null
   drawn: () => void
 }
 
 /** `values`: the series as numbers when the caller has them already (see `alignedData`). */
 export function liveOf(d: ChartDescription, win: ChartWindow, drawn: () => void = () => undefined, values?: (number | null)[][]): Live {
-  return { d, win, y: niceScale(values ?? d.series.map((s) => s.data.map(chartNumber)), d.yAxis.divisions), reveal: 1, drawn }
+  return { d, win, y: niceScale(values ?? d.series.map((s) => s.data.map(chartNumber)), d.yAxis.divisions), reveal: 1, band: null, drawn }
 }
 
 /** What a drawing's options fix once: charts that agree on it can share a drawing. */
@@ -104,6 +106,7 @@ export function buildOptions(live: Live, width: number, height: number): Options
     return w.count > 1 ? [w.start, w.start + w.count - 1] : [w.start - 0.5, w.start + 0.5]
   }
   let clipped = false
+  const xSize = { d: null as ChartDescription | null, px: 0 }
   const strokeOf = (i: number) => d0.series[i]?.color ?? PALETTE[i % PALETTE.length]!
   return {
     width,
@@ -129,9 +132,14 @@ export function buildOptions(live: Live, width: number, height: number): Options
         font,
         stroke: LABEL_COLOR,
         rotate,
+        // asked several times on every draw: worked out once per description
         size: () => {
-          const longest = live.d.categories.reduce((n, c) => Math.max(n, c.length), 0)
-          return Math.ceil(textWidth('x'.repeat(longest), d0.fontSize) * sin + d0.fontSize * cos + 10)
+          if (xSize.d !== live.d) {
+            const longest = live.d.categories.reduce((n, c) => Math.max(n, c.length), 0)
+            xSize.d = live.d
+            xSize.px = Math.ceil(textWidth('x'.repeat(longest), d0.fontSize) * sin + d0.fontSize * cos + 10)
+          }
+          return xSize.px
         },
         gap: 4,
         grid: grid(d0.xAxis.grid),
@@ -181,14 +189,15 @@ export function buildOptions(live: Live, width: number, height: number): Options
           const ctx = u.ctx
           ctx.save()
           ctx.fillStyle = d0.background
-          ctx.fillRect(0, 0, ctx.canvas.width, ctx.canvas.height)
+          const [from, to] = live.band ?? [0, ctx.canvas.height]
+          ctx.fillRect(0, from, ctx.canvas.width, to - from)
           ctx.restore()
         },
       ],
       drawSeries: [
         (u, si) => {
           const seg = placed.get(u)?.get(si)
-          if (seg) drawSegments(u, seg, strokeOf(si - 1), LINE_WIDTH)
+          if (seg) drawSegments(u, seg, strokeOf(si - 1), LINE_WIDTH, live.band)
         },
       ],
       drawAxes: [
@@ -220,6 +229,7 @@ export function buildOptions(live: Live, width: number, height: number): Options
             ctx.fillText(title, u.bbox.left, u.bbox.top - 6 * r)
             ctx.restore()
           }
+          live.band = null
           live.drawn()
         },
       ],
@@ -237,12 +247,14 @@ let splinePaths: UPlotType.Series.PathBuilder | undefined
 // The segments of each drawing's series, placed by the paths builder and stroked in the drawSeries hook.
 const placed = new WeakMap<Instance, Map<number, Segments>>()
 
-/** Straight segments: uPlot strokes nothing itself, `drawSegments` draws the same line (see segments.ts). */
+/** Straight segments: uPlot draws nothing itself, `drawSegments` draws the same line (see segments.ts). */
 export const linearPaths: UPlotType.Series.PathBuilder = (u, seriesIdx, idx0, idx1) => {
   let m = placed.get(u)
   if (!m) placed.set(u, (m = new Map()))
   m.set(seriesIdx, segmentsOf(u, seriesIdx, idx0, idx1))
-  return { stroke: null, fill: null, clip: null, band: null, flags: 0 }
+  // no paths of uPlot's own: it then skips the series (a clip of the plot opened and closed around
+  // nothing, which costs its rasterising on every draw) and asks again on the next draw
+  return null
 }
 
 // Below this many CSS pixels between neighbouring samples a curve through them cannot be told from
@@ -329,6 +341,8 @@ function createDrawing(uPlot: UPlot, el: HTMLElement, live: Live, data: UPlotTyp
       if (el.clientWidth === 0) return
       const w = el.clientWidth
       const h = Math.max(40, el.clientHeight - (hasLegend(drawing.live.d) ? LEGEND_HEIGHT : 0))
+      // a new size is drawn whole
+      drawing.live.band = null
       if (w !== inst.width || h !== inst.height) inst.setSize({ width: w, height: h })
     })
     drawing.resize.observe(el)
@@ -374,6 +388,17 @@ function takeParked(el: HTMLElement, shape: string): Drawing | null {
   return null
 }
 
+// Canvas pixels drawn beyond the rows in view: line ends and anti-aliased edges stay out of sight.
+const BAND_MARGIN = 4
+
+/** The canvas rows to draw for `rows` in view (CSS px from the top), or null when that is all of them. */
+export function canvasBand(rows: [number, number], canvasHeight: number): [number, number] | null {
+  const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1
+  const from = Math.max(0, Math.floor(rows[0] * ratio) - BAND_MARGIN)
+  const to = Math.min(canvasHeight, Math.ceil(rows[1] * ratio) + BAND_MARGIN)
+  return from <= 0 && to >= canvasHeight ? null : [from, to]
+}
+
 class UPlotChart implements Chart {
   disposed = false
   private surface: ChartSurface | null = null
@@ -414,7 +439,9 @@ class UPlotChart implements Chart {
     const data = alignedData(d)
     const live = liveOf(d, this.win, () => {
       const g = this.drawing
-      if (g && g.live.reveal >= 1 && this.surface === surface) surface.setRendered(true)
+      if (!g || this.surface !== surface) return
+      this.markWindow()
+      if (g.live.reveal >= 1) surface.setRendered(true)
     }, data.slice(1) as (number | null)[][])
     live.reveal = animate ? 0 : 1
     const reuse = this.taken
@@ -428,7 +455,6 @@ class UPlotChart implements Chart {
       this.drawing = createDrawing(uPlot, el, live, data)
     }
     if (animate) this.runReveal()
-    this.markWindow()
   }
 
   private runReveal(): void {
@@ -534,33 +560,56 @@ class UPlotChart implements Chart {
     const inst = this.inst
     if (!inst) return
     const el = this.surface?.element
-    if (touched || !el || inView(el)) {
-      this.redrawWindow()
+    // a chart already waiting to be seen draws the window of the moment it is seen: no need to look
+    // where it is on every step of a drag
+    if (this.stale && !touched) return
+    const rows = el ? visibleRows(el) : null
+    if (touched || !el || rows) {
+      this.redrawWindow(rows)
       return
     }
-    if (this.stale) return
     this.stale = true
     this.stopWatching = whenSeen(el, () => {
       this.stopWatching = null
-      this.redrawWindow()
+      this.redrawWindow(null)
     })
   }
 
-  private redrawWindow(): void {
+  /**
+   * Draws the current window. `rows` (CSS px from the chart's top) is the part in view: rasterising a
+   * curve is most of what a zoom step costs, so a chart partly scrolled out is drawn in those rows only,
+   * and drawn whole before any more of it is seen (in the scroll that shows it) or when the page is idle.
+   */
+  private redrawWindow(rows: [number, number] | null): void {
     this.stale = false
     this.stopWatching?.()
     this.stopWatching = null
-    const inst = this.inst
-    if (!inst) return
+    const g = this.drawing
+    const el = this.surface?.element
+    if (!g) return
+    const inst = g.inst
+    const band = rows && el ? canvasBand(rows, inst.ctx.canvas.height) : null
+    g.live.band = band
+    if (band && el && rows) {
+      this.stopWatching = whenUncovered(el, rows, () => {
+        this.stopWatching = null
+        g.live.band = null
+        inst.redraw(false, false)
+      })
+    }
     const [min, max] = this.win.count > 1 ? [this.win.start, this.win.start + this.win.count - 1] : [this.win.start - 0.5, this.win.start + 0.5]
     inst.setScale('x', { min, max })
-    this.markWindow()
   }
 
-  /** The window drawn, on the chart's element (read by benchmarks and browser tests). */
+  /**
+   * The window drawn, on the chart's element (read by benchmarks and browser tests). Written when the
+   * drawing is made, after every chart of a zoom has read its place: a write between those reads
+   * would have each read lay the page out again.
+   */
   private markWindow(): void {
     const el = this.surface?.element
-    if (el) el.dataset.window = `${this.win.start}:${this.win.count}`
+    const text = `${this.win.start}:${this.win.count}`
+    if (el && el.dataset.window !== text) el.dataset.window = text
   }
 
   dispose(): void {

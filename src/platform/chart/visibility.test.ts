@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { paintOnlyNearView } from './visibility'
+import { inView, paintOnlyNearView, visibleRows, whenUncovered } from './visibility'
 
 /** A 300 px scroll box at the top of the window with charts of 200 px one under another. */
 function page(count: number) {
@@ -22,7 +22,7 @@ function page(count: number) {
     at.scrolled = y
     box.dispatchEvent(new Event('scroll'))
   }
-  return { scrollTo, charts }
+  return { scrollTo, charts, box }
 }
 
 const painted = (charts: { canvas: HTMLCanvasElement }[]) => charts.map((c) => c.canvas.style.visibility !== 'hidden')
@@ -47,5 +47,57 @@ describe('canvases far from view', () => {
     for (const c of charts) c.chart.getBoundingClientRect = () => new DOMRect(0, 0, 0, 0)
     scrollTo(2000)
     expect(painted(charts)).toEqual([true, true, true])
+  })
+})
+
+describe('the part of a chart in view', () => {
+  it('is the rows of the chart inside its scroll box, from the chart\'s top', () => {
+    const { scrollTo, charts } = page(3)
+    // view 0–300: chart 0 whole, chart 1 its first 100 rows, chart 2 none
+    expect(charts.map((c) => visibleRows(c.chart))).toEqual([[0, 200], [0, 100], null])
+    scrollTo(350)
+    expect(charts.map((c) => visibleRows(c.chart))).toEqual([null, [150, 200], [0, 200]])
+  })
+
+  it('a chart drawn in some rows is drawn whole in the scroll that shows more of it, not in one that does not', () => {
+    const { scrollTo, charts } = page(2)
+    let drawn = 0
+    whenUncovered(charts[1]!.chart, [0, 100], () => drawn++)
+    scrollTo(0)
+    expect(drawn).toBe(0)
+    scrollTo(40)
+    expect(drawn).toBe(1)
+    // once drawn whole it no longer waits
+    scrollTo(80)
+    expect(drawn).toBe(1)
+  })
+
+  it('a cancelled wait draws nothing', () => {
+    const { scrollTo, charts } = page(2)
+    let drawn = 0
+    const cancel = whenUncovered(charts[1]!.chart, [0, 100], () => drawn++)
+    cancel()
+    scrollTo(100)
+    expect(drawn).toBe(0)
+  })
+
+  it('inside a container skipped while far from view, the container answers without the chart being laid out', () => {
+    const { charts, box } = page(0)
+    const skipped = document.createElement('div')
+    skipped.style.contentVisibility = 'auto'
+    box.appendChild(skipped)
+    const chart = document.createElement('div')
+    skipped.appendChild(chart)
+    let read = 0
+    chart.getBoundingClientRect = () => { read++; return new DOMRect(0, 1000, 390, 200) }
+    skipped.getBoundingClientRect = () => new DOMRect(0, 1000, 390, 220)
+    expect(charts).toEqual([])
+    expect(inView(chart)).toBe(false)
+    expect(read).toBe(0)
+    // near the view, the chart's own box counts
+    skipped.getBoundingClientRect = () => new DOMRect(0, 250, 390, 220)
+    chart.getBoundingClientRect = () => { read++; return new DOMRect(0, 260, 390, 200) }
+    expect(visibleRows(chart)).toEqual([0, 40])
+    expect(read).toBe(1)
   })
 })

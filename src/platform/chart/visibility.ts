@@ -2,57 +2,93 @@
 // lazily: a zoom repaints only what the user sees; the rest catch up when the page is idle, or at the
 // latest in the scroll that brings them in, before that frame is painted.
 
-const roots = new WeakMap<HTMLElement, HTMLElement | null>()
+interface Place {
+  /** The nearest ancestor that scrolls vertically, or null for the page itself. */
+  root: HTMLElement | null
+  /** The nearest ancestor whose contents the browser skips while it is off screen (content-visibility: auto). */
+  skipper: HTMLElement | null
+}
 
-/** The nearest ancestor that scrolls vertically, or null for the page itself. */
-function scrollRoot(el: HTMLElement): HTMLElement | null {
-  if (roots.has(el)) return roots.get(el)!
-  let root: HTMLElement | null = null
+const places = new WeakMap<HTMLElement, Place>()
+
+function placeOf(el: HTMLElement): Place {
+  const known = places.get(el)
+  if (known) return known
+  const place: Place = { root: null, skipper: null }
   for (let p = el.parentElement; p; p = p.parentElement) {
-    const y = getComputedStyle(p).overflowY
+    const style = getComputedStyle(p)
+    if (!place.skipper && style.contentVisibility === 'auto') place.skipper = p
+    const y = style.overflowY
     if (y === 'auto' || y === 'scroll') {
-      root = p
+      place.root = p
       break
     }
   }
-  roots.set(el, root)
-  return root
+  places.set(el, place)
+  return place
 }
 
-/** The element's box and the visible band of its scroll container (within the window); null when it is not laid out. */
-function viewSpan(el: HTMLElement): { r: DOMRect; top: number; bottom: number } | null {
+const scrollRoot = (el: HTMLElement) => placeOf(el).root
+
+/**
+ * The element's box and the visible band of its scroll container (within the window); null when it is
+ * not laid out. Inside a container the browser skips while off screen, asking for the element's own box
+ * lays out the skipped contents, chart by chart on every zoom step: when the container itself lies
+ * beyond `margin` of the band, its box answers for the element's.
+ */
+function viewSpan(el: HTMLElement, margin = 0): { r: DOMRect; top: number; bottom: number } | null {
   if (!el.isConnected) return null
-  const r = el.getBoundingClientRect()
+  const { root, skipper } = placeOf(el)
+  const box = root?.getBoundingClientRect()
+  const top = box ? Math.max(0, box.top) : 0
+  const bottom = box ? Math.min(innerHeight, box.bottom) : innerHeight
+  const outer = skipper?.getBoundingClientRect()
+  const far = outer && (outer.width > 0 || outer.height > 0) && (outer.bottom <= top - margin * (bottom - top) || outer.top >= bottom + margin * (bottom - top))
+  const r = far ? outer : el.getBoundingClientRect()
   if (r.width === 0 && r.height === 0) return null
-  const box = scrollRoot(el)?.getBoundingClientRect()
-  return { r, top: box ? Math.max(0, box.top) : 0, bottom: box ? Math.min(innerHeight, box.bottom) : innerHeight }
+  return { r, top, bottom }
 }
 
 /** True when some of the element is inside its scroll container and the window. */
 export function inView(el: HTMLElement): boolean {
-  const v = viewSpan(el)
-  if (!v) return false
-  const { r, top, bottom } = v
-  return r.bottom > top && r.top < bottom && r.right > 0 && r.left < innerWidth
+  return visibleRows(el) !== null
 }
 
-const waiting = new Map<Element, () => void>()
+/**
+ * The rows of the element (CSS px from its top) inside its scroll container and the window; null when
+ * none of it is in view or it is not laid out.
+ */
+export function visibleRows(el: HTMLElement): [number, number] | null {
+  const v = viewSpan(el)
+  if (!v) return null
+  const { r, top, bottom } = v
+  if (!(r.bottom > top && r.top < bottom && r.right > 0 && r.left < innerWidth)) return null
+  return [Math.max(top, r.top) - r.top, Math.min(bottom, r.bottom) - r.top]
+}
+
+interface Waiting {
+  run: () => void
+  /** True when the chart must be drawn now, in the scroll event before the frame is painted. */
+  due: () => boolean
+}
+
+const waiting = new Map<Element, Waiting>()
 const listening = new Set<HTMLElement | Window>()
 let observer: IntersectionObserver | null = null
 let idleQueued = false
 
 function runWaiting(el: Element): void {
-  const run = waiting.get(el)
-  if (!run) return
+  const w = waiting.get(el)
+  if (!w) return
   waiting.delete(el)
   observer?.unobserve(el)
-  run()
+  w.run()
 }
 
 // The scroll event comes before the frame is painted: a waiting chart scrolled into view is redrawn
 // in that same frame.
 function onScroll(): void {
-  for (const el of [...waiting.keys()]) if (inView(el as HTMLElement)) runWaiting(el)
+  for (const [el, w] of [...waiting]) if (w.due()) runWaiting(el)
 }
 
 type IdleDeadline = { timeRemaining(): number }
@@ -75,30 +111,57 @@ function whenIdle(): void {
   else setTimeout(() => work({ timeRemaining: () => 50 }), 200)
 }
 
+function listen(el: HTMLElement): void {
+  const target = scrollRoot(el) ?? window
+  if (listening.has(target)) return
+  target.addEventListener('scroll', onScroll, { passive: true })
+  listening.add(target)
+}
+
+function waitFor(el: HTMLElement, w: Waiting): () => void {
+  waiting.set(el, w)
+  whenIdle()
+  return () => {
+    if (waiting.get(el) !== w) return
+    waiting.delete(el)
+    observer?.unobserve(el)
+  }
+}
+
 /** Runs `run` once the element is in view, or earlier when the page is idle. Returns a cancel. */
 export function whenSeen(el: HTMLElement, run: () => void): () => void {
   if (typeof IntersectionObserver === 'undefined') {
     run()
     return () => undefined
   }
-  const root = scrollRoot(el)
-  const target = root ?? window
-  if (!listening.has(target)) {
-    target.addEventListener('scroll', onScroll, { passive: true })
-    listening.add(target)
-  }
+  listen(el)
   // for what brings a chart into view without a scroll (a screen uncovered, a layout change)
   observer ??= new IntersectionObserver((entries) => {
     for (const e of entries) if (e.isIntersecting) runWaiting(e.target)
   })
-  waiting.set(el, run)
+  const cancel = waitFor(el, { run, due: () => inView(el) })
   observer.observe(el)
-  whenIdle()
-  return () => {
-    if (waiting.get(el) !== run) return
-    waiting.delete(el)
-    observer?.unobserve(el)
+  return cancel
+}
+
+/**
+ * For a chart drawn only where it shows (`rows`, CSS px from its top): runs `run` in the scroll that
+ * shows any of it outside those rows, before that frame is painted, or earlier when the page is idle.
+ * Returns a cancel.
+ */
+export function whenUncovered(el: HTMLElement, rows: [number, number], run: () => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') {
+    run()
+    return () => undefined
   }
+  listen(el)
+  return waitFor(el, {
+    run,
+    due: () => {
+      const now = visibleRows(el)
+      return now !== null && (now[0] < rows[0] || now[1] > rows[1])
+    },
+  })
 }
 
 // Canvases far from view are left unpainted. Without a GPU the compositor takes a fresh copy of every
@@ -112,7 +175,7 @@ let nearObserver: IntersectionObserver | null = null
 
 /** True when the element lies within half a scroll box of its scroll container's view; null when it is not laid out. */
 export function nearView(el: HTMLElement): boolean | null {
-  const v = viewSpan(el)
+  const v = viewSpan(el, NEAR)
   if (!v) return null
   const { r, top, bottom } = v
   const margin = Math.max(0, bottom - top) * NEAR
