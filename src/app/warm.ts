@@ -3,7 +3,6 @@
 // is fetched before the first screen is painted. Once the page is idle after that, the screens usually opened next are fetched, so that a
 // tab tapped later opens without waiting for the network.
 import { preloadView } from './pages'
-import { preloadChartEngine } from '../platform/chart/engine'
 import { tabBar, type RoutePath } from './routes'
 
 const IDLE_DELAY_MS = 1500
@@ -27,8 +26,9 @@ function afterPaint(run: () => void): void {
 export function warmUp(first: RoutePath, painted: Promise<unknown>, soon: (() => void)[] = [], idle: (() => void)[] = []): void {
   void preloadView(first).catch(() => undefined)
   const home = first === 'pages/main/main'
-  // the home screen draws its first curve as soon as the answer is in: the chart library comes with its code
-  if (home) preloadChartEngine()
+  // the home screen draws its first curve as soon as the answer is in: the chart library comes with its
+  // code (through a chunk of its own, so that a start at the login screen does not even name it)
+  if (home) void import('../platform/chart/engine').then((m) => m.preloadChartEngine(), () => undefined)
   // signed in: the tab screens; at the login screen: the home screen, the usual next one
   const next = home ? tabBar.list.map((t) => t.route).filter((r) => r !== first) : first === 'pages/login/login' ? ['pages/main/main' as const] : []
   const later = () => {
