@@ -30,16 +30,22 @@ describe.each([360, 390])('%i px', (width) => {
   test('enterprise dashboard and personal centre', async () => {
     const { storage } = await signInStorage(sys.host, '13900000011', '123456')
     const unitName = (storage.UNITINFO as { name: string }).name
-    const phone = await openPhone(sys.browser, sys.appURL, { width, height, storage })
-    const { page } = phone
-    // the service's curve, with the first pollutant's values sent as texts and the second one missing
-    await page.route('**/ep/environment/waterOutletInfo?*', async (route) => {
-      const body = await (await route.fetch()).json()
-      const list = body.data.monitorList as Record<string, [string, unknown][]>
-      list['化学需氧量'] = list['化学需氧量'].map(([t]) => [t, '12.30'])
-      list['氨氮'] = list['氨氮'].map(([t]) => [t, '-'])
-      await route.fulfill({ json: body })
+    // the service's curve, with the first pollutant's values sent as texts and the second one missing;
+    // routed before the app opens: a signed-in start asks for it at once
+    const phone = await openPhone(sys.browser, sys.appURL, {
+      width,
+      height,
+      storage,
+      prepare: (page) =>
+        page.route('**/ep/environment/waterOutletInfo?*', async (route) => {
+          const body = await (await route.fetch()).json()
+          const list = body.data.monitorList as Record<string, [string, unknown][]>
+          list['化学需氧量'] = list['化学需氧量'].map(([t]) => [t, '12.30'])
+          list['氨氮'] = list['氨氮'].map(([t]) => [t, '-'])
+          await route.fulfill({ json: body })
+        }),
     })
+    const { page } = phone
     await onScreen(page, HOME)
     const home = screen(page, HOME)
     await home.locator('.line-chart[data-canvas-id="canvasLineA-0"][data-rendered="true"]').waitFor({ state: 'attached', timeout: 15000 })

@@ -47,6 +47,8 @@ export interface PhoneOptions {
   rootFontSize?: string
   /** false: screens reached are not audited for accessibility (harnesses that feed broken answers, screenshots). */
   audit?: boolean
+  /** Runs on the page before the app is opened (routes for the start-up's own requests). */
+  prepare?: (page: Page) => Promise<unknown>
 }
 
 export interface Phone {
@@ -100,6 +102,7 @@ export async function openPhone(browser: Browser, appURL: string, opts: PhoneOpt
     if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(`console: ${m.text()}`)
   })
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
+  await opts.prepare?.(page)
   await page.goto(appURL)
   return { context, page, errors, close: () => context.close() }
 }
