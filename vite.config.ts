@@ -8,6 +8,7 @@ import { resolve } from 'node:path'
 import { textFollowsRootSize } from './scripts/textSize.ts'
 import { lazyChartIntl } from './scripts/lazyIntl.ts'
 import { compileStartEagerly } from './scripts/compileHints.ts'
+import { loginPicture } from './scripts/loginPicture.ts'
 
 // The service worker precaches the app shell (every file of this build), so the app starts without a
 // network; a new build waits until the user agrees to reload. Service answers are never cached by
@@ -66,19 +67,33 @@ if (!/^[A-Za-z0-9.\-:[\]]+$/.test(host)) throw new Error(`SERVICE_HOST is not a 
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url)).replace(/[\\/]$/, '')
 
+const alias = { '@/': fileURLToPath(new URL('./src/', import.meta.url)) }
+const define = {
+  // every component here and in Vant is written with setup(): the options API code is dead weight
+  __VUE_OPTIONS_API__: 'false',
+  __VUE_PROD_DEVTOOLS__: 'false',
+  __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  __SERVICE_HOST__: JSON.stringify(host),
+  __SERVICE_SCHEME__: JSON.stringify(scheme),
+}
+
+// the page of the app's own build (not of the pages the benchmarks build with this configuration)
+const isApp = (root: string) => resolve(root) === appRoot
+
 export default defineConfig({
   base: './',
-  resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
-  plugins: [iconFontAsFile(), lazyChartIntl(), compileStartEagerly(startScreens, (root) => resolve(root) === appRoot), vue(), Components({ dts: false, resolvers: [VantResolver()] }), appShellWorker()],
+  resolve: { alias },
+  plugins: [
+    iconFontAsFile(),
+    lazyChartIntl(),
+    compileStartEagerly(startScreens, isApp),
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    appShellWorker(),
+    loginPicture({ root: appRoot, applies: isApp, config: { resolve: { alias }, define, plugins: [vue()] } }),
+  ],
   css: { postcss: { plugins: [textFollowsRootSize()] } },
-  define: {
-    // every component here and in Vant is written with setup(): the options API code is dead weight
-    __VUE_OPTIONS_API__: 'false',
-    __VUE_PROD_DEVTOOLS__: 'false',
-    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-    __SERVICE_HOST__: JSON.stringify(host),
-    __SERVICE_SCHEME__: JSON.stringify(scheme),
-  },
+  define,
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: { target: 'es2020', chunkSizeWarningLimit: 1200 },

@@ -4,24 +4,35 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { UA } from '../e2e/support/browser'
 
 const PAINTED = 'bench:painted'
+const LIVE = 'bench:live'
 
 /**
  * Records performance.now() at the first frame painted after `selector` matches (and #launch is gone),
  * and announces it on the console, so that the harness learns of it without running any script of its
- * own in the page while the page is starting (see `waitPainted`).
+ * own in the page while the page is starting (see `waitPainted`). Also records, as "live", the first
+ * frame painted once the app's own screen is there (no launch image and no login picture left: the
+ * screen answers taps).
  */
 export function paintProbe(selector: string): string {
   return `(() => {
     const sel = ${JSON.stringify(selector)};
     const PAINTED = ${JSON.stringify(PAINTED)};
+    const LIVE = ${JSON.stringify(LIVE)};
     window.__painted = null;
+    window.__live = null;
     const afterPaint = (cb) => requestAnimationFrame(() => { const ch = new MessageChannel(); ch.port1.onmessage = cb; ch.port2.postMessage(0) });
     const check = () => {
-      if (window.__painted !== null || window.__waiting) return;
       const el = document.querySelector(sel);
       if (!el || document.getElementById('launch')) return;
-      window.__waiting = true;
-      afterPaint(() => { window.__painted = performance.now(); obs.disconnect(); console.debug(PAINTED, window.__painted) });
+      if (window.__painted === null && !window.__waiting) {
+        window.__waiting = true;
+        afterPaint(() => { window.__painted = performance.now(); console.debug(PAINTED, window.__painted) });
+      }
+      if (window.__live === null && !window.__waitingLive && !document.getElementById('first-screen')) {
+        window.__waitingLive = true;
+        obs.disconnect();
+        afterPaint(() => { window.__live = performance.now(); console.debug(LIVE, window.__live) });
+      }
     };
     const obs = new MutationObserver(check);
     obs.observe(document, { subtree: true, childList: true, attributes: true });
@@ -33,9 +44,10 @@ export function paintProbe(selector: string): string {
  * driver's own script, several hundred KB, on the page's main thread while the app is still starting,
  * which delays the very frame being timed by some 50-100 ms at a 4x slower CPU.
  */
-export async function waitPainted(page: Page, timeout = 30000): Promise<number> {
-  const msg = await page.waitForEvent('console', { predicate: (m) => m.text().startsWith(PAINTED), timeout })
-  return Number(msg.text().slice(PAINTED.length))
+export async function waitPainted(page: Page, timeout = 30000, what: 'painted' | 'live' = 'painted'): Promise<number> {
+  const tag = what === 'live' ? LIVE : PAINTED
+  const msg = await page.waitForEvent('console', { predicate: (m) => m.text().startsWith(tag), timeout })
+  return Number(msg.text().slice(tag.length))
 }
 
 /** Tap timing: from the finger lifting to the first frame painted after the click ran. */

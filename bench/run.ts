@@ -54,17 +54,21 @@ async function buildBare(): Promise<string> {
   return out
 }
 
-async function startUp(browser: Browser, url: string, selector: string, storage: Record<string, unknown>, files?: Set<string>): Promise<number> {
+async function startUp(browser: Browser, url: string, selector: string, storage: Record<string, unknown>, files?: Set<string>, live?: number[]): Promise<number> {
   const { context, page } = await startUpPage(browser, selector, storage, CPU)
   try {
     const painted = waitPainted(page)
+    const isLive = waitPainted(page, 30000, 'live')
     painted.catch(() => undefined) // a failed start is reported by goto or by the await below
+    isLive.catch(() => undefined)
     await page.goto(url)
     const at = await painted
+    const liveAt = await isLive
+    live?.push(liveAt)
     if (files) {
-      // what the screen needed: the scripts and styles that had arrived when it was painted
+      // what the screen needed: the scripts and styles that had arrived when the app's own screen was painted
       const got = await page.evaluate(() => {
-        const t = (window as unknown as { __painted: number }).__painted
+        const t = (window as unknown as { __live: number }).__live
         return performance.getEntriesByType('resource').filter((e) => (e as PerformanceResourceTiming).responseEnd <= t).map((e) => new URL(e.name).pathname)
       })
       for (const p of got) if (/\.(js|css)$/.test(p)) files.add(p)
@@ -220,9 +224,12 @@ async function main(): Promise<void> {
       console.error(`bench: start-up, ${RUNS} runs each …`)
       const bareT = await series('bare page', () => startUp(browser, bare.url, 'h1.bare', {}))
       const loginFiles = new Set<string>()
-      const loginT = await series('login', () => startUp(browser, app.url, LOGIN, { FIRSTLOADED: '1' }, loginFiles))
+      const loginLive: number[] = []
+      const loginT = await series('login', () => startUp(browser, app.url, LOGIN, { FIRSTLOADED: '1' }, loginFiles, loginLive))
       figure('navigation → bare page painted', bareT, 'ms', 1000)
       figure('navigation → login screen painted', loginT, 'ms', 500)
+      // the first load of the series is a warm-up, as for the figure above
+      figure('navigation → login screen live (the app drew it: taps answered)', loginLive.length > 1 ? median(loginLive.slice(1)) : null, 'ms', 500)
       figure('navigation → login screen painted / bare page', loginT !== null && bareT ? loginT / bareT : null, 'ratio', 2, undefined, '≤')
       // the home curve has no reveal (7 × 288 points): its chart is rendered in the first frame it is drawn
       const homeT = park ? await series('home chart', () => startUp(browser, app.url, HOME_CHART, park!)) : null

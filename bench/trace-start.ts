@@ -8,6 +8,7 @@
 //   START_TRACE=dir   keeps each trace there (open it in the DevTools Performance panel)
 //   START_TRACE_CATEGORIES=...  other trace categories (add disabled-by-default-v8.cpu_profiler for
 //                     script samples, disabled-by-default-devtools.timeline for forced layouts)
+//   START_DEPTH=n, START_MIN_MS=ms  how deep the printed timeline goes (3) and its shortest slice (2 ms)
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -22,8 +23,8 @@ const RUNS = Number(process.env.BENCH_RUNS) || 3
 const LOGIN = 'section.screen[data-route="pages/login/login"] .login'
 const CATEGORIES = process.env.START_TRACE_CATEGORIES || 'toplevel,devtools.timeline,v8.execute,loading,blink.user_timing,navigation'
 // slices shorter than this, or nested deeper, are left out of the printed timeline
-const MIN_MS = 2
-const DEPTH = 3
+const MIN_MS = Number(process.env.START_MIN_MS) || 2
+const DEPTH = Number(process.env.START_DEPTH) || 3
 // wrappers that say nothing about the work inside them
 const WRAPPERS = new Set(['RunTask', 'ThreadControllerImpl::RunTask', 'Receive mojo message'])
 

@@ -9,6 +9,7 @@ import { installPlatform, platform } from './platform'
 import { createWebPlatform, preloadWebPlatform } from './platform/web'
 import { preloadNotices } from './platform/web/notices'
 import { loginURL } from './common/config'
+import { dropLoginPicture, handOverLoginPicture } from './app/loginPicture'
 
 const LAUNCH_WAIT_LIMIT_MS = 15000
 
@@ -31,11 +32,16 @@ async function installNative(): Promise<void> {
 async function start(): Promise<void> {
   if (runsNatively()) await installNative()
   else installPlatform(createWebPlatform(controller.nav, quitPage, loginURL))
-  // The launch image stays until the first screen is drawn: no blank shell in between. Should its
-  // view never load (no network, nothing cached), the shell with its notice shows after a while.
+  // The launch image (or the login screen's picture, which the page shows in its place at a start
+  // that opens the login screen) stays until the first screen is drawn: no blank shell in between.
+  // Should its view never load (no network, nothing cached), the shell with its notice shows after a while.
+  const first = firstScreen()
+  if (first !== 'pages/login/login') dropLoginPicture(document)
   let painted!: () => void
   const firstPaint = new Promise<void>((done) => (painted = done))
   const dropLaunch = () => {
+    // what the user typed or tapped on the picture goes over to the live screen
+    handOverLoginPicture(document, document.getElementById('app'))
     document.getElementById('launch')?.remove()
     painted()
   }
@@ -57,7 +63,7 @@ async function start(): Promise<void> {
   // the version request and the home's first reads, which need no code of the screen and come first.
   // What the first screen does not need to paint comes after it is painted.
   const soon = [preloadNotices, preloadWebPlatform, watchConnection, () => void import('./app/RefreshArea.vue').catch(() => undefined)]
-  warmUp(firstScreen(), firstPaint, soon, [registerWorker])
+  warmUp(first, firstPaint, soon, [registerWorker])
 }
 
 // Sends what waits in the outbox and follows the connection from then on.

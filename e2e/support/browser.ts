@@ -49,6 +49,8 @@ export interface PhoneOptions {
   audit?: boolean
   /** Runs on the page before the app is opened (routes for the start-up's own requests). */
   prepare?: (page: Page) => Promise<unknown>
+  /** 'commit': opening returns once the page is on its way, without waiting for its scripts (held ones among them). */
+  waitUntil?: 'load' | 'commit'
 }
 
 export interface Phone {
@@ -103,7 +105,7 @@ export async function openPhone(browser: Browser, appURL: string, opts: PhoneOpt
   })
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
   await opts.prepare?.(page)
-  await page.goto(appURL)
+  await page.goto(appURL, { waitUntil: opts.waitUntil ?? 'load' })
   return { context, page, errors, close: () => context.close() }
 }
 
@@ -112,11 +114,14 @@ export async function openPhone(browser: Browser, appURL: string, opts: PhoneOpt
  * is audited for accessibility at both phone widths, so every journey checks the screens it walks.
  */
 export async function onScreen(page: Page, route: string, timeout = 15000): Promise<void> {
-  await page.locator(`section.screen[data-route="${route}"]:visible`).first().waitFor({ state: 'visible', timeout })
+  await screen(page, route).first().waitFor({ state: 'visible', timeout })
   await auditScreen(page, route)
 }
 
-/** The visible screen's section, for locating inside it. */
+/**
+ * The visible screen's section, for locating inside it: the app's own (not the login screen's
+ * picture that the page shows while the app starts, see e2e/loginPicture.e2e.ts).
+ */
 export function screen(page: Page, route: string) {
-  return page.locator(`section.screen[data-route="${route}"]:visible`)
+  return page.locator(`#app section.screen[data-route="${route}"]:visible`)
 }

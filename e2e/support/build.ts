@@ -15,12 +15,12 @@ function newestSource(dir: string): number {
   return newest
 }
 
-const BUILD_VERSION = '2'
+const BUILD_VERSION = '3'
 
 export async function buildApp(host: string): Promise<string> {
   const out = join(root, 'node_modules', '.cache', 'e2e-app', host.replace(/[^0-9A-Za-z.]/g, '_'))
   const stamp = join(out, '.stamp')
-  const sourceTime = Math.max(newestSource(join(root, 'src')), newestSource(join(root, 'public')), statSync(join(root, 'index.html')).mtimeMs, statSync(join(root, 'vite.config.ts')).mtimeMs)
+  const sourceTime = Math.max(newestSource(join(root, 'src')), newestSource(join(root, 'public')), newestSource(join(root, 'scripts')), statSync(join(root, 'index.html')).mtimeMs, statSync(join(root, 'vite.config.ts')).mtimeMs)
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === `${BUILD_VERSION}:${sourceTime}` && existsSync(join(out, 'index.html'))) return out
   mkdirSync(out, { recursive: true })
   const { build } = await import('vite')

@@ -4,6 +4,9 @@ import { platform } from '@/platform'
 import { createOnce, CUS_MOBILE, emAjaxPre, getStorageSync, listOf, passwordDigest, textOf } from '@/common'
 import { loginChecksPass, sendLogin, type UnitEntry } from './account'
 
+/** The logo's part of the window's height. */
+export const LOGO_HEIGHT_SHARE = 0.45
+
 export function createLogin() {
   const state = reactive({ account: '', password: '', agree: true, logoHeight: 0 })
   // from the tap on "登录" until the chain stops: the unit list opened, the login refused or the home shown
@@ -53,7 +56,7 @@ export function createLogin() {
     onLoad() {
       const mobile = textOf(getStorageSync(CUS_MOBILE))
       if (mobile !== '') state.account = mobile
-      state.logoHeight = Math.round(platform().system.info().windowHeight * 0.45)
+      state.logoHeight = Math.round(platform().system.info().windowHeight * LOGO_HEIGHT_SHARE)
     },
     toggleAgree() {
       state.agree = !state.agree

@@ -1,0 +1,54 @@
+// The login screen's picture (src/app/loginPicture.ts): the build renders the shell as it draws the
+// login screen to markup, through the same components and styles the app uses, and writes it into
+// the page as a template, with the small script that shows it at a start that opens the login screen.
+import type { Plugin, UserConfig } from 'vite'
+
+export interface PictureOptions {
+  /** the app's folder */
+  root: string
+  /** tells the app's own build from a page built from another folder (a benchmark's baseline page), which is left alone */
+  applies: (root: string) => boolean
+  /** the settings the app's modules need to load (aliases, defined constants) and the Vue plugin */
+  config: Pick<UserConfig, 'resolve' | 'define' | 'plugins'>
+}
+
+const RENDER = '/src/app/loginPicture.render.ts'
+
+export function loginPicture(options: PictureOptions): Plugin {
+  let ours = false
+  return {
+    name: 'login-picture',
+    apply: 'build',
+    configResolved(c) {
+      ours = options.applies(c.root)
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        if (!ours) return html
+        const { createServer } = await import('vite')
+        const server = await createServer({
+          ...options.config,
+          configFile: false,
+          root: options.root,
+          mode: 'production',
+          logLevel: 'error',
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+          optimizeDeps: { noDiscovery: true, include: [] },
+        })
+        try {
+          const mod = (await server.ssrLoadModule(RENDER)) as { renderLoginPicture(): Promise<string>; pictureScript(): string }
+          const markup = await mod.renderLoginPicture()
+          const script = mod.pictureScript()
+          if (!/data-route="pages\/login\/login"/.test(markup)) throw new Error('the login picture does not hold the login screen')
+          const tag = '<div id="app"></div>'
+          if (!html.includes(tag)) throw new Error(`the page has no ${tag}`)
+          return html.replace(tag, () => `${tag}\n    <template id="login-picture">${markup}</template>\n    <script>${script}</script>`)
+        } finally {
+          await server.close()
+        }
+      },
+    },
+  }
+}

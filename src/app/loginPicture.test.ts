@@ -1,0 +1,140 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, test } from 'vitest'
+import { dropLoginPicture, handOverLoginPicture, showLoginPicture, PICTURE_ID } from './loginPicture'
+
+// the same markup twice, as the build's picture and as the live app draws it (class order differs)
+const SCREEN = `<div class="shell"><main class="screen-body no-bounce"><div class="login">
+  <div class="logo" style="height:0px"></div>
+  <label class="input-field"><input class="input-box" value=""></label>
+  <label class="input-field"><input class="input-box" type="password" value=""><button type="button" class="input-icon"><svg><path d="M0 0"></path></svg></button></label>
+  <a class="link">忘记密码?</a>
+  <span class="agree-box" role="checkbox" tabindex="0">已阅读并遵守</span>
+</div></main></div>`
+const LIVE = SCREEN.replace('screen-body no-bounce', 'no-bounce screen-body')
+
+function page(): void {
+  document.body.innerHTML = `<div id="launch">Quarvel化工园区</div><div id="app"></div><template id="login-picture">${SCREEN}</template>`
+}
+
+function storage(entries: Record<string, string>): Pick<Storage, 'getItem'> {
+  return { getItem: (k) => (k in entries ? entries[k] : null) }
+}
+
+const show = (entries: Record<string, string>, online = true) => showLoginPicture(document, { store: storage(entries), online, logoHeight: 379.8 })
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('login picture at start', () => {
+  test.each<{ why: string; stored: Record<string, string>; shown: boolean }>([
+    { why: 'consent given, nothing else stored', stored: { FIRSTLOADED: '"1"' }, shown: true },
+    { why: 'an empty unit record', stored: { FIRSTLOADED: '"1"', UNITINFO: '""' }, shown: true },
+    { why: 'the unit record kept as the text {}', stored: { FIRSTLOADED: '"1"', UNITINFO: '"{}"' }, shown: true },
+    { why: 'an empty unit object', stored: { FIRSTLOADED: '1', UNITINFO: '{}' }, shown: true },
+    { why: 'no consent yet (the policy screen opens)', stored: {}, shown: false },
+    { why: 'consent stored empty', stored: { FIRSTLOADED: '""' }, shown: false },
+    { why: 'a stored unit (the home screen opens)', stored: { FIRSTLOADED: '"1"', UNITINFO: '{"isPark":1}' }, shown: false },
+    { why: 'a unit stored as text', stored: { FIRSTLOADED: '"1"', UNITINFO: 'not json' }, shown: false },
+    { why: 'a stored account to fill in', stored: { FIRSTLOADED: '"1"', CUS_MOBILE: '"13800000000"' }, shown: false },
+  ])('$why → shown: $shown', ({ stored, shown }) => {
+    page()
+    expect(show(stored)).toBe(shown)
+    expect(!!document.getElementById(PICTURE_ID)).toBe(shown)
+    // the launch image gives way only to the picture
+    expect(!!document.getElementById('launch')).toBe(!shown)
+  })
+
+  test('not when offline, without storage or without the template; a throwing store leaves the launch image', () => {
+    page()
+    expect(show({ FIRSTLOADED: '"1"' }, false)).toBe(false)
+    expect(showLoginPicture(document, { store: null, online: true, logoHeight: 300 })).toBe(false)
+    const throwing = { getItem: () => { throw new Error('refused') } }
+    expect(showLoginPicture(document, { store: throwing, online: true, logoHeight: 300 })).toBe(false)
+    document.getElementById('login-picture')!.remove()
+    expect(show({ FIRSTLOADED: '"1"' })).toBe(false)
+    expect(document.getElementById('launch')).not.toBeNull()
+    expect(document.getElementById(PICTURE_ID)).toBeNull()
+  })
+
+  test('the logo takes the height the live screen works out', () => {
+    page()
+    show({ FIRSTLOADED: '"1"' })
+    expect((document.querySelector(`#${PICTURE_ID} .logo`) as HTMLElement).style.height).toBe('380px')
+  })
+})
+
+describe('hand-over to the live screen', () => {
+  function liveScreen(): { app: HTMLElement; typed: string[]; taps: string[] } {
+    const app = document.getElementById('app')!
+    app.innerHTML = LIVE
+    const typed: string[] = []
+    const taps: string[] = []
+    app.addEventListener('input', (e) => typed.push((e.target as HTMLInputElement).value))
+    app.addEventListener('click', (e) => {
+      const on = (e.target as Element).closest('a, button, [role="checkbox"]')
+      if (on) taps.push(on.className)
+    })
+    return { app, typed, taps }
+  }
+
+  test('typed texts, the focus with its caret and the taps in order reach the live screen; the picture goes', () => {
+    page()
+    show({ FIRSTLOADED: '"1"' })
+    const picture = document.getElementById(PICTURE_ID)!
+    const [account, password] = Array.from(picture.querySelectorAll('input'))
+    account.value = '13800000000'
+    password.value = 'secret'
+    ;(picture.querySelector('.agree-box') as HTMLElement).click()
+    ;(picture.querySelector('.input-icon path') as SVGElement).dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    password.focus()
+    password.setSelectionRange(2, 4)
+    const { app, typed, taps } = liveScreen()
+    handOverLoginPicture(document, app)
+    expect(document.getElementById(PICTURE_ID)).toBeNull()
+    const live = Array.from(app.querySelectorAll('input'))
+    expect(live.map((i) => i.value)).toEqual(['13800000000', 'secret'])
+    expect(typed).toEqual(['13800000000', 'secret'])
+    expect(document.activeElement).toBe(live[1])
+    expect([live[1].selectionStart, live[1].selectionEnd]).toEqual([2, 4])
+    expect(taps).toEqual(['agree-box', 'input-icon'])
+  })
+
+  test('nothing done on the picture: no input event and no tap on the live screen', () => {
+    page()
+    show({ FIRSTLOADED: '"1"' })
+    const { app, typed, taps } = liveScreen()
+    handOverLoginPicture(document, app)
+    expect([typed, taps]).toEqual([[], []])
+    expect(document.getElementById(PICTURE_ID)).toBeNull()
+  })
+
+  test('only to an element of the same kind at the same place: another screen takes nothing', () => {
+    page()
+    show({ FIRSTLOADED: '"1"' })
+    const picture = document.getElementById(PICTURE_ID)!
+    picture.querySelector('input')!.value = '138'
+    ;(picture.querySelector('.link') as HTMLElement).click()
+    const app = document.getElementById('app')!
+    app.innerHTML = '<div class="shell"><main class="screen-body"><div class="home"><div class="logo"></div><p><input class="search"></p><a class="tab">首页</a></div></main></div>'
+    const events: string[] = []
+    app.addEventListener('input', () => events.push('input'))
+    app.addEventListener('click', () => events.push('click'))
+    handOverLoginPicture(document, app)
+    expect(events).toEqual([])
+    expect(app.querySelector('input')!.value).toBe('')
+    expect(document.getElementById(PICTURE_ID)).toBeNull()
+  })
+
+  test('without a picture the hand-over does nothing; drop removes the picture alone', () => {
+    page()
+    const { app, typed, taps } = liveScreen()
+    handOverLoginPicture(document, app)
+    expect([typed, taps]).toEqual([[], []])
+    show({ FIRSTLOADED: '"1"' })
+    document.getElementById(PICTURE_ID)!.querySelector('input')!.value = 'x'
+    dropLoginPicture(document)
+    expect(document.getElementById(PICTURE_ID)).toBeNull()
+    expect(typed).toEqual([])
+  })
+})
