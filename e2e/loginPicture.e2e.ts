@@ -91,32 +91,38 @@ async function watchForPicture(page: Page): Promise<void> {
   })
 }
 
-test.each([360, 390])('at %i px the picture is the login screen the app draws, in the same place', async (width) => {
+test.each([
+  { width: 360, account: '' },
+  { width: 390, account: '' },
+  { width: 390, account: '13900000002' },
+])('at $width px (stored account "$account") the picture is the login screen the app draws, in the same place', async ({ width, account }) => {
   const app = holdApp()
-  const phone = await openPhone(sys.browser, sys.appURL, { width, height: width === 360 ? 640 : 844, storage: { FIRSTLOADED: '1' }, prepare: app.prepare, waitUntil: 'commit' })
+  const storage = { FIRSTLOADED: '1', ...(account ? { CUS_MOBILE: account } : {}) }
+  const phone = await openPhone(sys.browser, sys.appURL, { width, height: width === 360 ? 640 : 844, storage, prepare: app.prepare, waitUntil: 'commit' })
   const { page } = phone
   const picture = page.locator(`${PICTURE} section.screen[data-route="${LOGIN}"] .login`)
   await picture.waitFor({ state: 'visible' })
   expect(await page.locator('#launch').count()).toBe(0)
+  expect(await page.locator(`${PICTURE} input[aria-label="账号"]`).inputValue()).toBe(account)
   const drawn = await markupOf(page, PICTURE)
   const shot = await page.screenshot()
   await app.release()
   await onScreen(page, LOGIN)
   expect(await page.locator(PICTURE).count()).toBe(0)
   expect(await markupOf(page, '#app')).toBe(drawn)
-  // the same pixels but for the smoothing of a few glyph edges (the picture is a layer of its own)
+  // the same pixels: the fields' texts too are in the page's font from the first frame
   const diff = await pixelDiff(page, shot, await page.screenshot())
-  expect(diff.max).toBeLessThanOrEqual(64)
-  expect(diff.differ / diff.pixels).toBeLessThan(0.01)
+  expect({ differ: diff.differ, max: diff.max }).toEqual({ differ: 0, max: 0 })
   expect(phone.errors).toEqual([])
   await phone.close()
 })
 
-test('typed on the picture, the account and password reach the app, and a tap on 登录 there signs in through the service', async () => {
+test('on the picture the stored account is cleared, another typed with its password, and a tap on 登录 there signs in through the service', async () => {
   const app = holdApp()
-  const phone = await openPhone(sys.browser, sys.appURL, { storage: { FIRSTLOADED: '1' }, prepare: app.prepare, waitUntil: 'commit' })
+  const phone = await openPhone(sys.browser, sys.appURL, { storage: { FIRSTLOADED: '1', CUS_MOBILE: '13900000002' }, prepare: app.prepare, waitUntil: 'commit' })
   const { page } = phone
   const picture = page.locator(PICTURE)
+  await picture.getByRole('button', { name: '清除' }).click()
   await picture.locator('input[aria-label="账号"]').fill('13900000001')
   await picture.locator('input[aria-label="密码"]').fill('123456')
   await picture.getByRole('button', { name: '登录' }).click()
@@ -156,18 +162,16 @@ test('the agreement box, the eye and the focus with its caret go over in the ord
   await phone.close()
 })
 
-test('no picture where the app opens another screen or fills in a stored account', async () => {
+test('no picture where the app opens another screen', async () => {
   const { storage } = await signInStorage(sys.host, '13800000001', '123456')
   const cases: { storage: Record<string, unknown>; route: string }[] = [
     { storage: {}, route: 'pages/main/policy' },
     { storage, route: 'pages/main/main' },
-    { storage: { FIRSTLOADED: '1', CUS_MOBILE: '13900000002' }, route: LOGIN },
   ]
   for (const c of cases) {
     const phone = await openPhone(sys.browser, sys.appURL, { storage: c.storage, prepare: watchForPicture })
     await onScreen(phone.page, c.route)
     expect(await phone.page.evaluate(() => (window as unknown as { __pictureSeen?: boolean }).__pictureSeen ?? false)).toBe(false)
-    if (c.route === LOGIN) expect(await screen(phone.page, LOGIN).locator('input[aria-label="账号"]').inputValue()).toBe('13900000002')
     expect(phone.errors).toEqual([])
     await phone.close()
   }

@@ -38,13 +38,12 @@ export function loginPicture(options: PictureOptions): Plugin {
           optimizeDeps: { noDiscovery: true, include: [] },
         })
         try {
-          const mod = (await server.ssrLoadModule(RENDER)) as { renderLoginPicture(): Promise<string>; pictureScript(): string }
-          const markup = await mod.renderLoginPicture()
-          const script = mod.pictureScript()
+          const mod = (await server.ssrLoadModule(RENDER)) as { pictureMarkup(): Promise<string> }
+          const markup = await mod.pictureMarkup()
           if (!/data-route="pages\/login\/login"/.test(markup)) throw new Error('the login picture does not hold the login screen')
           const tag = '<div id="app"></div>'
           if (!html.includes(tag)) throw new Error(`the page has no ${tag}`)
-          return html.replace(tag, () => `${tag}\n    <template id="login-picture">${markup}</template>\n    <script>${script}</script>`)
+          return html.replace(tag, () => `${tag}\n    ${markup}`)
         } finally {
           await server.close()
         }

@@ -1,5 +1,5 @@
 // Run by the build, not by the app: renders the shell as it draws the login screen at a start without
-// a stored unit (no stored account, online), to the markup of the login screen's picture.
+// a stored unit (online; with or without a stored account), to the markup of the login screen's picture.
 import { createSSRApp } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import Shell from './Shell.vue'
@@ -7,10 +7,14 @@ import { createController } from './controller'
 import { installPlatform } from '../platform'
 import { createFakePlatform } from '../platform/fake'
 import { LOGO_HEIGHT_SHARE } from '../pages/login/login'
-import { showLoginPicture } from './loginPicture'
+import { ACCOUNT_MARK, ACCOUNT_PICTURE_TEMPLATE_ID, PICTURE_TEMPLATE_ID, showLoginPicture } from './loginPicture'
+import { CUS_MOBILE } from '../common/store'
 
-export async function renderLoginPicture(): Promise<string> {
-  installPlatform(createFakePlatform())
+/** `account`: the stored account the screen fills in ('' for none). */
+export async function renderLoginPicture(account: string): Promise<string> {
+  const fake = createFakePlatform()
+  if (account) fake.storeData.set(CUS_MOBILE, account)
+  installPlatform(fake)
   const controller = createController(() => undefined)
   controller.nav.reLaunch('pages/login/login')
   const html = await renderToString(createSSRApp(Shell, { controller }))
@@ -18,8 +22,15 @@ export async function renderLoginPicture(): Promise<string> {
   return html.replace(/<!--[\s\S]*?-->/g, '')
 }
 
-/** The page's start-up script: shows the picture when the app will open the login screen. */
-export function pictureScript(): string {
-  const start = `{ store: (() => { try { return localStorage } catch (e) { return null } })(), online: navigator.onLine !== false, logoHeight: innerHeight * ${LOGO_HEIGHT_SHARE} }`
-  return `(${showLoginPicture.toString()})(document, ${start})`
+/** The page's templates (without and with a stored account) and its start-up script, which shows one when the app will open the login screen. */
+export async function pictureMarkup(): Promise<string> {
+  const start = `{ store: (() => { try { return localStorage } catch (e) { return null } })(), online: navigator.onLine !== false, logoHeight: innerHeight * ${LOGO_HEIGHT_SHARE}, accountMark: ${JSON.stringify(ACCOUNT_MARK)} }`
+  const plain = await renderLoginPicture('')
+  const withAccount = await renderLoginPicture(ACCOUNT_MARK)
+  if (!withAccount.includes(`value="${ACCOUNT_MARK}"`)) throw new Error('the login picture does not show the stored account')
+  return [
+    `<template id="${PICTURE_TEMPLATE_ID}">${plain}</template>`,
+    `<template id="${ACCOUNT_PICTURE_TEMPLATE_ID}">${withAccount}</template>`,
+    `<script>(${showLoginPicture.toString()})(document, ${start})</script>`,
+  ].join('\n    ')
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test } from 'vitest'
-import { dropLoginPicture, handOverLoginPicture, showLoginPicture, PICTURE_ID } from './loginPicture'
+import { ACCOUNT_MARK, dropLoginPicture, handOverLoginPicture, showLoginPicture, PICTURE_ID } from './loginPicture'
 
 // the same markup twice, as the build's picture and as the live app draws it (class order differs)
 const SCREEN = `<div class="shell"><main class="screen-body no-bounce"><div class="login">
@@ -12,45 +12,58 @@ const SCREEN = `<div class="shell"><main class="screen-body no-bounce"><div clas
 </div></main></div>`
 const LIVE = SCREEN.replace('screen-body no-bounce', 'no-bounce screen-body')
 
+const WITH_ACCOUNT = SCREEN.replace('<input class="input-box" value="">', `<input class="input-box" value="${ACCOUNT_MARK}"><button type="button" class="input-icon clear"></button>`)
+
 function page(): void {
-  document.body.innerHTML = `<div id="launch">Quarvel化工园区</div><div id="app"></div><template id="login-picture">${SCREEN}</template>`
+  document.body.innerHTML = `<div id="launch">Quarvel化工园区</div><div id="app"></div><template id="login-picture">${SCREEN}</template><template id="login-picture-account">${WITH_ACCOUNT}</template>`
 }
 
 function storage(entries: Record<string, string>): Pick<Storage, 'getItem'> {
   return { getItem: (k) => (k in entries ? entries[k] : null) }
 }
 
-const show = (entries: Record<string, string>, online = true) => showLoginPicture(document, { store: storage(entries), online, logoHeight: 379.8 })
+const show = (entries: Record<string, string>, online = true) => showLoginPicture(document, { store: storage(entries), online, logoHeight: 379.8, accountMark: ACCOUNT_MARK })
+const account = () => (document.querySelector(`#${PICTURE_ID} input`) as HTMLInputElement).value
 
 afterEach(() => {
   document.body.innerHTML = ''
 })
 
 describe('login picture at start', () => {
-  test.each<{ why: string; stored: Record<string, string>; shown: boolean }>([
-    { why: 'consent given, nothing else stored', stored: { FIRSTLOADED: '"1"' }, shown: true },
-    { why: 'an empty unit record', stored: { FIRSTLOADED: '"1"', UNITINFO: '""' }, shown: true },
+  test.each<{ why: string; stored: Record<string, string>; shown: boolean; account?: string }>([
+    { why: 'consent given, nothing else stored', stored: { FIRSTLOADED: '"1"' }, shown: true, account: '' },
+    { why: 'an empty unit record', stored: { FIRSTLOADED: '"1"', UNITINFO: '""' }, shown: true, account: '' },
     { why: 'the unit record kept as the text {}', stored: { FIRSTLOADED: '"1"', UNITINFO: '"{}"' }, shown: true },
     { why: 'an empty unit object', stored: { FIRSTLOADED: '1', UNITINFO: '{}' }, shown: true },
     { why: 'no consent yet (the policy screen opens)', stored: {}, shown: false },
     { why: 'consent stored empty', stored: { FIRSTLOADED: '""' }, shown: false },
     { why: 'a stored unit (the home screen opens)', stored: { FIRSTLOADED: '"1"', UNITINFO: '{"isPark":1}' }, shown: false },
     { why: 'a unit stored as text', stored: { FIRSTLOADED: '"1"', UNITINFO: 'not json' }, shown: false },
-    { why: 'a stored account to fill in', stored: { FIRSTLOADED: '"1"', CUS_MOBILE: '"13800000000"' }, shown: false },
-  ])('$why → shown: $shown', ({ stored, shown }) => {
+    { why: 'a stored account', stored: { FIRSTLOADED: '"1"', CUS_MOBILE: '"13800000000"' }, shown: true, account: '13800000000' },
+    { why: 'an account stored as a number', stored: { FIRSTLOADED: '"1"', CUS_MOBILE: '13800000000' }, shown: true, account: '13800000000' },
+    { why: 'an account that is markup', stored: { FIRSTLOADED: '"1"', CUS_MOBILE: '"<img src=x onerror=alert(1)>"' }, shown: true, account: '<img src=x onerror=alert(1)>' },
+    { why: 'an account stored as an object (none shown)', stored: { FIRSTLOADED: '"1"', CUS_MOBILE: '{"a":1}' }, shown: true, account: '' },
+  ])('$why → shown: $shown', ({ stored, shown, account: filled }) => {
     page()
     expect(show(stored)).toBe(shown)
     expect(!!document.getElementById(PICTURE_ID)).toBe(shown)
     // the launch image gives way only to the picture
     expect(!!document.getElementById('launch')).toBe(!shown)
+    if (filled === undefined) return
+    expect(account()).toBe(filled)
+    // the account's own clear button comes with it, and nothing the account holds becomes markup
+    expect(document.querySelectorAll(`#${PICTURE_ID} .clear`).length).toBe(filled ? 1 : 0)
+    expect(document.querySelectorAll(`#${PICTURE_ID} img`).length).toBe(0)
   })
 
-  test('not when offline, without storage or without the template; a throwing store leaves the launch image', () => {
+  test('not when offline, without storage or without its template; a throwing store leaves the launch image', () => {
     page()
     expect(show({ FIRSTLOADED: '"1"' }, false)).toBe(false)
-    expect(showLoginPicture(document, { store: null, online: true, logoHeight: 300 })).toBe(false)
+    expect(showLoginPicture(document, { store: null, online: true, logoHeight: 300, accountMark: ACCOUNT_MARK })).toBe(false)
     const throwing = { getItem: () => { throw new Error('refused') } }
-    expect(showLoginPicture(document, { store: throwing, online: true, logoHeight: 300 })).toBe(false)
+    expect(showLoginPicture(document, { store: throwing, online: true, logoHeight: 300, accountMark: ACCOUNT_MARK })).toBe(false)
+    // a template without the account's place does not show another account's screen
+    expect(showLoginPicture(document, { store: storage({ FIRSTLOADED: '"1"', CUS_MOBILE: '"138"' }), online: true, logoHeight: 300, accountMark: 'OTHER' })).toBe(false)
     document.getElementById('login-picture')!.remove()
     expect(show({ FIRSTLOADED: '"1"' })).toBe(false)
     expect(document.getElementById('launch')).not.toBeNull()
@@ -65,39 +78,54 @@ describe('login picture at start', () => {
 })
 
 describe('hand-over to the live screen', () => {
-  function liveScreen(): { app: HTMLElement; typed: string[]; taps: string[] } {
+  /** The live screen: its taps are logged with the fields' texts at each; a clear button empties the account as the screen does. */
+  function liveScreen(markup = LIVE): { app: HTMLElement; typed: string[]; taps: string[] } {
     const app = document.getElementById('app')!
-    app.innerHTML = LIVE
+    app.innerHTML = markup
     const typed: string[] = []
     const taps: string[] = []
+    const fields = () => Array.from(app.querySelectorAll('input'))
     app.addEventListener('input', (e) => typed.push((e.target as HTMLInputElement).value))
     app.addEventListener('click', (e) => {
       const on = (e.target as Element).closest('a, button, [role="checkbox"]')
-      if (on) taps.push(on.className)
+      if (!on) return
+      taps.push(`${on.className}:${fields().map((i) => i.value).join('|')}`)
+      if (on.classList.contains('clear')) fields()[0].value = ''
     })
     return { app, typed, taps }
   }
 
-  test('typed texts, the focus with its caret and the taps in order reach the live screen; the picture goes', () => {
+  test('each tap reaches the live screen with the texts typed before it, then the texts and the focus with its caret; the picture goes', () => {
     page()
     show({ FIRSTLOADED: '"1"' })
     const picture = document.getElementById(PICTURE_ID)!
     const [account, password] = Array.from(picture.querySelectorAll('input'))
     account.value = '13800000000'
-    password.value = 'secret'
     ;(picture.querySelector('.agree-box') as HTMLElement).click()
+    password.value = 'secret'
     ;(picture.querySelector('.input-icon path') as SVGElement).dispatchEvent(new MouseEvent('click', { bubbles: true }))
     password.focus()
     password.setSelectionRange(2, 4)
-    const { app, typed, taps } = liveScreen()
+    const { app, taps } = liveScreen()
     handOverLoginPicture(document, app)
     expect(document.getElementById(PICTURE_ID)).toBeNull()
+    expect(taps).toEqual(['agree-box:13800000000|', 'input-icon:13800000000|secret'])
     const live = Array.from(app.querySelectorAll('input'))
     expect(live.map((i) => i.value)).toEqual(['13800000000', 'secret'])
-    expect(typed).toEqual(['13800000000', 'secret'])
     expect(document.activeElement).toBe(live[1])
     expect([live[1].selectionStart, live[1].selectionEnd]).toEqual([2, 4])
-    expect(taps).toEqual(['agree-box', 'input-icon'])
+  })
+
+  test('a stored account cleared on the picture and typed anew ends as typed', () => {
+    page()
+    show({ FIRSTLOADED: '"1"', CUS_MOBILE: '"13800000000"' })
+    const picture = document.getElementById(PICTURE_ID)!
+    ;(picture.querySelector('.clear') as HTMLElement).click()
+    picture.querySelector('input')!.value = '13900000001'
+    const { app, taps } = liveScreen(WITH_ACCOUNT.replace(ACCOUNT_MARK, '13800000000').replace('screen-body no-bounce', 'no-bounce screen-body'))
+    handOverLoginPicture(document, app)
+    expect(taps).toEqual(['input-icon clear:13800000000|'])
+    expect(app.querySelector('input')!.value).toBe('13900000001')
   })
 
   test('nothing done on the picture: no input event and no tap on the live screen', () => {

@@ -1,12 +1,23 @@
 // The login screen's picture: at a start that will open the login screen, the page shows the login
 // screen as the build rendered it (the same markup the app draws, in the same styles) while the app's
 // own code is still arriving and starting, instead of the launch image. What the user does on the
-// picture is not lost: once the live screen is drawn, the typed texts, the focus and the taps are
+// picture is not lost: once the live screen is drawn, the taps, the typed texts and the focus are
 // handed over to it, and the picture goes in the same task.
 
-/** The id of the picture's template in the page, and of the picture while it is shown. */
+/** The ids of the picture's templates in the page (without and with a stored account), and of the picture while it is shown. */
 export const PICTURE_TEMPLATE_ID = 'login-picture'
+export const ACCOUNT_PICTURE_TEMPLATE_ID = 'login-picture-account'
 export const PICTURE_ID = 'first-screen'
+/** The account the build draws into the picture with a stored account, replaced by the stored one as it is shown. */
+export const ACCOUNT_MARK = 'ACCOUNT_MARK'
+
+/** A tap on the picture: the tapped element's place (see `pathOf`) and the texts of its fields then. */
+export interface PictureTap {
+  at: number[]
+  texts: string[]
+}
+
+type PictureElement = HTMLElement & { pictureTaps?: PictureTap[] }
 
 /** What the page's own start-up script hands to `showLoginPicture`. */
 export interface PictureStart {
@@ -15,20 +26,21 @@ export interface PictureStart {
   online: boolean
   /** the login logo's height in px, as the live screen works it out */
   logoHeight: number
+  /** `ACCOUNT_MARK` */
+  accountMark: string
 }
 
 /**
  * Runs in the page itself, as it is parsed, before any of the app's code has arrived: it must stay
  * self-contained (the build writes its source into the page). Shows the picture when the stored
  * state says the app will open the login screen (consent given, no unit stored) and the picture is
- * exact for it (online, no stored account to fill in); otherwise it leaves the launch image. Returns
- * whether the picture is shown.
+ * exact for it (online: no offline bar), with the stored account filled in as the screen fills it
+ * in; otherwise it leaves the launch image. Returns whether the picture is shown.
  */
 export function showLoginPicture(doc: Document, start: PictureStart): boolean {
   try {
-    const template = doc.getElementById('login-picture') as HTMLTemplateElement | null
     const store = start.store
-    if (!template || !store || !start.online) return false
+    if (!store || !start.online) return false
     const read = (key: string): unknown => {
       const raw = store.getItem(key)
       if (raw === null) return ''
@@ -42,13 +54,25 @@ export function showLoginPicture(doc: Document, start: PictureStart): boolean {
     if (none(read('FIRSTLOADED'))) return false
     const unit = read('UNITINFO')
     const noUnit = none(unit) || unit === '{}' || (typeof unit === 'object' && unit !== null && !Array.isArray(unit) && Object.keys(unit).length === 0)
-    if (!noUnit || !none(read('CUS_MOBILE'))) return false
+    if (!noUnit) return false
+    // the stored account as the screen shows it: a number or a text, anything else is no account
+    const mobile = read('CUS_MOBILE')
+    const account = mobile === null || mobile === undefined || typeof mobile === 'object' ? '' : typeof mobile === 'number' ? (Number.isFinite(mobile) ? String(mobile) : '') : String(mobile)
+    const template = doc.getElementById(account ? 'login-picture-account' : 'login-picture') as HTMLTemplateElement | null
+    if (!template) return false
     const picture = doc.createElement('div')
     picture.id = 'first-screen'
     picture.appendChild(template.content.cloneNode(true))
+    if (account) {
+      const field = Array.from(picture.querySelectorAll('input')).find((i) => i.getAttribute('value') === start.accountMark)
+      if (!field) return false
+      field.setAttribute('value', account)
+    }
     const logo = picture.querySelector('.logo') as HTMLElement | null
     if (logo) logo.style.height = `${Math.round(start.logoHeight)}px`
-    const taps: string[] = []
+    // each tap with the fields' texts at that moment, kept on the picture for the hand-over
+    const taps: PictureTap[] = []
+    ;(picture as PictureElement).pictureTaps = taps
     picture.addEventListener('click', (ev) => {
       // a tap on a field only puts the caret there (the focus goes over by itself); a label passes its tap on to its field
       const tag = (ev.target as Element).tagName
@@ -57,8 +81,7 @@ export function showLoginPicture(doc: Document, start: PictureStart): boolean {
       for (let el = ev.target as Element | null; el && el !== picture; el = el.parentElement) {
         if (el.parentElement) path.unshift(Array.prototype.indexOf.call(el.parentElement.children, el))
       }
-      taps.push(path.join('.'))
-      picture.setAttribute('data-taps', taps.join(' '))
+      taps.push({ at: path, texts: Array.from(picture.querySelectorAll('input'), (i) => i.value) })
     })
     const launch = doc.getElementById('launch')
     if (launch) launch.remove()
@@ -94,50 +117,52 @@ function at(root: Element, path: number[], like?: Element): Element | null {
 
 /**
  * Hands over what the user did on the picture to the live screen in `live` (the app's own root,
- * holding the same markup), then removes the picture: the inputs' texts (each as an input event, so
- * the screen's model takes it), the focus with its caret, then the taps in their order. An element
- * goes over only to the element at the same place that is of the same kind. Does nothing when no
- * picture is shown.
+ * holding the same markup), then removes the picture: the taps in their order, each after the
+ * fields' texts as they were at that tap, then the texts as they are now (each as an input event,
+ * so the screen's model takes it), then the focus with its caret. An element goes over only to the
+ * element at the same place that is of the same kind. Does nothing when no picture is shown.
  */
 export function handOverLoginPicture(doc: Document, live: Element | null): void {
-  const picture = doc.getElementById(PICTURE_ID)
+  const picture = doc.getElementById(PICTURE_ID) as PictureElement | null
   if (!picture) return
   const counterpart = (el: Element): Element | null => {
     const path = live ? pathOf(picture, el) : null
     return path && live ? at(live, path, el) : null
   }
-  for (const input of Array.from(picture.querySelectorAll('input'))) {
-    if (input.value === input.defaultValue) continue
-    const target = counterpart(input)
-    if (target instanceof HTMLInputElement) {
-      target.value = input.value
-      target.dispatchEvent(new Event('input', { bubbles: true }))
-    }
-  }
-  const focused = doc.activeElement
-  if (focused && focused !== picture && picture.contains(focused)) {
-    const target = counterpart(focused)
-    if (target instanceof HTMLElement || target instanceof SVGElement) {
-      target.focus({ preventScroll: true })
-      if (focused instanceof HTMLInputElement && target instanceof HTMLInputElement && focused.selectionStart !== null) {
-        try {
-          target.setSelectionRange(focused.selectionStart, focused.selectionEnd)
-        } catch {
-          // this kind of input has no caret
-        }
-      }
-    }
-  }
-  const taps = (picture.getAttribute('data-taps') ?? '')
-    .split(' ')
-    .filter(Boolean)
-    .map((tap) => at(picture, tap.split('.').map(Number)))
-    .map((el) => (el ? counterpart(el) : null))
+  const inputs = Array.from(picture.querySelectorAll('input'))
+  const fields = inputs.map((i) => counterpart(i))
+  const taps = (picture.pictureTaps ?? []).map((tap) => {
+    const el = at(picture, tap.at)
+    return { target: el ? counterpart(el) : null, texts: tap.texts }
+  })
+  const texts = inputs.map((i) => i.value)
+  const typed = inputs.some((i) => i.value !== i.defaultValue)
+  const focused = doc.activeElement && doc.activeElement !== picture && picture.contains(doc.activeElement) ? doc.activeElement : null
+  const focusTarget = focused ? counterpart(focused) : null
+  const caret = focused instanceof HTMLInputElement ? [focused.selectionStart, focused.selectionEnd] : null
   picture.remove()
-  for (const target of taps) {
+  const fill = (values: string[]) =>
+    fields.forEach((field, k) => {
+      if (!(field instanceof HTMLInputElement) || values[k] === undefined) return
+      field.value = values[k]
+      field.dispatchEvent(new Event('input', { bubbles: true }))
+    })
+  for (const { target, texts: then } of taps) {
     if (!target) continue
+    fill(then)
     if (target instanceof HTMLElement) target.click()
     else target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+  }
+  if (typed || taps.length) fill(texts)
+  if (focusTarget instanceof HTMLElement || focusTarget instanceof SVGElement) {
+    focusTarget.focus({ preventScroll: true })
+    if (caret && caret[0] !== null && focusTarget instanceof HTMLInputElement) {
+      try {
+        focusTarget.setSelectionRange(caret[0], caret[1])
+      } catch {
+        // this kind of input has no caret
+      }
+    }
   }
 }
 
