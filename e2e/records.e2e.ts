@@ -193,13 +193,19 @@ describe.each(DAY_EDGES)('at %s', (now) => {
         return n
       }
       const slider = document.querySelector<HTMLElement>('section.screen[data-route="pages/main/showData/showData"] [role="slider"]')!
+      const before = chart.dataset.window
       slider.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }))
-      for (let i = 0; i < 5; i++) await Promise.resolve()
+      // the step is drawn within the tasks it starts (no later than the next frame on a loaded machine);
+      // measured before the page is next idle, when the chart is drawn whole anyway
+      for (let i = 0; i < 50 && chart.dataset.window === before; i++) await Promise.resolve()
+      for (let i = 0; i < 5 && chart.dataset.window === before; i++) await new Promise((r) => requestAnimationFrame(r))
+      const stepped = chart.dataset.window !== before
       const during = blank()
       lower.scrollTop += 100
       await new Promise((r) => requestAnimationFrame(r))
-      return { during, after: blank(), window: chart.dataset.window, slider: Number(slider.getAttribute('aria-valuenow')), max: Number(slider.getAttribute('aria-valuemax')) }
+      return { stepped, during, after: blank(), window: chart.dataset.window, slider: Number(slider.getAttribute('aria-valuenow')), max: Number(slider.getAttribute('aria-valuemax')) }
     })
+    expect(partly.stepped).toBe(true)
     expect(partly.during).toBeGreaterThan(0)
     expect(partly.after).toBe(0)
     expect(Number(partly.window!.split(':')[1])).toBe(partly.max - partly.slider)
