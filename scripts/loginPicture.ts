@@ -1,6 +1,7 @@
 // The login screen's picture (src/app/loginPicture.ts): the build renders the shell as it draws the
 // login screen to markup, through the same components and styles the app uses, and writes it into
-// the page as a template, with the small script that shows it at a start that opens the login screen.
+// the page as a template, with the small script that shows it at a start that opens the login screen
+// and then starts the app (the entry script is only preloaded from the head).
 import type { Plugin, UserConfig } from 'vite'
 
 export interface PictureOptions {
@@ -38,8 +39,12 @@ export function loginPicture(options: PictureOptions): Plugin {
           optimizeDeps: { noDiscovery: true, include: [] },
         })
         try {
-          const mod = (await server.ssrLoadModule(RENDER)) as { pictureMarkup(): Promise<string> }
-          const markup = await mod.pictureMarkup()
+          // the entry script is fetched from the head as before, but run by the start-up script (see startApp)
+          const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)
+          if (!entry) throw new Error('the page has no entry script')
+          html = html.replace(entry[0], () => `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
+          const mod = (await server.ssrLoadModule(RENDER)) as { pictureMarkup(entry: string): Promise<string> }
+          const markup = await mod.pictureMarkup(entry[1])
           if (!/data-route="pages\/login\/login"/.test(markup)) throw new Error('the login picture does not hold the login screen')
           const tag = '<div id="app"></div>'
           if (!html.includes(tag)) throw new Error(`the page has no ${tag}`)

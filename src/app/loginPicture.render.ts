@@ -7,7 +7,7 @@ import { createController } from './controller'
 import { installPlatform } from '../platform'
 import { createFakePlatform } from '../platform/fake'
 import { LOGO_HEIGHT_SHARE } from '../pages/login/login'
-import { ACCOUNT_MARK, ACCOUNT_PICTURE_TEMPLATE_ID, PICTURE_TEMPLATE_ID, showLoginPicture } from './loginPicture'
+import { ACCOUNT_MARK, ACCOUNT_PICTURE_TEMPLATE_ID, PICTURE_TEMPLATE_ID, showLoginPicture, startApp } from './loginPicture'
 import { CUS_MOBILE } from '../common/store'
 
 /** `account`: the stored account the screen fills in ('' for none). */
@@ -22,8 +22,11 @@ export async function renderLoginPicture(account: string): Promise<string> {
   return html.replace(/<!--[\s\S]*?-->/g, '')
 }
 
-/** The page's templates (without and with a stored account) and its start-up script, which shows one when the app will open the login screen. */
-export async function pictureMarkup(): Promise<string> {
+/**
+ * The page's templates (without and with a stored account) and its start-up script, which shows one when
+ * the app will open the login screen and then starts the app's entry script `entry`.
+ */
+export async function pictureMarkup(entry: string): Promise<string> {
   const start = `{ store: (() => { try { return localStorage } catch (e) { return null } })(), online: navigator.onLine !== false, logoHeight: innerHeight * ${LOGO_HEIGHT_SHARE}, accountMark: ${JSON.stringify(ACCOUNT_MARK)} }`
   const plain = await renderLoginPicture('')
   const withAccount = await renderLoginPicture(ACCOUNT_MARK)
@@ -31,6 +34,6 @@ export async function pictureMarkup(): Promise<string> {
   return [
     `<template id="${PICTURE_TEMPLATE_ID}">${plain}</template>`,
     `<template id="${ACCOUNT_PICTURE_TEMPLATE_ID}">${withAccount}</template>`,
-    `<script>(${showLoginPicture.toString()})(document, ${start})</script>`,
+    `<script>(${startApp.toString()})(document, ${JSON.stringify(entry)}, (${showLoginPicture.toString()})(document, ${start}))</script>`,
   ].join('\n    ')
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, test } from 'vitest'
-import { ACCOUNT_MARK, dropLoginPicture, handOverLoginPicture, showLoginPicture, PICTURE_ID } from './loginPicture'
+import { afterEach, describe, expect, test, vi } from 'vitest'
+import { ACCOUNT_MARK, dropLoginPicture, handOverLoginPicture, showLoginPicture, startApp, PICTURE_ID } from './loginPicture'
 
 // the same markup twice, as the build's picture and as the live app draws it (class order differs)
 const SCREEN = `<div class="shell"><main class="screen-body no-bounce"><div class="login">
@@ -164,5 +164,45 @@ describe('hand-over to the live screen', () => {
     dropLoginPicture(document)
     expect(document.getElementById(PICTURE_ID)).toBeNull()
     expect(typed).toEqual([])
+  })
+})
+
+describe('the app starts', () => {
+  // a document of its own, which loads no script
+  let doc: Document
+  const entries = () => Array.from(doc.head.querySelectorAll('script[type="module"]'), (s) => s.getAttribute('src'))
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
+
+  test('at once without the picture; with it once the frame showing the picture is out, and only once', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    doc = document.implementation.createHTMLDocument()
+    startApp(doc, './assets/entry.js', false)
+    expect(entries()).toEqual(['./assets/entry.js'])
+    doc = document.implementation.createHTMLDocument()
+    startApp(doc, './assets/entry.js', true)
+    expect(entries()).toEqual([])
+    vi.advanceTimersToNextFrame()
+    // the frame's callbacks run before it is painted: the app waits for the task after it
+    expect(entries()).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(entries()).toEqual(['./assets/entry.js'])
+    // fetched as the page's preload of it was: without credentials
+    expect(doc.head.querySelector('script')!.hasAttribute('crossorigin')).toBe(true)
+    vi.advanceTimersByTime(200)
+    expect(entries()).toHaveLength(1)
+  })
+
+  test('a page that paints no frame starts it after 100 ms', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    vi.stubGlobal('requestAnimationFrame', () => 0)
+    doc = document.implementation.createHTMLDocument()
+    startApp(doc, './assets/entry.js', true)
+    vi.advanceTimersByTime(99)
+    expect(entries()).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(entries()).toEqual(['./assets/entry.js'])
   })
 })

@@ -92,6 +92,28 @@ export function showLoginPicture(doc: Document, start: PictureStart): boolean {
   }
 }
 
+/**
+ * Runs in the page too, right after `showLoginPicture` (self-contained as that): starts the app's entry
+ * script `src`, which the page has been fetching since its head. With the picture shown, only once the
+ * picture's first frame is out: an entry that arrives first would run before that frame and hold it back
+ * until the live screen is drawn. A page that draws no frame (hidden) starts it after 100 ms.
+ */
+export function startApp(doc: Document, src: string, pictureShown: boolean): void {
+  let started = false
+  const start = () => {
+    if (started) return
+    started = true
+    const script = doc.createElement('script')
+    script.type = 'module'
+    script.crossOrigin = ''
+    script.src = src
+    doc.head.appendChild(script)
+  }
+  if (!pictureShown) return start()
+  requestAnimationFrame(() => setTimeout(start, 0))
+  setTimeout(start, 100)
+}
+
 /** An element's place below `root`: the index among its parent's children at each level. */
 function pathOf(root: Element, el: Element): number[] | null {
   const path: number[] = []
