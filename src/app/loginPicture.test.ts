@@ -182,6 +182,7 @@ describe('the app starts', () => {
     startApp(doc, './assets/entry.js', false)
     expect(entries()).toEqual(['./assets/entry.js'])
     doc = document.implementation.createHTMLDocument()
+    Object.defineProperty(doc, 'visibilityState', { value: 'visible' })
     startApp(doc, './assets/entry.js', true)
     expect(entries()).toEqual([])
     vi.advanceTimersToNextFrame()
@@ -195,12 +196,17 @@ describe('the app starts', () => {
     expect(entries()).toHaveLength(1)
   })
 
-  test('a page that paints no frame starts it after 100 ms', () => {
+  test('a hidden page starts it at once; a page whose frames never come after a second', () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     vi.stubGlobal('requestAnimationFrame', () => 0)
     doc = document.implementation.createHTMLDocument()
+    Object.defineProperty(doc, 'visibilityState', { value: 'hidden' })
     startApp(doc, './assets/entry.js', true)
-    vi.advanceTimersByTime(99)
+    expect(entries()).toEqual(['./assets/entry.js'])
+    doc = document.implementation.createHTMLDocument()
+    Object.defineProperty(doc, 'visibilityState', { value: 'visible' })
+    startApp(doc, './assets/entry.js', true)
+    vi.advanceTimersByTime(999)
     expect(entries()).toEqual([])
     vi.advanceTimersByTime(1)
     expect(entries()).toEqual(['./assets/entry.js'])

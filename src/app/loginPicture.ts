@@ -96,7 +96,8 @@ export function showLoginPicture(doc: Document, start: PictureStart): boolean {
  * Runs in the page too, right after `showLoginPicture` (self-contained as that): starts the app's entry
  * script `src`, which the page has been fetching since its head. With the picture shown, only once the
  * picture's first frame is out: an entry that arrives first would run before that frame and hold it back
- * until the live screen is drawn. A page that draws no frame (hidden) starts it after 100 ms.
+ * until the live screen is drawn. A hidden page draws no frame: it starts the app at once; a page whose
+ * frames never come starts it after a second.
  */
 export function startApp(doc: Document, src: string, pictureShown: boolean): void {
   let started = false
@@ -109,9 +110,9 @@ export function startApp(doc: Document, src: string, pictureShown: boolean): voi
     script.src = src
     doc.head.appendChild(script)
   }
-  if (!pictureShown) return start()
+  if (!pictureShown || doc.visibilityState === 'hidden') return start()
   requestAnimationFrame(() => setTimeout(start, 0))
-  setTimeout(start, 100)
+  setTimeout(start, 1000)
 }
 
 /** An element's place below `root`: the index among its parent's children at each level. */
