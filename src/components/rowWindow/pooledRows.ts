@@ -6,8 +6,9 @@
 // then lays out only the rows that enter (rows in the flow would be laid out again as the document
 // order turns). A row's height is measured once after it is written, and again when the list's width
 // changes.
-import { onBeforeUnmount, watch, type Ref } from 'vue'
+import { computed, onBeforeUnmount, watch, type Ref } from 'vue'
 import { createRowPool, type RowPool } from './rowPool'
+import type { useRowWindow } from './rowWindow'
 
 export interface PooledRowsOptions {
   /** Whether the pool draws the rows now; when it stops, its rows are removed before anything renders. */
@@ -187,6 +188,24 @@ export function usePooledRows(o: PooledRowsOptions) {
     /** Puts the rows in list order now (the focus came into the list). */
     putInOrder,
   }
+}
+
+const NO_ROWS: readonly number[] = []
+
+/**
+ * The pool for a row window of rows of any height (`useRowWindow`): it draws while the window is
+ * windowed, placing the window's rows in its flow. `rendered` is what the template renders itself:
+ * the window's rows while it is not windowed (a short list), none while the pool draws.
+ */
+export function usePooledWindow(win: ReturnType<typeof useRowWindow>, o: Pick<PooledRowsOptions, 'list' | 'parent' | 'anchor' | 'make' | 'fill'>) {
+  const pooled = usePooledRows({
+    ...o,
+    active: () => win.windowed.value,
+    indexes: () => win.indexes.value,
+    flow: { before: () => win.before.value, after: () => win.after.value, rowHeight: win.rowHeight, measured: win.measured },
+  })
+  const rendered = computed(() => (win.windowed.value ? NO_ROWS : win.indexes.value))
+  return { ...pooled, rendered }
 }
 
 /**
