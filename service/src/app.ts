@@ -90,7 +90,9 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
     push: new PushHub({ ...DEFAULT_PUSH_LIMITS, maxStreams: settings.pushMaxStreams, maxPerAddress: settings.pushMaxPerAddress }),
     hasher: new HashPool(settings.limits.hashWorkers),
     lockout: new LockOut(db),
-    uploads: new Uploads(db, filesDir, tmpDir),
+    uploads: new Uploads(db, filesDir, tmpDir, {
+      quotaBytes: settings.limits.uploadQuotaBytes, inFlight: settings.limits.uploadsInFlight, unusedMs: settings.limits.unusedUploadMs,
+    }),
     sql(text) {
       let s = stmts.get(text)
       if (!s) stmts.set(text, (s = db.prepare(text)))

@@ -1,6 +1,7 @@
 // Malformed or hostile input gets a clear failure envelope and leaves nothing where it should not be.
 import fs from 'node:fs'
 import path from 'node:path'
+import { PassThrough } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makePng } from '../src/seed/files'
 import { BIZ, testService, today, type TestService } from './helpers'
@@ -154,7 +155,7 @@ describe('upload', () => {
     expect(stored().length).toBe(before)
   })
 
-  it('deletes an upload that no declaration took up within a day, and keeps one that a declaration names', async () => {
+  it('deletes an upload that no declaration took up within an hour, and keeps one that a declaration names', async () => {
     const png = () => makePng(8, 8, [Math.floor(Math.random() * 255), 1, 2])
     const unused = (await upload('a.png', 'image/png', png())).body.data.path as string
     const used = (await upload('b.png', 'image/png', png())).body.data.path as string
@@ -162,15 +163,66 @@ describe('upload', () => {
     const declared = await svc.post(`${BIZ}pro/event/declare/save`, { eventId: ev.id, declareUserName: '李明', declarePhone: '13900001111', declareComment: '检修', declareFiles: used }, ent1)
     expect(declared.body.code).toBe(200)
     const exists = (p: string) => fs.existsSync(path.join(svc.dir, 'files', p))
-    svc.services.uploads.sweep(Date.now() + 23 * 3600000)
+    svc.services.uploads.sweep(Date.now() + 59 * 60000)
     expect([exists(unused), exists(used)]).toEqual([true, true])
-    svc.services.uploads.sweep(Date.now() + 25 * 3600000)
+    svc.services.uploads.sweep(Date.now() + 61 * 60000)
     expect([exists(unused), exists(used)]).toEqual([false, true])
     expect((await svc.files.inject({ method: 'GET', url: `/${unused}` })).statusCode).toBe(404)
   })
 
   it('needs a valid token', async () => {
     expect((await upload('a.png', 'image/png', makePng(4, 4, [1, 2, 3]), null)).status).toBe(401)
+  })
+
+  describe('an account\'s quota', () => {
+    let now = Date.now()
+    let own: TestService
+    let a = ''
+    let b = ''
+    beforeAll(async () => {
+      own = await testService({ UPLOAD_QUOTA_MB: '0.01', UPLOADS_IN_FLIGHT: '1', TOKEN_TTL_MINUTES: '43200', SESSION_MAX_DAYS: '60' }, { clock: () => new Date(now) })
+      a = await own.login('13900000001')
+      b = await own.login('13900000002')
+    })
+    afterAll(() => own.dispose())
+    // a picture of about 4 KB: two fit in the 10 KB of a day, the third does not
+    const picture = () => Buffer.concat([makePng(4, 4, [1, 2, 3]), Buffer.alloc(4000)])
+    const send = async (token: string, payload: Buffer | PassThrough = multipart('a.png', 'image/png', picture()).payload) => {
+      const r = await own.gateway.inject({
+        method: 'POST', url: '/common/upload/file', payload, headers: { 'content-type': 'multipart/form-data; boundary=----parkboundary', authorization: token },
+      })
+      return { status: r.statusCode, body: JSON.parse(r.body) as { code: number; msg: string } }
+    }
+    const files = () => fs.readdirSync(own.dir, { recursive: true }).map(String).filter((f) => /evidence|tmp/.test(f) && /\.\w+$/.test(f)).length
+
+    it('refuses an upload past the bytes of a rolling day with 429, keeps nothing of it, and counts per account', async () => {
+      expect((await send(a)).body.code).toBe(200)
+      expect((await send(a)).body.code).toBe(200)
+      const before = files()
+      expect(await send(a)).toEqual({ status: 429, body: { code: 429, msg: '上传过于频繁', data: null } })
+      expect(files()).toBe(before)
+      expect((await send(b)).body.code).toBe(200)
+      // the files deleted as unused still count for the day
+      own.services.uploads.sweep(now + 2 * 3600000)
+      now += 23 * 3600000
+      expect((await send(a)).status).toBe(429)
+      now += 3600000 + 1000
+      expect((await send(a)).body.code).toBe(200)
+    })
+
+    it('reads one upload of an account at a time: another one meanwhile is refused before it is read', async () => {
+      now += 2 * 86400000
+      const slow = new PassThrough()
+      const body = multipart('a.png', 'image/png', picture()).payload
+      slow.write(body.subarray(0, 200))
+      const first = send(a, slow)
+      await new Promise((r) => setTimeout(r, 50))
+      expect(await send(a)).toMatchObject({ status: 429, body: { code: 429, msg: '上传过于频繁' } })
+      expect((await send(b)).body.code).toBe(200)
+      slow.end(body.subarray(200))
+      expect((await first).body.code).toBe(200)
+      expect((await send(a)).body.code).toBe(200)
+    })
   })
 
   it.each(['/../park.db', '/evidence/../park.db', '/push.key', '/evidence/2024/01/..%2f..%2f..%2fpark.db', '/tmp/'])('the file server refuses %s', async (url) => {
