@@ -11,6 +11,8 @@ export const PUSH_STREAM_PATH = '/push/stream'
 export const PUSH_SEND_PATH = '/push/send'
 /** Header that carries that key. */
 export const PUSH_KEY_HEADER = 'x-push-key'
+/** Request header of a stream opened again: the id of the last notice the client read. */
+export const LAST_EVENT_ID_HEADER = 'Last-Event-ID'
 
 /** Name of the event that carries a notice; other event names are ignored by the client. */
 export const NOTICE_EVENT = 'notice'
@@ -29,9 +31,11 @@ export interface StreamNotice {
   content: string
 }
 
-/** Answer `data` of the send endpoint: how many open streams the notice was written to. */
+/** Answer `data` of the send endpoint: how many open streams the notice was written to, and for how
+ * many devices without an open stream it is kept until they come back. */
 export interface PushSendAnswer {
   written: number
+  kept: number
 }
 
 export function makeNotice(content: string): StreamNotice {

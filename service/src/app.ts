@@ -87,7 +87,9 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
     db, settings, clock, zone, filesDir, tmpDir, log,
     sessions: new Sessions(db, settings.tokenTtlMinutes * 60000, clock, settings.limits.sessionMaxDays * 86400000),
     cat: loadCatalogue(db),
-    push: new PushHub({ ...DEFAULT_PUSH_LIMITS, maxStreams: settings.pushMaxStreams, maxPerAddress: settings.pushMaxPerAddress }),
+    push: new PushHub(db, {
+      ...DEFAULT_PUSH_LIMITS, maxStreams: settings.pushMaxStreams, maxPerAddress: settings.pushMaxPerAddress, bufferBytes: settings.limits.pushBufferBytes,
+    }, () => clock().getTime()),
     hasher: new HashPool(settings.limits.hashWorkers),
     lockout: new LockOut(db),
     uploads: new Uploads(db, filesDir, tmpDir, {

@@ -34,7 +34,7 @@ export function recordLiveAlarm(svc: Services, random: () => number = Math.rando
     .run(place.unitCode, place.entId, svc.zone.dateTimeText(svc.clock()), place.unitName, place.build, name, value, unit)
   const text = `${place.entId === null ? '' : `${place.unitName} `}${place.build} ${name} 超标报警 ${value} ${unit}`
   // park stations are seen by organisation accounts, an enterprise's outlets by those whose scope holds it
-  const written = svc.push.send(makeNotice(text), (s) => (place.entId === null ? s.scope.isOrg : s.scope.entIds.has(place.entId)))
+  const { written } = svc.push.send(makeNotice(text), { about: place.entId })
   return { text, written }
 }
 

@@ -23,11 +23,12 @@ try {
     process.exit(1)
   }
   const written = body.data?.written ?? 0
-  if (!written) {
-    console.error(`push: no open stream${clientId ? ` for client ${clientId}` : ''}; the notice reached nobody`)
+  const kept = body.data?.kept ?? 0
+  if (!written && !kept) {
+    console.error(`push: no open stream and no device away${clientId ? ` for client ${clientId}` : ''}; the notice reached nobody`)
     process.exit(1)
   }
-  console.log(`push: written to ${written} open stream(s)`)
+  console.log(`push: written to ${written} open stream(s)${kept ? `, kept for ${kept} device(s) away` : ''}`)
 } catch (err) {
   console.error(`push: the service is not reachable on ${host}:${GATEWAY_PORT} (${(err as Error).message})`)
   process.exit(1)

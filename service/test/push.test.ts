@@ -4,8 +4,11 @@ import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { createStreamReader, makeNotice, NOTICE_EVENT, PUSH_KEY_HEADER, PUSH_SEND_PATH, readNotice, type StreamEvent } from '../../contract/push'
+import { createStreamReader, LAST_EVENT_ID_HEADER, makeNotice, NOTICE_EVENT, PUSH_KEY_HEADER, PUSH_SEND_PATH, readNotice, type StreamEvent } from '../../contract/push'
+import net from 'node:net'
+import { buildApp } from '../src/app'
 import { sha256Hex } from '../src/lib/secrets'
+import { loadSettings } from '../src/settings'
 import { recordLiveAlarm } from '../src/liveAlarms'
 import { BIZ, testService, type TestService } from './helpers'
 
@@ -24,11 +27,11 @@ let svc: TestService
 let port = 0
 let admin = ''
 
-function openStream(clientId: string, token: string | null, localAddress?: string): Promise<Opened> {
+function openStream(clientId: string, token: string | null, localAddress?: string, lastEventId?: string, at = port): Promise<Opened> {
   return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = { origin: 'http://app.test' }
+    const headers: Record<string, string> = { origin: 'http://app.test', ...(lastEventId === undefined ? {} : { [LAST_EVENT_ID_HEADER]: lastEventId }) }
     if (token !== null) headers.authorization = token
-    const req = http.get({ host: HOST, port, path: `/push/stream?clientId=${encodeURIComponent(clientId)}`, headers, localAddress }, (res) => {
+    const req = http.get({ host: HOST, port: at, path: `/push/stream?clientId=${encodeURIComponent(clientId)}`, headers, localAddress }, (res) => {
       const o: Opened = {
         status: res.statusCode ?? 0, headers: res.headers, body: '', events: [],
         ended: new Promise((r) => res.on('close', () => r())),
@@ -152,17 +155,160 @@ describe('one stream per client id, and the caps', () => {
   })
 })
 
+describe('a stream belongs to its account and client id', () => {
+  it('another account signed in with the same client id neither replaces the stream nor gets what the first may not see', async () => {
+    // an enterprise account signs in with the client id of the administrator's phone
+    const intruder = await svc.login('13900000005', { clientId: 'phone-a' })
+    const owner = await openStream('phone-a', admin)
+    const other = await openStream('phone-a', intruder)
+    try {
+      expect(other.status).toBe(200)
+      await expect.poll(() => svc.services.push.size).toBe(2)
+      // about enterprise 1: the administrator's stream only
+      expect(svc.services.push.send(makeNotice('恒泰 报警'), { about: 1 }).written).toBe(1)
+      // park-wide: organisation accounts only
+      expect(svc.services.push.send(makeNotice('园区 报警'), { about: null }).written).toBe(1)
+      expect((await send('这台设备', 'phone-a')).data.written).toBe(2)
+      await expect.poll(() => owner.events.length).toBe(3)
+      await expect.poll(() => other.events.length).toBe(1)
+      expect(other.events.map((e) => readNotice(e.data)?.content)).toEqual(['这台设备'])
+      expect(owner.events.map((e) => e.event)).not.toContain('replaced')
+      // the same account's newer stream is what replaces one
+      const again = await openStream('phone-a', intruder)
+      await other.ended
+      expect(other.events.at(-1)?.event).toBe('replaced')
+      again.close()
+      expect(owner.events.map((e) => e.event)).not.toContain('replaced')
+    } finally {
+      owner.close()
+      other.close()
+    }
+  })
+})
+
+describe('notices kept for a device that comes back', () => {
+  const ids = (o: Opened) => o.events.map((e) => Number(e.id))
+  const texts = (o: Opened) => o.events.map((e) => readNotice(e.data)?.content)
+
+  it('a stream opened with the last id read gets what came after it, each once, then live ones; a new device gets nothing old', async () => {
+    const ent = await svc.login('13900000002', { clientId: 'ent2-phone' })
+    await svc.login('13800000001', { clientId: 'fresh' })
+    const first = await openStream('ent2-phone', ent)
+    svc.services.push.send(makeNotice('一'))
+    svc.services.push.send(makeNotice('二'))
+    await expect.poll(() => first.events.length).toBe(2)
+    first.close()
+    await first.ended
+    await expect.poll(() => svc.services.push.size).toBe(0)
+    // while it is away: one for it, one about another enterprise, one for it again
+    expect(svc.services.push.send(makeNotice('三'))).toEqual({ written: 0, kept: expect.any(Number) })
+    expect(svc.services.push.send(makeNotice('四'), { about: 1 }).written).toBe(0)
+    expect((await send('五', 'ent2-phone')).data).toEqual({ written: 0, kept: 1 })
+    expect(ids(first)[1]).toBeGreaterThan(ids(first)[0])
+
+    const back = await openStream('ent2-phone', ent, undefined, String(ids(first)[0]))
+    const newcomer = await openStream('fresh', admin)
+    try {
+      await expect.poll(() => back.events.length).toBe(3)
+      expect(texts(back)).toEqual(['二', '三', '五'])
+      svc.services.push.send(makeNotice('六'))
+      await expect.poll(() => back.events.length).toBe(4)
+      expect(texts(back)).toEqual(['二', '三', '五', '六'])
+      expect(ids(back)).toEqual([...ids(back)].sort((a, b) => a - b))
+      await expect.poll(() => newcomer.events.length).toBe(1)
+      expect(texts(newcomer)).toEqual(['六'])
+    } finally {
+      back.close()
+      newcomer.close()
+    }
+    await expect.poll(() => svc.services.push.size).toBe(0)
+    // opened without an id, a device seen before goes on from where its last stream ended
+    svc.services.push.send(makeNotice('七'))
+    const plain = await openStream('ent2-phone', ent)
+    try {
+      await expect.poll(() => plain.events.length).toBe(1)
+      expect(texts(plain)).toEqual(['七'])
+    } finally {
+      plain.close()
+    }
+  })
+
+  it('keeps the notices over a restart of the service', async () => {
+    const own = await testService()
+    let again: Awaited<ReturnType<typeof buildApp>> | null = null
+    try {
+      await own.gateway.listen({ host: HOST, port: 0 })
+      const token = await own.login('13800000002', { clientId: 'restarts' })
+      const o = await openStream('restarts', token, undefined, undefined, (own.gateway.server.address() as { port: number }).port)
+      own.services.push.send(makeNotice('重启之前'))
+      await expect.poll(() => o.events.length).toBe(1)
+      o.close()
+      await o.ended
+      await own.close()
+      again = await buildApp({ settings: loadSettings({ SERVICE_DATA_DIR: own.dir, SERVICE_LOG: '0' }) })
+      expect(again.services.push.send(makeNotice('重启之后')).kept).toBe(1)
+      await again.gateway.listen({ host: HOST, port: 0 })
+      const back = await openStream('restarts', token, undefined, o.events[0].id, (again.gateway.server.address() as { port: number }).port)
+      try {
+        await expect.poll(() => back.events.length).toBe(1)
+        expect(readNotice(back.events[0].data)?.content).toBe('重启之后')
+        expect(Number(back.events[0].id)).toBeGreaterThan(Number(o.events[0].id))
+      } finally {
+        back.close()
+      }
+    } finally {
+      await again?.close()
+      fs.rmSync(own.dir, { recursive: true, force: true })
+    }
+  })
+
+  it('closes a stream whose reader has fallen behind past its buffer bound; what it missed waits for its next stream', async () => {
+    const own = await testService({ PUSH_MAX_BUFFER_KB: '64' })
+    try {
+      await own.gateway.listen({ host: HOST, port: 0 })
+      const ownPort = (own.gateway.server.address() as { port: number }).port
+      const token = await own.login('13800000002', { clientId: 'slow' })
+      // a reader that never reads after the opening frame
+      const sock = net.connect({ host: HOST, port: ownPort })
+      sock.write(`GET /push/stream?clientId=slow HTTP/1.1\r\nHost: x\r\nAuthorization: ${token}\r\n\r\n`)
+      await new Promise((r) => sock.once('data', r))
+      sock.pause()
+      await expect.poll(() => own.services.push.size).toBe(1)
+      const text = '硫化氢 '.repeat(120)
+      let sent = 0
+      let closedAt = 0
+      for (; sent < 10000 && !closedAt; sent++) if (!own.services.push.send(makeNotice(text)).written) closedAt = sent + 1
+      expect(closedAt).toBeGreaterThan(0)
+      expect(own.services.push.size).toBe(0)
+      sock.destroy()
+      // its next stream starts no later than the notices it could not have had
+      const back = await openStream('slow', token, undefined, undefined, ownPort)
+      try {
+        await expect.poll(() => back.events.length).toBeGreaterThan(0)
+        const first = Number(back.events[0].id)
+        expect(first).toBeLessThanOrEqual(closedAt)
+        expect(back.events.map((e) => Number(e.id))).toEqual(back.events.map((_e, i) => first + i))
+      } finally {
+        back.close()
+      }
+    } finally {
+      await own.dispose()
+    }
+  })
+})
+
 describe('a stream lasts as long as its sign-in', () => {
   it.each([
     ['signed out', async (t: string) => void (await svc.post('/common/loginOut', {}, t))],
     ['expired', async (t: string) => void svc.services.db.prepare('UPDATE session SET expires_at = 0 WHERE token_hash = ?').run(sha256Hex(t))],
-  ])('%s: the next notice is not written to it, and the stream is closed', async (_n, end) => {
-    const token = await svc.login('13800000002', { clientId: 'ends' })
-    const o = await openStream('ends', token)
+  ])('%s: the next notice is not written to it, and the stream is closed', async (n, end) => {
+    const device = `ends-${n.replace(' ', '-')}`
+    const token = await svc.login('13800000002', { clientId: device })
+    const o = await openStream(device, token)
     try {
-      expect((await send('之前', 'ends')).data.written).toBe(1)
+      expect((await send('之前', device)).data.written).toBe(1)
       await end(token)
-      expect((await send('之后', 'ends')).data.written).toBe(0)
+      expect((await send('之后', device)).data).toEqual({ written: 0, kept: 1 })
       await o.ended
       expect(o.events.map((e) => readNotice(e.data)?.content)).toEqual(['之前'])
     } finally {
@@ -219,12 +365,12 @@ describe('the send endpoint', () => {
     try {
       const key = fs.readFileSync(path.join(own.dir, 'push.key'), 'utf8')
       const r = await own.gateway.inject({ method: 'POST', url: PUSH_SEND_PATH, headers: { [PUSH_KEY_HEADER]: key }, payload: { content: '硫化氢泄漏 秘密文本' } })
-      expect(JSON.parse(r.body).data).toEqual({ written: 0 })
+      expect(JSON.parse(r.body).data).toEqual({ written: 0, kept: 0 })
     } finally {
       spy.mockRestore()
       await own.dispose()
     }
-    expect(lines.join('')).toMatch(/push: written to 0 stream/)
+    expect(lines.join('')).toMatch(/push: written to 0 stream\(s\), kept for 0 device/)
     expect(lines.join('')).not.toMatch(/秘密文本/)
   })
 })
@@ -232,7 +378,8 @@ describe('the send endpoint', () => {
 describe('live alarms', () => {
   it('records an alarm now and sends it only to the streams of accounts that may see it', async () => {
     const ent = await svc.login('13900000001', { clientId: 'ent-phone' })
-    const park = await openStream('phone-a', admin)
+    // devices not seen before: nothing kept from the other tests comes first
+    const park = await openStream('park-live', await svc.login('13800000001', { clientId: 'park-live' }))
     const own = await openStream('ent-phone', ent)
     try {
       // the first place is a park station: organisation accounts only

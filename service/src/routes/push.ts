@@ -1,7 +1,7 @@
 // The push stream of a signed-in device, and the local endpoint the push command sends through.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import {
-  CLIENT_ID_PATTERN, makeNotice, NOTICE_MAX_LENGTH, openingFrame, PUSH_KEY_HEADER, PUSH_SEND_PATH, PUSH_STREAM_PATH,
+  CLIENT_ID_PATTERN, LAST_EVENT_ID_HEADER, makeNotice, NOTICE_MAX_LENGTH, openingFrame, PUSH_KEY_HEADER, PUSH_SEND_PATH, PUSH_STREAM_PATH,
   type PushSendAnswer,
 } from '../../../contract/push'
 import { fail, ok } from '../lib/envelope'
@@ -38,7 +38,7 @@ export function pushRoutes(app: FastifyInstance, svc: Services, authenticate: Au
     const account = scope.account
     if (!signedInWith.get(account.id, clientId)) return reply.code(403).send(fail(403, '权限不足'))
     const address = req.socket.remoteAddress ?? ''
-    const admission = svc.push.admit(clientId, address)
+    const admission = svc.push.admit({ accountId: account.id, clientId }, address)
     if (admission === 'addressFull') return reply.code(429).send(fail(429, '推送连接过多，请稍后再试'))
     if (admission === 'full') return reply.code(503).send(fail(503, '推送服务繁忙，请稍后再试'))
 
@@ -56,7 +56,8 @@ export function pushRoutes(app: FastifyInstance, svc: Services, authenticate: Au
     reply.raw.write(openingFrame(RETRY_MS))
     // the token as the session check reads it
     const token = String(req.headers.authorization ?? '').replace(/^Bearer\s+/i, '').trim()
-    svc.push.open({ clientId, accountId: account.id, scope, address, valid: live(token) }, reply.raw)
+    const lastId = req.headers[LAST_EVENT_ID_HEADER.toLowerCase()]
+    svc.push.open({ clientId, accountId: account.id, scope, address, valid: live(token) }, reply.raw, typeof lastId === 'string' ? lastId : undefined)
   })
 
   const key = pushKey(svc.settings.dataDir)
@@ -73,9 +74,9 @@ export function pushRoutes(app: FastifyInstance, svc: Services, authenticate: Au
     if (clientId !== undefined && (typeof clientId !== 'string' || !CLIENT_ID_PATTERN.test(clientId))) {
       return fail(400, '参数 clientId 不正确')
     }
-    // the count only: a notice's text stays out of the log
-    const written = svc.push.send(makeNotice(body.content), clientId === undefined ? undefined : (s) => s.clientId === clientId)
-    svc.log(`push: written to ${written} stream(s)`)
-    return ok<PushSendAnswer>({ written })
+    // the counts only: a notice's text stays out of the log
+    const sent = svc.push.send(makeNotice(body.content), clientId === undefined ? {} : { clientId })
+    svc.log(`push: written to ${sent.written} stream(s), kept for ${sent.kept} device(s)`)
+    return ok<PushSendAnswer>(sent)
   })
 }
