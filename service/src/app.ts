@@ -90,7 +90,7 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
     push: new PushHub(db, {
       ...DEFAULT_PUSH_LIMITS, maxStreams: settings.pushMaxStreams, maxPerAddress: settings.pushMaxPerAddress, bufferBytes: settings.limits.pushBufferBytes,
     }, () => clock().getTime()),
-    hasher: new HashPool(settings.limits.hashWorkers),
+    hasher: new HashPool(settings.limits.hashWorkers, settings.limits.hashQueue),
     lockout: new LockOut(db),
     uploads: new Uploads(db, filesDir, tmpDir, {
       quotaBytes: settings.limits.uploadQuotaBytes, inFlight: settings.limits.uploadsInFlight, unusedMs: settings.limits.unusedUploadMs,

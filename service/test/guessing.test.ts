@@ -34,6 +34,9 @@ describe('lock-out per mobile number', () => {
     const again = await buildApp({ settings: loadSettings({ SERVICE_DATA_DIR: first.dir, SERVICE_LOG: '0' }), clock })
     try {
       expect((await login(again, '13900000003', right)).code).toBe(429)
+      // still locked near the end of the 15 minutes, open right after them
+      clockOffset = 14 * 60000
+      expect((await login(again, '13900000003', right)).code).toBe(429)
       clockOffset = 15 * 60000 + 1000
       expect((await login(again, '13900000003', right)).code).toBe(200)
     } finally {
@@ -136,6 +139,35 @@ describe('SMS codes', () => {
 })
 
 describe('password hashing under a flood of sign-ins', () => {
+  it('a full hash queue refuses at once, unhashed; a quiet address is let in ahead of a flooding one', async () => {
+    const svc = await testService({ RATE_LIMIT_SIGN_IN: '100000', HASH_WORKERS: '1', HASH_QUEUE: '4' })
+    try {
+      const verify = vi.spyOn(svc.services.hasher, 'verify')
+      const attempt = (remoteAddress: string, mobile: string, password: string) =>
+        svc.gateway.inject({ method: 'POST', url: '/common/login', remoteAddress, payload: { mobile, password, type: 1 } })
+          .then((r) => ({ status: r.statusCode, body: envelope(r) }))
+      let hashed = 0
+      const flood = Array.from({ length: 40 }, (_, i) =>
+        attempt('10.9.0.1', `1362000${String(i).padStart(4, '0')}`, right).then((r) => (r.status === 200 && hashed++, r)))
+      const quiet = await attempt('10.9.0.2', '13900000008', right)
+      const hashedWhenQuiet = hashed
+      const answers = await Promise.all(flood)
+      expect(quiet.body.code).toBe(200)
+      // one hashing, four waiting: everything past them was refused without a hash
+      const busy = answers.filter((a) => a.status === 503)
+      expect(busy.length).toBeGreaterThanOrEqual(35)
+      expect(busy[0].body).toEqual({ code: 503, msg: '服务繁忙，请稍后再试', data: null })
+      expect(verify.mock.calls.length).toBeLessThanOrEqual(40 - busy.length + 1 + 1)
+      // behind at most the flood's hash in hand and those waiting, not behind all forty
+      expect(hashedWhenQuiet).toBeLessThanOrEqual(5)
+      // and the refused ones count no try against their numbers
+      const tried = svc.services.db.prepare("SELECT COUNT(*) AS n FROM sign_in_guard WHERE mobile LIKE '1362000%'").get() as { n: number }
+      expect(tried.n).toBeLessThanOrEqual(40 - busy.length + 1)
+    } finally {
+      await svc.dispose()
+    }
+  })
+
   it('a stored file is served while wrong sign-ins are still being hashed', async () => {
     const svc = await testService({ RATE_LIMIT_SIGN_IN: '100000' })
     try {

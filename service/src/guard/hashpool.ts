@@ -1,8 +1,12 @@
 // Password hashing on a few threads of its own. scrypt through node:crypto runs on libuv's shared pool
 // (4 threads), the same pool that every file read needs: a burst of logins would stall file serving.
-// Here at most `size` hashes run at once, each on a worker thread, and the rest wait in a queue.
+// Here at most `size` hashes run at once, each on a worker thread, and the rest wait in a queue of
+// `maxWaiting`. When it is full, a newcomer from a client address with fewer waiting than the one
+// with most takes the place of that one's newest; else it is refused at once, unhashed. A flood from
+// many addresses thus holds a quiet one back by at most one queue's worth of hashes.
 import crypto from 'node:crypto'
 import { Worker } from 'node:worker_threads'
+import { ServiceError } from '../lib/envelope'
 
 // Plain CommonJS so the worker needs no loader; same parameters as hashDigest in lib/secrets.
 const WORKER = `
@@ -17,8 +21,11 @@ parentPort.on('message', ({ id, digest, salt }) => {
 })
 `
 
+export const hashBusy = () => new ServiceError(503, '服务繁忙，请稍后再试', 503)
+
 interface Job {
   id: number
+  owner: string
   digest: string
   salt: string
   resolve: (hash: Buffer) => void
@@ -33,24 +40,29 @@ interface Slot {
 export class HashPool {
   private slots: Slot[] = []
   private queue: Job[] = []
+  /** Waiting jobs per owner. */
+  private owners = new Map<string, number>()
   private nextId = 1
   private closed = false
   /** A stored hash that no digest matches: what an unknown account is checked against. */
   private readonly decoy = `${crypto.randomBytes(16).toString('hex')}:${crypto.randomBytes(32).toString('hex')}`
 
-  constructor(private size: number) {}
+  constructor(
+    private size: number,
+    private maxWaiting = Infinity,
+  ) {}
 
-  /** Salted scrypt of the client's digest, stored as "salt:hash" (hex). */
-  async hash(digest: string): Promise<string> {
+  /** Salted scrypt of the client's digest, stored as "salt:hash" (hex). `owner`: who asks (a client address). */
+  async hash(digest: string, owner = ''): Promise<string> {
     const salt = crypto.randomBytes(16).toString('hex')
-    return `${salt}:${(await this.run(digest, salt)).toString('hex')}`
+    return `${salt}:${(await this.run(digest, salt, owner)).toString('hex')}`
   }
 
   /** Whether the digest matches a stored hash; without one the cost is the same and the answer no. */
-  async verify(digest: string, stored: string | null): Promise<boolean> {
+  async verify(digest: string, stored: string | null, owner = ''): Promise<boolean> {
     const [saltHex, hashHex] = (stored ?? this.decoy).split(':')
     if (!saltHex || !hashHex) return false
-    const got = await this.run(digest, saltHex)
+    const got = await this.run(digest, saltHex, owner)
     const want = Buffer.from(hashHex, 'hex')
     return stored !== null && want.length === got.length && crypto.timingSafeEqual(got, want)
   }
@@ -60,19 +72,50 @@ export class HashPool {
     return this.queue.length
   }
 
+  /** Whether a hash of this owner would be taken now (a thread or a place in the queue for it). */
+  admits(owner = ''): boolean {
+    return this.victim(owner) !== undefined
+  }
+
+  /** Where a newcomer goes: a free place (null), the place of another owner's newest job, or nowhere. */
+  private victim(owner: string): Job | null | undefined {
+    if (this.slots.some((s) => !s.job) || this.slots.length < this.size || this.queue.length < this.maxWaiting) return null
+    let most = ''
+    let n = 0
+    for (const [o, k] of this.owners) if (k > n) [most, n] = [o, k]
+    if ((this.owners.get(owner) ?? 0) >= n) return undefined
+    for (let i = this.queue.length - 1; i >= 0; i--) if (this.queue[i].owner === most) return this.queue[i]
+    return undefined
+  }
+
   async close(): Promise<void> {
     this.closed = true
+    this.owners.clear()
     for (const j of this.queue.splice(0)) j.reject(new Error('hash pool closed'))
     await Promise.all(this.slots.map((s) => s.worker.terminate()))
     this.slots = []
   }
 
-  private run(digest: string, salt: string): Promise<Buffer> {
+  private run(digest: string, salt: string, owner: string): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('hash pool closed'))
+    const victim = this.victim(owner)
+    if (victim === undefined) return Promise.reject(hashBusy())
+    if (victim) {
+      this.queue.splice(this.queue.indexOf(victim), 1)
+      this.left(victim.owner)
+      victim.reject(hashBusy())
+    }
     return new Promise((resolve, reject) => {
-      this.queue.push({ id: this.nextId++, digest, salt, resolve, reject })
+      this.queue.push({ id: this.nextId++, owner, digest, salt, resolve, reject })
+      this.owners.set(owner, (this.owners.get(owner) ?? 0) + 1)
       this.pump()
     })
+  }
+
+  private left(owner: string): void {
+    const n = (this.owners.get(owner) ?? 1) - 1
+    if (n > 0) this.owners.set(owner, n)
+    else this.owners.delete(owner)
   }
 
   private pump(): void {
@@ -80,6 +123,7 @@ export class HashPool {
       const slot = this.slots.find((s) => !s.job) ?? (this.slots.length < this.size ? this.spawn() : null)
       if (!slot) return
       const job = this.queue.shift()!
+      this.left(job.owner)
       slot.job = job
       slot.worker.postMessage({ id: job.id, digest: job.digest, salt: job.salt })
     }

@@ -1,5 +1,6 @@
 // Sign-in, sign-out, passwords and the account details.
 import { type Account, ACCOUNT_COLUMNS } from '../auth'
+import { hashBusy } from '../guard/hashpool'
 import { forbidden, ServiceError } from '../lib/envelope'
 import { randomCode, sha256Hex } from '../lib/secrets'
 import { type Handlers, toId } from './types'
@@ -27,7 +28,10 @@ export const accountRoutes: Handlers = {
         .all(q.mobile) as { unit_id: number; name: string; unit_code: string; is_park: number }[]
     ).map((u) => ({ unitId: u.unit_id, unitName: u.name, unitCode: u.unit_code, isPark: u.is_park })),
 
-  'common/login': async ({ q, svc, now }) => {
+  'common/login': async ({ q, req, svc, now }) => {
+    // the hash queue is full: refused at once, before a try is counted
+    const owner = req.ip
+    if (!svc.hasher.admits(owner)) throw hashBusy()
     svc.lockout.begin(q.mobile, now.getTime())
     const unitId = toId(q.unitId)
     const rows = svc
@@ -39,13 +43,13 @@ export const accountRoutes: Handlers = {
     const candidates = unitId === null ? rows : rows.filter((r) => r.unit_id === unitId)
     let found: (typeof rows)[number] | undefined
     for (const r of candidates) {
-      if (await svc.hasher.verify(q.password, r.pw)) {
+      if (await svc.hasher.verify(q.password, r.pw, owner)) {
         found = r
         break
       }
     }
     // an unknown number costs one hash like a known one, so the time taken does not tell them apart
-    if (!candidates.length) await svc.hasher.verify(q.password, null)
+    if (!candidates.length) await svc.hasher.verify(q.password, null, owner)
     if (!found) {
       svc.lockout.failed(q.mobile, now.getTime())
       throw new ServiceError(400, '账号或密码错误')
@@ -84,7 +88,7 @@ export const accountRoutes: Handlers = {
     return null
   },
 
-  'cm/basic/updatePwdBySms': async ({ q, svc, now }) => {
+  'cm/basic/updatePwdBySms': async ({ q, req, svc, now }) => {
     const row = svc.sql('SELECT code_hash, expires_at, tries FROM sms_code WHERE phone = ?').get(q.phone) as
       | { code_hash: string; expires_at: number; tries: number }
       | undefined
@@ -96,7 +100,7 @@ export const accountRoutes: Handlers = {
     }
     const accounts = svc.sql('SELECT id FROM account WHERE mobile = ?').all(q.phone) as { id: number }[]
     if (!accounts.length) throw new ServiceError(404, '该手机号未注册')
-    const hashes = await Promise.all(accounts.map(() => svc.hasher.hash(q.password)))
+    const hashes = await Promise.all(accounts.map(() => svc.hasher.hash(q.password, req.ip)))
     svc.db.transaction(() => {
       accounts.forEach((a, i) => {
         svc.sql('UPDATE account SET pw = ? WHERE id = ?').run(hashes[i], a.id)
@@ -107,19 +111,20 @@ export const accountRoutes: Handlers = {
     return null
   },
 
-  'cm/basic/updatePassword': async ({ q, scope, svc, now }) => {
+  'cm/basic/updatePassword': async ({ q, req, scope, svc, now }) => {
     if (toId(q.userId) !== scope.account.id) throw forbidden()
+    if (!svc.hasher.admits(req.ip)) throw hashBusy()
     // wrong old passwords count toward the number's lock-out, like wrong sign-ins
     const mobile = scope.account.mobile
     svc.lockout.begin(mobile, now.getTime())
     const row = svc.sql('SELECT pw FROM account WHERE id = ?').get(scope.account.id) as { pw: string }
-    if (!(await svc.hasher.verify(q.password, row.pw))) {
+    if (!(await svc.hasher.verify(q.password, row.pw, req.ip))) {
       svc.lockout.failed(mobile, now.getTime())
       throw new ServiceError(400, '原密码错误')
     }
     svc.lockout.succeeded(mobile)
     if (q.password === q.newPassword) throw new ServiceError(400, '新密码不能与原密码相同')
-    svc.sql('UPDATE account SET pw = ? WHERE id = ?').run(await svc.hasher.hash(q.newPassword), scope.account.id)
+    svc.sql('UPDATE account SET pw = ? WHERE id = ?').run(await svc.hasher.hash(q.newPassword, req.ip), scope.account.id)
     svc.sessions.revokeAccount(scope.account.id)
     return null
   },
