@@ -53,6 +53,28 @@ describe('lock-out per mobile number', () => {
     for (let i = 0; i < 4; i++) expect((await login(svc, '13900000004', wrong(i))).code).toBe(400)
   })
 
+  it('forgets counts and locks that are over, and SMS codes past their life and window', async () => {
+    const rows = () => (svc.services.db.prepare('SELECT mobile FROM sign_in_guard ORDER BY mobile').all() as { mobile: string }[]).map((r) => r.mobile)
+    const codes = () => (svc.services.db.prepare('SELECT phone FROM sms_code ORDER BY phone').all() as { phone: string }[]).map((r) => r.phone)
+    clockOffset = 3 * 3600000
+    for (let i = 0; i < 5; i++) await login(svc, '13833330001', wrong(i)) // locked
+    await login(svc, '13833330002', wrong(0)) // one try counted
+    await svc.get(`${BIZ}cm/basic/getRegisteCode?phone=13833330003`)
+    expect(rows()).toEqual(expect.arrayContaining(['13833330001', '13833330002']))
+    expect(codes()).toContain('13833330003')
+    clockOffset += 14 * 60000
+    await login(svc, '13833330004', wrong(0))
+    await svc.get(`${BIZ}cm/basic/getRegisteCode?phone=13833330005`)
+    expect(rows()).toEqual(expect.arrayContaining(['13833330001', '13833330002', '13833330004']))
+    expect(codes()).not.toContain('13833330003')
+    expect(codes()).toContain('13833330005')
+    clockOffset += 2 * 60000
+    await login(svc, '13833330006', wrong(0))
+    expect(rows()).not.toContain('13833330001')
+    expect(rows()).not.toContain('13833330002')
+    expect(rows()).toEqual(expect.arrayContaining(['13833330004', '13833330006']))
+  })
+
   it('checks an unknown number against one hash, as it does a known one', async () => {
     const verify = vi.spyOn(svc.services.hasher, 'verify')
     try {

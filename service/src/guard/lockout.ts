@@ -6,6 +6,10 @@ import { ServiceError } from '../lib/envelope'
 
 export const MAX_FAILURES = 5
 export const LOCK_MS = 15 * 60000
+/** Codes sent to one number within this window count together (see the SMS handlers). */
+export const SMS_WINDOW_MS = 10 * 60000
+/** Rows that no longer hold anything back are deleted at most this often. */
+const PURGE_EVERY_MS = 60000
 
 export const lockedOut = () => new ServiceError(429, '密码错误次数过多，请15分钟后再试')
 
@@ -15,6 +19,9 @@ export class LockOut {
   private lock
   private clear
   private tx
+  private purgeGuard
+  private purgeCodes
+  private lastPurge = -Infinity
 
   constructor(db: DB) {
     db.exec(`CREATE TABLE IF NOT EXISTS sign_in_guard (
@@ -28,11 +35,24 @@ export class LockOut {
     this.lock = db.prepare('UPDATE sign_in_guard SET locked_until = ? WHERE mobile = ? AND tries >= ? AND locked_until = 0')
     this.clear = db.prepare('DELETE FROM sign_in_guard WHERE mobile = ?')
     this.tx = db.transaction((mobile: string, now: number) => this.count(mobile, now))
+    // a count whose 15 minutes are over, or a lock that ran out, starts afresh anyway
+    this.purgeGuard = db.prepare('DELETE FROM sign_in_guard WHERE (locked_until = 0 AND first_at <= ?) OR (locked_until <> 0 AND locked_until <= ?)')
+    // a code past its life whose window of sends is over, its tries with it
+    this.purgeCodes = db.prepare('DELETE FROM sms_code WHERE expires_at <= ? AND sent_at <= ?')
   }
 
   /** Counts a try for the number, or throws when the number is locked or its tries are used up. */
   begin(mobile: string, now: number): void {
+    this.sweep(now)
     this.tx.immediate(mobile, now)
+  }
+
+  /** Deletes the counts, locks and SMS codes that are over (at most once a minute). */
+  sweep(now: number): void {
+    if (now - this.lastPurge < PURGE_EVERY_MS && now >= this.lastPurge) return
+    this.lastPurge = now
+    this.purgeGuard.run(now - LOCK_MS, now)
+    this.purgeCodes.run(now, now - SMS_WINDOW_MS)
   }
 
   private count(mobile: string, now: number): void {

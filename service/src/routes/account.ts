@@ -1,11 +1,11 @@
 // Sign-in, sign-out, passwords and the account details.
 import { type Account, ACCOUNT_COLUMNS } from '../auth'
 import { hashBusy } from '../guard/hashpool'
+import { SMS_WINDOW_MS } from '../guard/lockout'
 import { forbidden, ServiceError } from '../lib/envelope'
 import { randomCode, sha256Hex } from '../lib/secrets'
 import { type Handlers, toId } from './types'
 
-const SMS_WINDOW_MS = 10 * 60000
 const SMS_MAX_SENDS = 5
 const SMS_MAX_TRIES = 5
 
@@ -70,6 +70,7 @@ export const accountRoutes: Handlers = {
   'cm/basic/getRegisteCode': ({ q, svc, now }) => {
     if (svc.settings.smsMode !== 'demo') throw new ServiceError(503, '短信服务暂不可用')
     const t = now.getTime()
+    svc.lockout.sweep(t)
     const prev = svc.sql('SELECT sent_at, sent_count FROM sms_code WHERE phone = ?').get(q.phone) as
       | { sent_at: number; sent_count: number }
       | undefined
