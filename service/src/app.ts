@@ -4,7 +4,6 @@ import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
-import { BUSINESS_BASE } from '../../contract'
 import { loadCatalogue } from './access'
 import { Sessions } from './auth'
 import { buildFileServer } from './fileServer'
@@ -141,7 +140,7 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
     ajv: { customOptions: { coerceTypes: true, allErrors: false } },
   })
   common(gateway, log, settings.log)
-  noStore(gateway, (url) => !url.startsWith(BUSINESS_BASE))
+  noStore(gateway)
   // a JSON body is read by the same parser whatever type it is sent as (some clients send text/plain)
   const safeJson = gateway.getDefaultJsonParser('error', 'error')
   gateway.addContentTypeParser('text/plain', { parseAs: 'string' }, safeJson)

@@ -55,3 +55,16 @@ it('keys are per account and must be of a plain form', async () => {
     expect((await send('pro/event/declare/save', declaration(), ent1, bad)).body).toMatchObject({ code: 400, msg: '请求标识不正确' })
   }
 })
+
+it('the key of an earlier request sent with other fields is refused (422) and does nothing', async () => {
+  const ev = (svc.services.db.prepare('SELECT id FROM event WHERE ent_id = 1 AND declare_status = 0 ORDER BY id LIMIT 1').get() as { id: number }).id
+  const first = { ...declaration(), eventId: ev }
+  expect((await send('pro/event/declare/save', first, ent1, 'k-reused-0001')).body.code).toBe(200)
+  const comment = () => (svc.services.db.prepare('SELECT declare_comment AS c FROM event WHERE id = ?').get(ev) as { c: string }).c
+  const other = await send('pro/event/declare/save', { ...first, declareComment: '另一次申报' }, ent1, 'k-reused-0001')
+  expect(other).toEqual({ status: 422, body: { code: 422, msg: '请求标识已用于另一请求', data: null } })
+  expect(comment()).toBe('风机检修')
+  // the same fields in another order are the same request
+  const reordered = Object.fromEntries(Object.entries(first).reverse())
+  expect((await send('pro/event/declare/save', reordered, ent1, 'k-reused-0001')).body).toMatchObject({ code: 200 })
+})

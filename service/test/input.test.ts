@@ -238,10 +238,20 @@ describe('headers', () => {
     ['an unknown path at the login gateway', () => svc.get('/common/nothing'), true],
     ['a business answer', () => svc.get(`${BIZ}ent/user/info?id=1`, admin), false],
     ['a refused business request', () => svc.get(`${BIZ}ent/user/info?id=1`), false],
-  ])('%s: nosniff, and no-store when it is the login gateway', async (_n, call, loginGateway) => {
+    ['a business list', () => svc.get(`${BIZ}cm/basic/alamListForApp?unitCode=y0001&moduleType=1`, admin), false],
+  ])('%s: nosniff and no-store', async (_n, call) => {
     const r = await call()
     expect(r.headers['x-content-type-options']).toBe('nosniff')
-    expect(r.headers['cache-control'] === 'no-store').toBe(loginGateway)
+    expect(r.headers['cache-control']).toBe('no-store')
+  })
+
+  it('a body too large for any request is refused as such (413), not as a file', async () => {
+    const r = await svc.gateway.inject({
+      method: 'POST', url: `${BIZ}pro/event/declare/save`, headers: { authorization: ent1, 'content-type': 'application/json' },
+      payload: JSON.stringify({ declareComment: 'x'.repeat(10 * 1024 * 1024) }),
+    })
+    expect(r.statusCode).toBe(413)
+    expect(JSON.parse(r.body)).toEqual({ code: 413, msg: '请求体过大', data: null })
   })
 
   it('the file server sends nosniff on files and on refusals', async () => {

@@ -10,10 +10,10 @@ export function noSniff(app: FastifyInstance): void {
   })
 }
 
-/** Answers that may hold a token (the login gateway's, and any with a renewed one) are never stored. */
-export function noStore(app: FastifyInstance, onLoginGateway: (url: string) => boolean): void {
-  app.addHook('onSend', (req, reply, payload, done) => {
-    if (onLoginGateway(req.url) || reply.hasHeader('authorization')) reply.header('cache-control', 'no-store')
+/** The gateway's answers are never stored: they may hold a token, and every one is of one account. */
+export function noStore(app: FastifyInstance): void {
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    reply.header('cache-control', 'no-store')
     done(null, payload)
   })
 }

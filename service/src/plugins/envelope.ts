@@ -16,9 +16,8 @@ function errorHandler(log: (l: string) => void) {
   return (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
     if (err instanceof ServiceError) return reply.code(err.httpStatus).send(fail(err.code, err.message))
     if (err.validation) return reply.code(200).send(fail(400, validationMessage(err)))
-    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.code === 'FST_REQ_FILE_TOO_LARGE') {
-      return reply.code(200).send(fail(413, '文件过大'))
-    }
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send(fail(413, '请求体过大'))
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(fail(413, '文件过大'))
     if (err.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return reply.code(200).send(fail(400, '请以表单方式上传文件'))
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       return reply.code(200).send(fail(400, '请求格式不正确'))
