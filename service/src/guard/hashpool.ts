@@ -1,9 +1,10 @@
 // Password hashing on a few threads of its own. scrypt through node:crypto runs on libuv's shared pool
 // (4 threads), the same pool that every file read needs: a burst of logins would stall file serving.
 // Here at most `size` hashes run at once, each on a worker thread, and the rest wait in a queue of
-// `maxWaiting`. When it is full, a newcomer from a client address with fewer waiting than the one
-// with most takes the place of that one's newest; else it is refused at once, unhashed. A flood from
-// many addresses thus holds a quiet one back by at most one queue's worth of hashes.
+// `maxWaiting`. Each asker (a client address) has a score, its recent hashes decaying by half every
+// 10 s: a free thread takes the waiting job of the lowest score, and when the queue is full a newcomer
+// with a lower score than the highest waiting takes that one's place; else it is refused at once,
+// unhashed. A quiet address thus waits for about one hash, however many addresses flood.
 import crypto from 'node:crypto'
 import { Worker } from 'node:worker_threads'
 import { ServiceError } from '../lib/envelope'
@@ -20,6 +21,9 @@ parentPort.on('message', ({ id, digest, salt }) => {
   }
 })
 `
+
+const HALF_LIFE_MS = 10000
+const MAX_OWNERS = 10000
 
 export const hashBusy = () => new ServiceError(503, '服务繁忙，请稍后再试', 503)
 
@@ -40,8 +44,8 @@ interface Slot {
 export class HashPool {
   private slots: Slot[] = []
   private queue: Job[] = []
-  /** Waiting jobs per owner. */
-  private owners = new Map<string, number>()
+  /** Recent hashes per owner, decaying. */
+  private scores = new Map<string, { n: number; at: number }>()
   private nextId = 1
   private closed = false
   /** A stored hash that no digest matches: what an unknown account is checked against. */
@@ -77,20 +81,36 @@ export class HashPool {
     return this.victim(owner) !== undefined
   }
 
-  /** Where a newcomer goes: a free place (null), the place of another owner's newest job, or nowhere. */
+  private score(owner: string, now = performance.now()): number {
+    const s = this.scores.get(owner)
+    return s ? s.n * 0.5 ** ((now - s.at) / HALF_LIFE_MS) : 0
+  }
+
+  private count(owner: string): void {
+    const now = performance.now()
+    const n = this.score(owner, now) + 1
+    this.scores.delete(owner)
+    // the least recent go first when the table is full
+    if (this.scores.size >= MAX_OWNERS) this.scores.delete(this.scores.keys().next().value!)
+    this.scores.set(owner, { n, at: now })
+  }
+
+  /** Where a newcomer goes: a free place (null), the place of a waiting job of a higher score, or nowhere. */
   private victim(owner: string): Job | null | undefined {
     if (this.slots.some((s) => !s.job) || this.slots.length < this.size || this.queue.length < this.maxWaiting) return null
-    let most = ''
-    let n = 0
-    for (const [o, k] of this.owners) if (k > n) [most, n] = [o, k]
-    if ((this.owners.get(owner) ?? 0) >= n) return undefined
-    for (let i = this.queue.length - 1; i >= 0; i--) if (this.queue[i].owner === most) return this.queue[i]
-    return undefined
+    const now = performance.now()
+    let worst: Job | undefined
+    let high = this.score(owner, now)
+    for (const j of this.queue) {
+      const sc = this.score(j.owner, now)
+      if (sc >= high && sc > this.score(owner, now)) [worst, high] = [j, sc]
+    }
+    return worst
   }
 
   async close(): Promise<void> {
     this.closed = true
-    this.owners.clear()
+    this.scores.clear()
     for (const j of this.queue.splice(0)) j.reject(new Error('hash pool closed'))
     await Promise.all(this.slots.map((s) => s.worker.terminate()))
     this.slots = []
@@ -102,28 +122,32 @@ export class HashPool {
     if (victim === undefined) return Promise.reject(hashBusy())
     if (victim) {
       this.queue.splice(this.queue.indexOf(victim), 1)
-      this.left(victim.owner)
       victim.reject(hashBusy())
     }
+    this.count(owner)
     return new Promise((resolve, reject) => {
       this.queue.push({ id: this.nextId++, owner, digest, salt, resolve, reject })
-      this.owners.set(owner, (this.owners.get(owner) ?? 0) + 1)
       this.pump()
     })
   }
 
-  private left(owner: string): void {
-    const n = (this.owners.get(owner) ?? 1) - 1
-    if (n > 0) this.owners.set(owner, n)
-    else this.owners.delete(owner)
+  /** The waiting job of the lowest score, the oldest of equals. */
+  private next(): Job {
+    const now = performance.now()
+    let best = 0
+    let low = Infinity
+    this.queue.forEach((j, i) => {
+      const sc = this.score(j.owner, now)
+      if (sc < low) [best, low] = [i, sc]
+    })
+    return this.queue.splice(best, 1)[0]
   }
 
   private pump(): void {
     while (this.queue.length) {
       const slot = this.slots.find((s) => !s.job) ?? (this.slots.length < this.size ? this.spawn() : null)
       if (!slot) return
-      const job = this.queue.shift()!
-      this.left(job.owner)
+      const job = this.next()
       slot.job = job
       slot.worker.postMessage({ id: job.id, digest: job.digest, salt: job.salt })
     }
