@@ -167,10 +167,10 @@ test('notices reach the signed-in devices, the hidden page and the app after a s
   await second.close()
   expect(secondErrors).toEqual([])
 
-  // a page that closes gives up its stream, and the count follows
+  // a page that closes gives up its stream, and the count follows; the notice is kept for its device
   await ent.close()
   await expect.poll(openStreams).toBe(1)
-  expect(await push('一台在线')).toEqual({ code: 0, out: 'push: written to 1 open stream(s)\n' })
+  expect(await push('一台在线')).toEqual({ code: 0, out: 'push: written to 1 open stream(s), kept for 1 device(s) away\n' })
   await seesNotice(park.page, '一台在线')
 
   expect(park.errors).toEqual([])
