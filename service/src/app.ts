@@ -1,5 +1,4 @@
 // The two HTTP servers of the stand-in service, built on a data folder; tests use them with `inject`.
-import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fs from 'node:fs'
@@ -16,6 +15,7 @@ import { dbFile, isSeeded, openDb, type DB } from './db/schema'
 import { addDays, ParkZone } from './lib/dates'
 import { startLiveAlarms } from './liveAlarms'
 import { contract, contractRoutes } from './plugins/contract'
+import { crossOrigin } from './plugins/cors'
 import { docs } from './plugins/docs'
 import { common } from './plugins/envelope'
 import { session } from './plugins/session'
@@ -145,14 +145,7 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
   const safeJson = gateway.getDefaultJsonParser('error', 'error')
   gateway.addContentTypeParser('text/plain', { parseAs: 'string' }, safeJson)
   gateway.addContentTypeParser('*', { parseAs: 'string' }, safeJson)
-  await gateway.register(cors, {
-    origin: true,
-    credentials: false,
-    methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
-    exposedHeaders: ['authorization'],
-    maxAge: 600,
-  })
+  await gateway.register(crossOrigin, { allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'] })
   await gateway.register(multipart, {
     limits: { fileSize: Math.round(settings.uploadLimitMb * 1024 * 1024), files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   })
