@@ -1,5 +1,4 @@
 // The two HTTP servers of the stand-in service, built on a data folder; tests use them with `inject`.
-import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -14,10 +13,12 @@ import { ReadMemo } from './db/readMemo'
 import { dbFile, isSeeded, openDb, type DB } from './db/schema'
 import { addDays, ParkZone } from './lib/dates'
 import { startLiveAlarms } from './liveAlarms'
+import { jsonBodies } from './plugins/bodies'
 import { contract, contractRoutes } from './plugins/contract'
 import { crossOrigin } from './plugins/cors'
 import { docs } from './plugins/docs'
 import { common } from './plugins/envelope'
+import { uploadForms } from './plugins/multipart'
 import { session } from './plugins/session'
 import { DEFAULT_PUSH_LIMITS, PushHub } from './push'
 import { accountRoutes } from './routes/account'
@@ -141,14 +142,9 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
   })
   common(gateway, log, settings.log)
   noStore(gateway)
-  // a JSON body is read by the same parser whatever type it is sent as (some clients send text/plain)
-  const safeJson = gateway.getDefaultJsonParser('error', 'error')
-  gateway.addContentTypeParser('text/plain', { parseAs: 'string' }, safeJson)
-  gateway.addContentTypeParser('*', { parseAs: 'string' }, safeJson)
+  await gateway.register(jsonBodies)
   await gateway.register(crossOrigin, { allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'] })
-  await gateway.register(multipart, {
-    limits: { fileSize: Math.round(settings.uploadLimitMb * 1024 * 1024), files: 1, fields: 10, fieldSize: 1024, parts: 12 },
-  })
+  await gateway.register(uploadForms, { fileSize: Math.round(settings.uploadLimitMb * 1024 * 1024) })
   gateway.addHook('onRequest', (_req, _reply, done) => (topUp(), done()))
   await gateway.register(docs)
   // a broken answer is a fault of the service: reported whether request lines are logged or not
