@@ -11,10 +11,11 @@ import { LockOut } from './guard/lockout'
 import { rateLimits } from './guard/ratelimit'
 import { ReadMemo } from './db/readMemo'
 import { dbFile, isSeeded, openDb, type DB } from './db/schema'
-import { addDays, ParkZone } from './lib/dates'
+import { ParkZone } from './lib/dates'
 import { startLiveAlarms } from './liveAlarms'
 import { jsonBodies } from './plugins/bodies'
 import { contract, contractRoutes } from './plugins/contract'
+import { dayTopUp } from './plugins/days'
 import { crossOrigin } from './plugins/cors'
 import { docs } from './plugins/docs'
 import { common } from './plugins/envelope'
@@ -29,7 +30,6 @@ import { pathFamily, unanswered } from './routes/family'
 import { fileRoutes } from './routes/files'
 import { pushRoutes } from './routes/push'
 import { recordRoutes } from './routes/records'
-import { ensureDays } from './seed/days'
 import { seed } from './seed/seed'
 import type { Services } from './services'
 import type { Settings } from './settings'
@@ -120,19 +120,6 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
       return made.get(key) as T
     },
   }
-  const files = JSON.parse((db.prepare("SELECT value FROM meta WHERE key = 'files'").get() as { value: string }).value)
-  // the park's day whose data is in place, as [start, end) in milliseconds
-  let dayStart = 0
-  let dayEnd = 0
-  const topUp = () => {
-    const t = clock().getTime()
-    if (t >= dayStart && t < dayEnd) return
-    const day = zone.dayText(t)
-    ensureDays(db, day, { files })
-    dayStart = zone.dayStart(day)
-    dayEnd = zone.dayStart(addDays(day, 1))
-  }
-  topUp()
 
   const gateway = Fastify({
     logger: false,
@@ -145,7 +132,7 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
   await gateway.register(jsonBodies)
   await gateway.register(crossOrigin, { allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'] })
   await gateway.register(uploadForms, { fileSize: Math.round(settings.uploadLimitMb * 1024 * 1024) })
-  gateway.addHook('onRequest', (_req, _reply, done) => (topUp(), done()))
+  await gateway.register(dayTopUp, { db, clock, zone })
   await gateway.register(docs)
   // a broken answer is a fault of the service: reported whether request lines are logged or not
   const fault = (line: string) => void process.stderr.write(`${new Date().toISOString()} ${line}\n`)
