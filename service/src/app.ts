@@ -9,8 +9,8 @@ import { noStore } from './guard/headers'
 import { HashPool } from './guard/hashpool'
 import { LockOut } from './guard/lockout'
 import { rateLimits } from './guard/ratelimit'
-import { ReadMemo } from './db/readMemo'
 import { dbFile, isSeeded, openDb, type DB } from './db/schema'
+import { statements } from './db/statements'
 import { ParkZone } from './lib/dates'
 import { startLiveAlarms } from './liveAlarms'
 import { jsonBodies } from './plugins/bodies'
@@ -78,10 +78,7 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
   fs.mkdirSync(filesDir, { recursive: true })
   fs.mkdirSync(tmpDir, { recursive: true })
   const db = await prepareData(settings, clock)
-  const stmts = new Map<string, import('better-sqlite3').Statement>()
-  const rawStmts = new Map<string, { stmt: import('better-sqlite3').Statement; names: string[] }>()
-  const made = new Map<string, unknown>()
-  const memo = new ReadMemo(db)
+  const { unchanging, ...reads } = statements(db)
   const log = settings.log ? (line: string) => void process.stdout.write(`${new Date().toISOString()} ${line}\n`) : () => {}
   const services: Services = {
     db, settings, clock, zone, filesDir, tmpDir, log,
@@ -95,30 +92,7 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
     uploads: new Uploads(db, filesDir, tmpDir, {
       quotaBytes: settings.limits.uploadQuotaBytes, inFlight: settings.limits.uploadsInFlight, unusedMs: settings.limits.unusedUploadMs,
     }),
-    sql(text) {
-      let s = stmts.get(text)
-      if (!s) stmts.set(text, (s = db.prepare(text)))
-      return s
-    },
-    rows(text, ...args) {
-      return memo.rows(text, args, () => {
-        let r = rawStmts.get(text)
-        if (!r) {
-          const stmt = db.prepare(text).raw(true)
-          rawStmts.set(text, (r = { stmt, names: stmt.columns().map((c) => c.name) }))
-        }
-        const { stmt, names } = r
-        return (stmt.all(...args) as unknown[][]).map((values) => {
-          const record: Record<string, unknown> = {}
-          for (let i = 0; i < names.length; i++) record[names[i]] = values[i]
-          return record
-        })
-      })
-    },
-    once<T>(key: string, make: () => T): T {
-      if (!made.has(key)) made.set(key, make())
-      return made.get(key) as T
-    },
+    ...reads,
   }
 
   const gateway = Fastify({
@@ -136,7 +110,7 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
   await gateway.register(docs)
   // a broken answer is a fault of the service: reported whether request lines are logged or not
   const fault = (line: string) => void process.stderr.write(`${new Date().toISOString()} ${line}\n`)
-  await gateway.register(contract, { routes: contractRoutes(), check: settings.answerCheck, log: fault, unchanging: (data) => memo.handedOutList(data) })
+  await gateway.register(contract, { routes: contractRoutes(), check: settings.answerCheck, log: fault, unchanging })
   const limited = await rateLimits(gateway, settings.limits)
 
   await gateway.register(session, { sessions: services.sessions, cat: services.cat })
