@@ -1,11 +1,10 @@
 // Electricity use of facilities and its anomalies, computed for whatever day is asked.
-import { notFound } from '../lib/envelope'
 import { daysBetween } from '../lib/dates'
 import { anomalyPeriods, type DevRole, minuteText, powerCurve } from '../lib/curves'
 import type { Services } from '../services'
 import { checkDay, checkRange } from './environment'
 import { tierRows } from './records'
-import type { Handlers } from './types'
+import { entRow, type Handlers } from './types'
 
 /** Minutes between two samples of a day curve; also answered as the account's `timeInterval`. */
 export const TIME_INTERVAL = 5
@@ -60,9 +59,7 @@ function countOf(svc: Services, entId: number, first: string, last: string, now:
 export const electricityRoutes: Handlers = {
   'pro/fclt/event/getEventDevElecData': ({ q, scope, svc, now }) => {
     checkDay(q.date)
-    const f = svc.sql('SELECT id, ent_id FROM pollution_fclt WHERE id = ?').get(Number(q.fcltId)) as { id: number; ent_id: number } | undefined
-    if (!f) throw notFound('产污设施')
-    scope.ent(f.ent_id)
+    const f = entRow<{ id: number; ent_id: number }>(svc, scope, '产污设施', 'SELECT id, ent_id FROM pollution_fclt WHERE id = ?', Number(q.fcltId))
     const upper = svc.sql('SELECT id, dev_name, rated_kw FROM dev WHERE pollution_fclt_id = ? ORDER BY id').all(f.id) as {
       id: number; dev_name: string; rated_kw: number
     }[]

@@ -6,7 +6,7 @@ import { dailyAverage, hourly, realTime, type Pair, type PollutantDef } from '..
 import { round, unit } from '../lib/rand'
 import { STATIONS } from '../seed/catalog'
 import type { Services } from '../services'
-import { type Handlers, likeOf } from './types'
+import { entRow, type Handlers, likeOf } from './types'
 
 function pollutantsOf(svc: Services, industry: number): PollutantDef[] {
   return svc.sql('SELECT pollutant_name AS name, base, amp, digits FROM pollutant WHERE industry = ? ORDER BY id').all(industry) as PollutantDef[]
@@ -39,12 +39,7 @@ function station(scope: Scope, code: string, medium: 1 | 3) {
 }
 
 function outlet(svc: Services, scope: Scope, id: string, kind: 'water' | 'gas') {
-  const o = svc.sql('SELECT id, ent_id, outlet_name FROM outlet WHERE id = ? AND kind = ?').get(Number(id), kind) as
-    | { id: number; ent_id: number; outlet_name: string }
-    | undefined
-  if (!o) throw notFound('排口')
-  scope.ent(o.ent_id)
-  return o
+  return entRow<{ id: number; ent_id: number; outlet_name: string }>(svc, scope, '排口', 'SELECT id, ent_id, outlet_name FROM outlet WHERE id = ? AND kind = ?', Number(id), kind)
 }
 
 function curve(svc: Services, source: string, industry: number, timeType: number, now: Date) {

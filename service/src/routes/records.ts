@@ -1,8 +1,8 @@
 // Organisation tiers, enterprises and their facilities.
 import { subtree } from '../access'
-import { forbidden, notFound, paged } from '../lib/envelope'
+import { forbidden, paged } from '../lib/envelope'
 import type { Services } from '../services'
-import { type Handlers, likeOf } from './types'
+import { entRow, type Handlers, likeOf } from './types'
 
 interface Counts { pollution: number; treat: number; dev: number; run: number; stop: number; debug: number }
 
@@ -95,14 +95,10 @@ export const recordRoutes: Handlers = {
   },
 
   'ent/pollutionfclt/getPollutionDevInfo': ({ q, scope, svc }) => {
-    const f = svc
-      .sql('SELECT id AS fcltId, ent_id, fclt_name AS fcltName, product, power, create_time AS createTime, location FROM pollution_fclt WHERE id = ?')
-      .get(Number(q.fcltId)) as ({ ent_id: number; fcltId: number } & Record<string, unknown>) | undefined
-    if (!f) throw notFound('产污设施')
-    scope.ent(f.ent_id)
-    const { ent_id: _e, ...rest } = f
+    const { ent_id: _e, ...f } = entRow<{ ent_id: number; fcltId: number }>(svc, scope, '产污设施',
+      'SELECT id AS fcltId, ent_id, fclt_name AS fcltName, product, power, create_time AS createTime, location FROM pollution_fclt WHERE id = ?', Number(q.fcltId))
     return {
-      ...rest,
+      ...f,
       entDevList: devList(svc, 'pollution_fclt_id', f.fcltId),
       entTreatFcltList: svc
         .sql('SELECT id AS treatFcltId, treat_fclt_name AS treatFcltName, create_time AS createTime FROM treat_fclt WHERE pollution_fclt_id = ? ORDER BY id')
@@ -111,13 +107,9 @@ export const recordRoutes: Handlers = {
   },
 
   'ent/treatfclt/getTreatDevInfo': ({ q, scope, svc }) => {
-    const f = svc
-      .sql('SELECT id AS treatFcltId, ent_id, treat_fclt_name AS treatFcltName, type, power, create_time AS createTime, location FROM treat_fclt WHERE id = ?')
-      .get(Number(q.fcltId)) as ({ ent_id: number; treatFcltId: number } & Record<string, unknown>) | undefined
-    if (!f) throw notFound('治污设施')
-    scope.ent(f.ent_id)
-    const { ent_id: _e, ...rest } = f
-    return { ...rest, entDevList: devList(svc, 'treat_fclt_id', f.treatFcltId) }
+    const { ent_id: _e, ...f } = entRow<{ ent_id: number; treatFcltId: number }>(svc, scope, '治污设施',
+      'SELECT id AS treatFcltId, ent_id, treat_fclt_name AS treatFcltName, type, power, create_time AS createTime, location FROM treat_fclt WHERE id = ?', Number(q.fcltId))
+    return { ...f, entDevList: devList(svc, 'treat_fclt_id', f.treatFcltId) }
   },
 
   'ent/tier/list': ({ scope, svc }) => {

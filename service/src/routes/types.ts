@@ -2,6 +2,7 @@ import type { Static } from '@sinclair/typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { paths, ServicePath } from '../../../contract'
 import type { Scope } from '../access'
+import { notFound } from '../lib/envelope'
 import type { Services } from '../services'
 
 export interface Ctx<Q> {
@@ -27,4 +28,13 @@ export function toId(v: unknown): number | null {
 /** LIKE pattern for a user's filter text, with the wildcards in it taken literally. */
 export function likeOf(text: string | undefined): string {
   return `%${(text ?? '').replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** The row of an enterprise's facility or outlet that a query finds: 404 (`what` 不存在) when there
+ * is none, 403 when the account may not see its enterprise. */
+export function entRow<T extends { ent_id: number }>(svc: Services, scope: Scope, what: string, sql: string, ...args: unknown[]): T {
+  const row = svc.sql(sql).get(...args) as T | undefined
+  if (!row) throw notFound(what)
+  scope.ent(row.ent_id)
+  return row
 }
