@@ -128,3 +128,7 @@ export function readNotice(data: string): { payload?: { content?: string } | nul
   if (typeof o.content === 'string') out.content = o.content
   return out
 }
+
+/** Request header in which a reopened stream names the last notice id the client saw; the service
+ * then sends the notices after it first. */
+export const LAST_EVENT_ID_HEADER = 'Last-Event-ID'
