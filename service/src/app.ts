@@ -142,11 +142,13 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
   const safeJson = gateway.getDefaultJsonParser('error', 'error')
   gateway.addContentTypeParser('text/plain', { parseAs: 'string' }, safeJson)
   gateway.addContentTypeParser('*', { parseAs: 'string' }, safeJson)
+  const strict = settings.profile === 'strict'
   await gateway.register(cors, {
     origin: true,
     credentials: false,
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
+    // the remote service's own headers; the full profile adds those of our additions
+    allowedHeaders: strict ? ['Authorization', 'Content-Type'] : ['Authorization', 'Content-Type', 'Idempotency-Key', 'Last-Event-ID'],
     exposedHeaders: ['authorization'],
     maxAge: 600,
   })
@@ -168,7 +170,7 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
   for (const handlers of families) await gateway.register(pathFamily, { handlers, svc: services, limited })
   // upload and push stream: not in the path table, so they are no family of it
   await gateway.register(async (app) => fileRoutes(app, services, authenticate))
-  await gateway.register(async (app) => pushRoutes(app, services, authenticate))
+  if (!strict) await gateway.register(async (app) => pushRoutes(app, services, authenticate))
 
   const fileServer = await buildFileServer(filesDir, log, settings.log)
 
