@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import { startSystem, PROFILES, type System } from './support/system'
 import { openPhone, onScreen, screen } from './support/browser'
 import { signInStorage } from './support/session'
-import { outsideContract, recordService, type Sent } from './support/contract'
+import { isPushAddress, outsideContract, recordService, type Sent } from './support/contract'
 import { noticeRecorder, takeNotices } from './quality/support/app'
 
 const HOME = 'pages/main/main'
@@ -141,7 +141,7 @@ describe('against the strict stand-in, built with a push address', () => {
       platform: 'android', storage: ent.storage,
       prepare: async (page) => {
         page.on('request', (r) => void (r.url().includes('/push/stream') && streams.push(r.url())))
-        sent = recordService(page, sys.host, (u) => u.pathname === '/push/stream')
+        sent = recordService(page, sys.host, isPushAddress)
       },
     })
     await onScreen(phone.page, HOME)

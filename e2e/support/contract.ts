@@ -3,10 +3,14 @@
 // beyond `Authorization`, `Content-Type` and those the browser sets itself.
 import type { Page, Request } from 'playwright-core'
 import { BUSINESS_BASE, LOGIN_BASE, paths, uploadPaths, type PathSpec } from '../../contract/paths'
+import { PUSH_STREAM_PATH } from '../../contract/push'
 
 /** Headers the browser adds on its own (no script can set them), and the service's two. */
 const BROWSER_HEADERS = /^(accept|accept-language|accept-encoding|user-agent|referer|origin|range|sec-[a-z-]+|cache-control|pragma|connection|host|content-length)$/
 const SERVICE_HEADERS = new Set(['authorization', 'content-type'])
+
+/** The push address the journeys' build is given (the stand-in's stream): no part of the service. */
+export const isPushAddress = (u: URL): boolean => u.pathname === PUSH_STREAM_PATH
 
 export interface Sent {
   method: string
