@@ -2,12 +2,15 @@ import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { flush, useFakePlatform, type FakePlatform } from '../platform/fake'
 import { flushOutbox, loadOutbox, onOutboxSent, outbox, outboxEntryFor, resetOutboxMemory, submitToOutbox, type OutboxDraft } from './outbox'
 import { endSession } from './session'
+import { emAjax } from './gateway'
+import { accountOwner, answerKey, findAnswer, resetKeptAnswersMemory } from './keptAnswers'
 import { CUS_TOKEN_KEY, CUS_USERID, UNITINFO } from './store'
 
 let fake: FakePlatform
 beforeEach(() => {
   fake = useFakePlatform()
   resetOutboxMemory()
+  resetKeptAnswersMemory()
   fake.routes = ['pages/abnormalDeclaration/notAudited/notAudited']
   fake.store.set(CUS_TOKEN_KEY, 'tok')
   signIn(5)
@@ -94,6 +97,8 @@ describe('kept without a network, sent when it is back', () => {
     await answerUploadAndSave()
     await done
     expect(sent).toEqual(['31'])
+    // never sent before, so it cannot have arrived: no look first
+    expect(fake.requests.map((r) => r.path)).toEqual(['common/upload/file', 'pro/event/declare/save'])
     expect(outbox.entries).toEqual([])
     expect(fake.localData.outbox.size).toBe(0)
     await vi.waitFor(() => expect(fake.lastToast()).toMatchObject({ title: '申报成功', icon: 'success' }))
@@ -138,18 +143,15 @@ describe('kept without a network, sent when it is back', () => {
     submitToOutbox(declaration({ files: [] }), handlers().on)
     await fake.pending('pro/event/declare/save')!.fail()
     await idle()
-    void flushOutbox()
-    await idle()
+    // the form read the same declaration before: its answer is kept for offline reads
+    emAjax({ url: 'pro/event/declare/getEventDeclareInfo', data: { eventId: '31', date: '2026-05-04' } })
     await fake.pending('pro/event/declare/getEventDeclareInfo')!.respond(declared({}))
-    await idle()
-    await fake.pending('pro/event/declare/save')!.fail()
-    await idle()
-    // its good answer would have been kept for offline reads; the look must not be answered by it
+    await vi.waitFor(async () => expect(await findAnswer(answerKey(accountOwner()!, 'GET', 'pro/event/declare/getEventDeclareInfo', { eventId: '31', date: '2026-05-04' }))).not.toBeNull())
     const run = flushOutbox()
     await idle()
     await fake.pending('pro/event/declare/getEventDeclareInfo')!.fail()
     await run
-    expect(fake.requests.filter((r) => r.path === 'pro/event/declare/save')).toHaveLength(2)
+    expect(fake.requests.filter((r) => r.path === 'pro/event/declare/save')).toHaveLength(1)
     expect(outboxEntryFor('31')).toMatchObject({ status: 'pending', unanswered: true })
   })
 
