@@ -64,6 +64,9 @@ const host = process.env.SERVICE_HOST || 'localhost'
 const scheme = process.env.SERVICE_SCHEME || 'http'
 if (!/^https?$/.test(scheme)) throw new Error(`SERVICE_SCHEME must be http or https, not "${scheme}"`)
 if (!/^[A-Za-z0-9.\-:[\]]+$/.test(host)) throw new Error(`SERVICE_HOST is not a host name: "${host}"`)
+// The web app's notice stream is no part of the remote service: its own address, or none at all.
+const pushUrl = (process.env.PUSH_URL ?? '').trim()
+if (pushUrl !== '' && !/^https?:\/\/[^\s?#]+(\?[^\s#]*)?$/.test(pushUrl)) throw new Error(`PUSH_URL must be an http(s) address, not "${pushUrl}"`)
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url)).replace(/[\\/]$/, '')
 
@@ -75,6 +78,7 @@ const define = {
   __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   __SERVICE_HOST__: JSON.stringify(host),
   __SERVICE_SCHEME__: JSON.stringify(scheme),
+  __PUSH_URL__: JSON.stringify(pushUrl),
 }
 
 // the page of the app's own build (not of the pages the benchmarks build with this configuration)

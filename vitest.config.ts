@@ -8,6 +8,7 @@ export default defineConfig({
   define: {
     __SERVICE_HOST__: JSON.stringify('localhost'),
     __SERVICE_SCHEME__: JSON.stringify('http'),
+    __PUSH_URL__: JSON.stringify(''),
   },
   test: {
     include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -14,7 +14,7 @@ const server = await createServer({
   plugins: [vue()],
   resolve: { alias: { '@/': new URL('../src/', import.meta.url).pathname } },
   logLevel: 'silent',
-  define: { __SERVICE_HOST__: JSON.stringify('127.0.0.1'), __SERVICE_SCHEME__: JSON.stringify('http') },
+  define: { __SERVICE_HOST__: JSON.stringify('127.0.0.1'), __SERVICE_SCHEME__: JSON.stringify('http'), __PUSH_URL__: JSON.stringify('') },
   server: { host: HOST, port: 0 },
 })
 await server.listen()

@@ -1,7 +1,7 @@
 // An enterprise declares an abnormal event with a photo, its organisation audits it, and the audited detail opens the photo.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startSystem, type System } from './support/system'
+import { startSystem, type Profile, type System } from './support/system'
 import { openPhone, onScreen, screen } from './support/browser'
 import { signInStorage } from './support/session'
 import { FORM, LIST, openList, rowOf, showEvent, undeclaredEvent } from './support/declarations'
@@ -30,10 +30,11 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}-${page.viewportSize()!.width}.png` })
 }
 
-// today's lists are read at both ends of the park's day
-describe.each(DAY_EDGES)('at %s', (now) => {
+// today's lists are read at both ends of the park's day; the strict stand-in speaks only the remote service's interface
+const RUNS: [Profile, string][] = [...DAY_EDGES.map((now): [Profile, string] => ['full', now]), ['strict', DAY_EDGES[0]]]
+describe.each(RUNS)('against the %s stand-in at %s', (profile, now) => {
   beforeAll(async () => {
-    sys = await startSystem({ now })
+    sys = await startSystem({ now, profile })
   })
 
   afterAll(async () => {

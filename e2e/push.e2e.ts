@@ -1,6 +1,7 @@
 // Two users sign in and receive alarm notices sent with `npm run push`: as a dialog while the app is in
 // view, only on their own device, as a system notification while the page is hidden, and again after
-// the service has been restarted and the token renewed meanwhile.
+// the service has been restarted and the token renewed meanwhile; a notice sent while a page's stream
+// is down shows once it reconnects, once.
 import { execFile } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -13,6 +14,7 @@ import { startService, type RunningService } from '../service/src/server'
 import { openPhone, onScreen, screen, type Phone } from './support/browser'
 import { projectRoot, startSystem, type System } from './support/system'
 import { serviceClock } from './support/clock'
+import { noticeRecorder } from './quality/support/app'
 
 let sys: System
 let service: RunningService | null = null
@@ -176,4 +178,49 @@ test('notices reach the signed-in devices, the hidden page and the app after a s
   expect(park.errors).toEqual([])
   expect(ent.errors).toEqual([])
   await park.close()
+})
+
+test('a page whose stream is down while `npm run push` sends shows the notice within 5 s of reconnecting, once', async () => {
+  const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', storage: { FIRSTLOADED: '1' }, prepare: (p) => p.context().addInitScript(noticeRecorder) })
+  const { page } = phone
+  const streams: { at: number; lastId: string | undefined }[] = []
+  page.on('request', (r) => void (r.url().includes('/push/stream') && r.method() === 'GET' && streams.push({ at: Date.now(), lastId: r.headers()['last-event-id'] })))
+  await onScreen(page, 'pages/login/login')
+  const login = screen(page, 'pages/login/login')
+  await login.locator('input[aria-label="账号"]').fill('13900000002')
+  await login.locator('input[aria-label="密码"]').fill('123456')
+  await login.getByRole('button', { name: '登录' }).click()
+  await onScreen(page, 'pages/main/main')
+  await expect.poll(openStreams).toBe(1)
+  const clientId = await page.evaluate(() => localStorage.getItem('__PUSH_CLIENT_ID') ?? '')
+  expect(await push('断线之前', clientId)).toMatchObject({ code: 0 })
+  await seesNotice(page, '断线之前')
+
+  // the stream goes down: another holder of the device's client id takes it over and then drops it,
+  // so the page waits without a stream until it is looked at again
+  const token = await stored(page, 'CUS_TOKEN_KEY')
+  const taker = new AbortController()
+  const took = await fetch(`http://${sys.host}:5556/push/stream?clientId=${clientId}`, { headers: { Authorization: token }, signal: taker.signal })
+  expect(took.status).toBe(200)
+  taker.abort()
+  await expect.poll(openStreams).toBe(0)
+  const before = streams.length
+
+  // no stream is open: the service keeps it for the device
+  await push('断线期间 一号罐区报警', clientId)
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+  await expect.poll(() => streams.length).toBe(before + 1)
+  const reconnected = streams[before]
+  expect(reconnected.lastId).toMatch(/^\S+$/)
+  await alarmDialog(page).locator('.van-dialog__message', { hasText: '断线期间 一号罐区报警' }).waitFor({ state: 'visible', timeout: 5000 })
+  expect(Date.now() - reconnected.at).toBeLessThan(5000)
+  await alarmDialog(page).getByRole('button', { name: '确认' }).click()
+
+  // one more notice shows the stream is live; the one sent meanwhile was shown once
+  expect(await push('重连之后', clientId)).toMatchObject({ code: 0 })
+  await seesNotice(page, '重连之后')
+  const dialogs = await page.evaluate(() => (window as unknown as { __notices: { kind: string; text: string }[] }).__notices.filter((n) => n.kind === 'dialog').map((n) => n.text))
+  expect(dialogs.filter((t) => t === '断线期间 一号罐区报警')).toHaveLength(1)
+  expect(phone.errors).toEqual([])
+  await phone.close()
 })

@@ -60,7 +60,9 @@ const serviceEnv = process.env.SERVICE_BIND_HOST ? {} : { SERVICE_BIND_HOST: hos
 // the app asks the service on the host it was started for
 const appEnv = process.env.START_HOST && !process.env.SERVICE_HOST ? { SERVICE_HOST: host } : {}
 start('service', ['--import', 'tsx', 'service/src/server.ts'], serviceEnv)
-start('app', ['node_modules/vite/bin/vite.js', '--host', host, '--port', '5173', '--strictPort'], appEnv)
+// the stand-in's push stream serves the web app as its push service
+const pushEnv = process.env.PUSH_URL === undefined ? { PUSH_URL: `http://${appEnv.SERVICE_HOST || process.env.SERVICE_HOST || 'localhost'}:5556/push/stream` } : {}
+start('app', ['node_modules/vite/bin/vite.js', '--host', host, '--port', '5173', '--strictPort'], { ...appEnv, ...pushEnv })
 
 const shown = process.env.START_HOST ? host : 'localhost'
 setTimeout(() => {

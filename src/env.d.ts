@@ -1,6 +1,7 @@
 /// <reference types="vite/client" />
 declare const __SERVICE_HOST__: string
 declare const __SERVICE_SCHEME__: string
+declare const __PUSH_URL__: string
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'

@@ -8,7 +8,7 @@ import { onFirstScreenDrawn } from './app/screen'
 import { installPlatform, platform } from './platform'
 import { createWebPlatform, preloadWebPlatform } from './platform/web'
 import { preloadNotices } from './platform/web/notices'
-import { loginURL } from './common/config'
+import { pushURL } from './common/config'
 import { dropLoginPicture, handOverLoginPicture } from './app/loginPicture'
 
 const LAUNCH_WAIT_LIMIT_MS = 15000
@@ -31,7 +31,7 @@ async function installNative(): Promise<void> {
 
 async function start(): Promise<void> {
   if (runsNatively()) await installNative()
-  else installPlatform(createWebPlatform(controller.nav, quitPage, loginURL))
+  else installPlatform(createWebPlatform(controller.nav, quitPage, pushURL))
   // The launch image (or the login screen's picture, which the page shows in its place at a start
   // that opens the login screen) stays until the first screen is drawn: no blank shell in between.
   // Should its view never load (no network, nothing cached), the shell with its notice shows after a while.

@@ -15,20 +15,23 @@ function newestSource(dir: string): number {
   return newest
 }
 
-const BUILD_VERSION = '3'
+const BUILD_VERSION = '4'
 
-export async function buildApp(host: string): Promise<string> {
-  const out = join(root, 'node_modules', '.cache', 'e2e-app', host.replace(/[^0-9A-Za-z.]/g, '_'))
+/** `push`: the stand-in's push stream as the web app's push address (PUSH_URL); false: a plain build with none. */
+export async function buildApp(host: string, opts: { push?: boolean } = {}): Promise<string> {
+  const push = opts.push ?? true
+  const out = join(root, 'node_modules', '.cache', 'e2e-app', host.replace(/[^0-9A-Za-z.]/g, '_') + (push ? '' : '-nopush'))
   const stamp = join(out, '.stamp')
   const sourceTime = Math.max(newestSource(join(root, 'src')), newestSource(join(root, 'public')), newestSource(join(root, 'scripts')), statSync(join(root, 'index.html')).mtimeMs, statSync(join(root, 'vite.config.ts')).mtimeMs)
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === `${BUILD_VERSION}:${sourceTime}` && existsSync(join(out, 'index.html'))) return out
   mkdirSync(out, { recursive: true })
   const { build } = await import('vite')
-  const before = { host: process.env.SERVICE_HOST, scheme: process.env.SERVICE_SCHEME, nodeEnv: process.env.NODE_ENV }
+  const before = { host: process.env.SERVICE_HOST, scheme: process.env.SERVICE_SCHEME, push: process.env.PUSH_URL, nodeEnv: process.env.NODE_ENV }
   // the test runner sets NODE_ENV=test, which would give a development build
   process.env.NODE_ENV = 'production'
   process.env.SERVICE_HOST = host
   process.env.SERVICE_SCHEME = 'http'
+  process.env.PUSH_URL = push ? `http://${host}:5556/push/stream` : ''
   try {
     await build({ root, mode: 'production', logLevel: 'warn', build: { outDir: out, emptyOutDir: true } })
   } finally {
@@ -37,6 +40,8 @@ export async function buildApp(host: string): Promise<string> {
     else process.env.SERVICE_HOST = before.host
     if (before.scheme === undefined) delete process.env.SERVICE_SCHEME
     else process.env.SERVICE_SCHEME = before.scheme
+    if (before.push === undefined) delete process.env.PUSH_URL
+    else process.env.PUSH_URL = before.push
   }
   writeFileSync(stamp, `${BUILD_VERSION}:${sourceTime}`)
   return out

@@ -24,17 +24,26 @@ export function e2eHost(): string {
   return process.env.E2E_HOST || '127.0.0.1'
 }
 
-/** `now`: the park time the service and the phones stand at (support/clock.ts's default when absent). */
-export async function startSystem(opts: { host?: string; withService?: boolean; now?: string } = {}): Promise<System> {
+/** What the stand-in speaks: `strict` only the remote service's interface (service/README.md). */
+export type Profile = 'full' | 'strict'
+export const PROFILES: Profile[] = ['full', 'strict']
+
+/**
+ * `now`: the park time the service and the phones stand at (support/clock.ts's default when absent).
+ * `push`: the app is built with the stand-in's push stream as its push address; by default only for
+ * the full profile (a build for the remote service has none).
+ */
+export async function startSystem(opts: { host?: string; withService?: boolean; now?: string; profile?: Profile; push?: boolean } = {}): Promise<System> {
   const host = opts.host ?? e2eHost()
+  const profile = opts.profile ?? 'full'
   setParkNow(opts.now ?? DEFAULT_NOW)
-  const dist = await buildApp(host)
+  const dist = await buildApp(host, { push: opts.push ?? profile === 'full' })
   const dataDir = mkdtempSync(join(tmpdir(), 'quarvel-e2e-'))
   let service: { close(): Promise<void> } | null = null
   if (opts.withService !== false) {
     const { loadSettings } = await import('../../service/src/settings')
     const { startService } = await import('../../service/src/server')
-    service = await startService(loadSettings({}, { host, dataDir, log: false, ...serviceClock() }))
+    service = await startService(loadSettings({}, { host, dataDir, log: false, profile, ...serviceClock() }))
   }
   let web: StaticServer | null = null
   let browser: Browser | null = null

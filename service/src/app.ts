@@ -104,7 +104,11 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
   common(gateway, log, settings.log)
   noStore(gateway)
   await gateway.register(jsonBodies)
-  await gateway.register(crossOrigin, { allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'] })
+  const strict = settings.profile === 'strict'
+  // the remote service's own headers; the full profile adds those of our additions
+  await gateway.register(crossOrigin, {
+    allowedHeaders: strict ? ['Authorization', 'Content-Type'] : ['Authorization', 'Content-Type', 'Idempotency-Key', 'Last-Event-ID'],
+  })
   await gateway.register(uploadForms, { fileSize: Math.round(settings.uploadLimitMb * 1024 * 1024) })
   await gateway.register(dayTopUp, { db, clock, zone })
   await gateway.register(docs)
@@ -121,7 +125,7 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
   for (const handlers of families) await gateway.register(pathFamily, { handlers, svc: services, limited })
   // upload and push stream: not in the path table, so they are no family of it
   await gateway.register(async (app) => fileRoutes(app, services, authenticate))
-  await gateway.register(async (app) => pushRoutes(app, services, authenticate))
+  if (!strict) await gateway.register(async (app) => pushRoutes(app, services, authenticate))
 
   const fileServer = await buildFileServer(filesDir, log, settings.log)
 

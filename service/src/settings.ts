@@ -28,6 +28,8 @@ export interface Settings {
   pushAlarms: boolean
   /** Session lifetime, rate limits and hashing workers. */
   limits: Limits
+  /** 'strict': only the remote service's interface (no push stream, no idempotency header, CORS for its headers only). */
+  profile: 'full' | 'strict'
 }
 
 export const GATEWAY_PORT = 5556
@@ -51,6 +53,7 @@ const defaults = {
   PUSH_MAX_STREAMS: '500',
   PUSH_MAX_STREAMS_PER_ADDRESS: '50',
   SERVICE_PUSH_ALARMS: '0',
+  SERVICE_PROFILE: 'full',
 }
 
 export class SettingsError extends Error {}
@@ -94,6 +97,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   if (!isTimeZone(timeZone)) throw new SettingsError(`SERVICE_TZ is not a time zone: "${timeZone}"`)
   const pushAlarms = get('SERVICE_PUSH_ALARMS')
   if (pushAlarms !== '0' && pushAlarms !== '1') throw new SettingsError('SERVICE_PUSH_ALARMS must be 0 or 1')
+  const profile = get('SERVICE_PROFILE')
+  if (profile !== 'full' && profile !== 'strict') throw new SettingsError('SERVICE_PROFILE must be "full" or "strict"')
   return {
     host,
     dataDir: path.resolve(get('SERVICE_DATA_DIR')),
@@ -113,6 +118,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     pushMaxPerAddress: num('PUSH_MAX_STREAMS_PER_ADDRESS', get('PUSH_MAX_STREAMS_PER_ADDRESS'), 1, 100000),
     pushAlarms: pushAlarms === '1',
     limits: loadLimits(env, num),
+    profile,
     ...overrides,
   }
 }

@@ -6,6 +6,9 @@ export const loginURL = `${scheme}://${host}:5556/`
 export const baseURL = `${scheme}://${host}:5556/api-api/v1.0/api/`
 export const fileURL = `${scheme}://${host}:9005/`
 
+/** The web app's notice stream, a service of its own beside the remote service; empty: none. */
+export const pushURL: string = __PUSH_URL__
+
 /** Sent as the login's `type`. */
 export const loginType = 1
 

@@ -42,6 +42,8 @@ export type RequestDescription<P extends ServicePath> = {
   success?: (res: Answer<P>) => void
   fail?: (err: TransportError) => void
   current?: () => boolean
+  /** The service's own answer or none: no kept answer stands in for it, and it is not sent again on reconnection. */
+  fresh?: boolean
 } & MethodField<P> & DataField<P>
 
 export interface UploadDescription<P extends UploadPath = UploadPath> {
@@ -64,6 +66,7 @@ interface AnyRequest {
   success?: (res: Envelope) => void
   fail?: (err: TransportError) => void
   current?: () => boolean
+  fresh?: boolean
 }
 
 /** What the caller's `success` gets when an answer carries no usable envelope. */
@@ -169,13 +172,19 @@ function send(kind: 'business' | 'login', desc: AnyRequest): void {
   } catch (e) {
     request = Promise.resolve({ ok: false, error: { errMsg: String(e) } })
   }
-  const read = kind === 'business' ? beginRead(method, desc.url, desc.data, () => send(kind, desc)) : null
+  const read = kind === 'business' && !desc.fresh ? beginRead(method, desc.url, desc.data, () => send(kind, desc)) : null
   void request.then(async (result) => {
     const ended = epoch !== sessionEpoch()
-    // without a network a read gets the account's kept answer, as if it had arrived
+    // with no answer a read gets the account's kept answer, as if it had arrived
     const kept = !result.ok && !ended && read?.noAnswer((text) => safeCall(() => desc.success?.(parseEnvelope(text).envelope)))
-    if (kept && (await kept)) return platform().notices.hideLoading()
+    const keptShown = kept ? await kept : false
     const superseded = desc.current !== undefined && !desc.current()
+    if (keptShown) {
+      // the offline bar speaks for a phone without a network; with one, the service did not answer
+      if (!platform().system.online()) return platform().notices.hideLoading()
+      if (!superseded) showMaskToast('网络繁忙', 1000)
+      return complete(kind, result, ended, superseded)
+    }
     if (result.ok) {
       const { envelope } = parseEnvelope(result.bodyText)
       read?.answered(result, envelope.code)

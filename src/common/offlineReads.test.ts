@@ -77,7 +77,10 @@ describe('reads without a network', () => {
   }
   const rows = { code: 200, msg: '', data: [{ id: 1, alarmContent: '超标' }] }
 
-  test('the last good answer is delivered as if it had arrived, without the failure notices, under the bar', async () => {
+  test.each([
+    ['the phone reports no network: no failure notices, the bar speaks for them', false, []],
+    ['the phone reports a network: the service did not answer, and the notices say so', true, ['网络繁忙', '请求失败']],
+  ])('the last good answer is delivered as if it had arrived, under the bar; %s', async (_n, online, toasts) => {
     vi.useFakeTimers({ now: new Date(2026, 4, 6, 9, 30), toFake: ['Date'] })
     const seen = { ok: [] as Envelope[], fail: 0 }
     alarms(seen)
@@ -87,13 +90,16 @@ describe('reads without a network', () => {
 
     vi.setSystemTime(new Date(2026, 4, 6, 11, 0))
     fake.toasts.length = 0
+    fake.setOnline(online)
     alarms(seen)
     await fake.pending('cm/basic/alamListForApp')!.fail()
     await idle()
     expect(seen.ok).toEqual([rows, rows])
     expect(seen.fail).toBe(0)
-    expect(fake.toasts).toEqual([])
+    expect(fake.toasts.map((t) => t.title)).toEqual(toasts)
+    if (online) expect(fake.toasts.map((t) => t.mask)).toEqual([true, undefined])
     expect(offlineShown.at['pages/alarm/alarm']).toBe(new Date(2026, 4, 6, 9, 30).getTime())
+    fake.setOnline(true)
 
     // back online the read is sent again; its answer takes the bar away
     reloadOffline('pages/alarm/alarm')

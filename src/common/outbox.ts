@@ -1,8 +1,8 @@
 // Declarations and audits that could not be sent for want of a network wait here, on the phone, with
-// their evidence files, and go out when the network is back, also after the app was closed. Each
-// carries one idempotency key from its first try on, so a send repeated after a lost answer never
-// makes a second declaration. Entries belong to the account that wrote them: another account never
-// sees or sends them.
+// their evidence files, and go out when the network is back, also after the app was closed. A send
+// whose answer was lost may have arrived all the same: before sending such an entry again, the
+// outbox reads the event's declaration and counts the entry as sent when it is there. Entries belong
+// to the account that wrote them: another account never sees or sends them.
 import { reactive } from 'vue'
 import { platform } from '../platform'
 import { emAjax, emUploadFile, type Envelope, type ParamsFor } from './gateway'
@@ -18,7 +18,6 @@ export const OUTBOX_PATHS: Record<OutboxKind, 'pro/event/declare/save' | 'pro/ev
 }
 export const OUTBOX_SUCCESS: Record<OutboxKind, string> = { declare: '申报成功', audit: '审核成功' }
 export const UPLOAD_URL = 'common/upload/file'
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
 
 export interface OutboxFile {
   /** Its path on the file server, once uploaded. */
@@ -28,7 +27,6 @@ export interface OutboxFile {
 }
 
 export interface OutboxEntry {
-  /** Also the idempotency key. */
   key: string
   owner: string
   kind: OutboxKind
@@ -42,6 +40,8 @@ export interface OutboxEntry {
   status: 'pending' | 'refused'
   msg: string
   createdAt: number
+  /** A send of it got no answer: it may have arrived, so the next try looks first. */
+  unanswered?: boolean
 }
 
 /** What the form hands over: the request's fields and its files, uploaded or still on the phone. */
@@ -76,7 +76,7 @@ function enqueue<T>(op: () => Promise<T>): Promise<T> {
   return next
 }
 
-export function newIdempotencyKey(): string {
+export function newEntryKey(): string {
   const bytes = new Uint8Array(16)
   crypto.getRandomValues(bytes)
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
@@ -189,25 +189,77 @@ async function uploadKept(entry: OutboxEntry, background: boolean): Promise<'ok'
   return 'ok'
 }
 
+const sameText = (a: unknown, b: unknown) => (typeof a === 'string' ? a : '') === (typeof b === 'string' ? b : '')
+const fileList = (v: unknown) => (typeof v === 'string' ? v.split(',').map((s) => s.trim()).filter(Boolean).join(',') : '')
+
+function declareFilesOf(entry: OutboxEntry): string {
+  return entry.files.map((f) => f.stored ?? '').join(',')
+}
+
+/** Whether the event's declaration as the service answers it holds what this entry sends. */
+export function hasArrived(entry: OutboxEntry, record: Record<string, unknown> | null | undefined): boolean {
+  if (!record || typeof record !== 'object') return false
+  const d = entry.data
+  if (entry.kind === 'audit') {
+    return typeof record.auditTime === 'string' && record.auditTime !== '' && sameText(record.auditOpinion, d.auditOpinion)
+  }
+  return (
+    sameText(record.declareUserName, d.declareUserName) &&
+    sameText(record.declarePhone, d.declarePhone) &&
+    sameText(record.declareComment, d.declareComment) &&
+    fileList(record.declareFiles) === fileList(declareFilesOf(entry))
+  )
+}
+
+type Look = 'arrived' | 'absent' | 'offline'
+
+/** Reads the event's declaration from the service itself (never a kept answer). */
+function look(entry: OutboxEntry, background: boolean): Promise<Look> {
+  return new Promise((resolve) =>
+    emAjax({
+      url: 'pro/event/declare/getEventDeclareInfo',
+      data: { eventId: entry.eventId, date: entry.time.split(' ')[0] },
+      fresh: true,
+      success(res) {
+        if (res.code === 200) resolve(hasArrived(entry, res.data as Record<string, unknown> | null) ? 'arrived' : 'absent')
+        // an ended session waits for the next sign-in; any other refusal leaves it to the send's own answer
+        else resolve(background && SESSION_CODES.has(res.code) ? 'offline' : 'absent')
+      },
+      fail: () => resolve('offline'),
+    }),
+  )
+}
+
+function sent(entry: OutboxEntry): Attempt {
+  void discardOutboxEntry(entry)
+  return 'sent'
+}
+
 function post(entry: OutboxEntry, background: boolean, done: (a: Attempt) => void): void {
+  // sent before with no answer: a refusal may be the service turning down the copy of what arrived
+  const again = entry.unanswered === true
   const answer = {
-    header: { [IDEMPOTENCY_HEADER]: entry.key },
     success(res: Envelope) {
-      if (res.code === 200) {
-        void discardOutboxEntry(entry)
-        done('sent')
-      } else done(background && SESSION_CODES.has(res.code) ? 'offline' : refuse(entry, res.msg))
+      if (res.code === 200) return done(sent(entry))
+      if (background && SESSION_CODES.has(res.code)) return done('offline')
+      if (!again) return done(refuse(entry, res.msg))
+      void look(entry, background).then((l) => done(l === 'arrived' ? sent(entry) : refuse(entry, res.msg)))
     },
-    fail: () => done('offline'),
+    fail: () => {
+      entry.unanswered = true
+      upsert(entry)
+      void persist(entry)
+      done('offline')
+    },
   }
   // the fields were checked by the form when the entry was made
   if (entry.kind === 'declare') {
-    const declareFiles = entry.files.map((f) => f.stored ?? '').join(',')
+    const declareFiles = declareFilesOf(entry)
     emAjax({ url: 'pro/event/declare/save', method: 'POST', data: { ...entry.data, declareFiles } as ParamsFor<'pro/event/declare/save'>, ...answer })
   } else emAjax({ url: 'pro/event/declare/audit', method: 'POST', data: entry.data as ParamsFor<'pro/event/declare/audit'>, ...answer })
 }
 
-/** One try: kept files first, then the declaration or audit (sent at once when there are none). */
+/** One try: a look first when an earlier send got no answer, then kept files, then the declaration or audit. */
 function attempt(entry: OutboxEntry, background: boolean, done: (a: Attempt) => void): void {
   if (inFlight.has(entry.key)) return done('offline')
   inFlight.add(entry.key)
@@ -215,9 +267,17 @@ function attempt(entry: OutboxEntry, background: boolean, done: (a: Attempt) => 
     inFlight.delete(entry.key)
     done(a)
   }
-  if (!entry.files.some((f) => f.local)) return post(entry, background, finish)
-  uploadKept(entry, background).then(
-    (r) => (r === 'ok' ? post(entry, background, finish) : finish(r)),
+  const send = () => {
+    if (!entry.files.some((f) => f.local)) return post(entry, background, finish)
+    uploadKept(entry, background).then(
+      (r) => (r === 'ok' ? post(entry, background, finish) : finish(r)),
+      () => finish('offline'),
+    )
+  }
+  // an entry never sent (kept offline) cannot have arrived: no look needed
+  if (!entry.unanswered) return send()
+  look(entry, background).then(
+    (l) => (l === 'arrived' ? finish(sent(entry)) : l === 'offline' ? finish('offline') : send()),
     () => finish('offline'),
   )
 }
@@ -237,7 +297,7 @@ export interface SubmitHandlers {
 export function submitToOutbox(draft: OutboxDraft, on: SubmitHandlers): void {
   const owner = accountOwner() ?? ''
   const entry: OutboxEntry = {
-    key: newIdempotencyKey(),
+    key: newEntryKey(),
     owner,
     kind: draft.kind,
     eventId: draft.eventId,

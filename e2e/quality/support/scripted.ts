@@ -125,7 +125,7 @@ export async function startScripted(opts: { host: string; upstream?: string | nu
 
   function cors(req: IncomingMessage, res: ServerResponse): void {
     res.setHeader('Access-Control-Allow-Origin', (req.headers.origin as string) || '*')
-    res.setHeader('Access-Control-Allow-Headers', 'authorization, content-type, idempotency-key')
+    res.setHeader('Access-Control-Allow-Headers', 'authorization, content-type')
     res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
     res.setHeader('Access-Control-Expose-Headers', 'authorization')
     res.setHeader('Access-Control-Max-Age', '600')

@@ -35,7 +35,8 @@ export const keyReused = () => new ServiceError(422, '请求标识已用于另�
 /** Runs `work` once per account, path and key; a request without a key always runs it. */
 export function once<Q>(c: Ctx<Q>, path: string, work: () => unknown): unknown {
   const raw = c.req.headers[IDEMPOTENCY_HEADER]
-  if (raw === undefined) return work()
+  // the strict profile speaks only the remote service's interface, which has no such header
+  if (raw === undefined || c.svc.settings.profile === 'strict') return work()
   const key = Array.isArray(raw) ? raw[0] : raw
   if (!KEY_RE.test(key)) throw badRequest('请求标识不正确')
   const { db } = c.svc

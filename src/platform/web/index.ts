@@ -7,9 +7,9 @@ import { createWebLocalStores } from './localStore'
 import { webStore } from './store'
 import { createWebSystem } from './system'
 
-/** `serviceURL`: the login gateway's address (the push stream is below it). */
-export function createWebPlatform(nav: Navigation, onQuit: () => void, serviceURL: string): Platform {
-  const push = createLazyWebPush(serviceURL)
+/** `pushURL`: the notice stream's address; empty where there is none. */
+export function createWebPlatform(nav: Navigation, onQuit: () => void, pushURL: string): Platform {
+  const push = createLazyWebPush(pushURL)
   preloadPush = push.preload
   return {
     http: webHttp,

@@ -41,4 +41,13 @@ describe('push layer loaded on demand', () => {
     await loaded()
     await vi.waitFor(() => expect(calls).toEqual(['create http://svc/', 'received fn']))
   })
+
+  it('without a stream address, opening the stream asks for nothing', async () => {
+    calls.length = 0
+    const { push } = createLazyWebPush('')
+    push.onMessageReceived(() => undefined)
+    push.openStream(source)
+    await new Promise((r) => setTimeout(r, 20))
+    expect(calls).toEqual([])
+  })
 })

@@ -10,14 +10,15 @@ export interface LazyPush {
   preload(): void
 }
 
-export function createLazyWebPush(serviceURL: string): LazyPush {
+/** `streamURL` empty: there is no notice stream, and none is ever asked for. */
+export function createLazyWebPush(streamURL: string): LazyPush {
   let loaded: Push | null = null
   let loading: Promise<void> | null = null
   const waiting: ((p: Push) => void)[] = []
   const preload = () => {
     loading ??= import('./push').then(
       (m) => {
-        const p = m.createWebPush(serviceURL)
+        const p = m.createWebPush(streamURL)
         loaded = p
         for (const run of waiting.splice(0)) run(p)
       },
@@ -36,7 +37,7 @@ export function createLazyWebPush(serviceURL: string): LazyPush {
     push: {
       // read on use: a browser with storage switched off throws on access
       clientId: () => readClientId({ getItem: (k) => localStorage.getItem(k), setItem: (k, v) => localStorage.setItem(k, v) }),
-      openStream: (s) => call((p) => p.openStream(s), true),
+      openStream: (s) => (streamURL ? call((p) => p.openStream(s), true) : undefined),
       closeStream: () => call((p) => p.closeStream()),
       onNoticeTapped: (h) => call((p) => p.onNoticeTapped(h)),
       onMessageReceived: (h) => call((p) => p.onMessageReceived(h)),

@@ -1,14 +1,21 @@
-// Push notices in the browser: the service's notice stream, read with fetch so that the token travels
-// in the Authorization header and never in an address. A dropped stream is opened again with back-off,
-// each time with the token stored then. While the page is hidden a notice becomes a system
-// notification, and tapping it is the notice-tapped event.
-import { createStreamReader, NOTICE_EVENT, PUSH_STREAM_PATH, readNotice, REPLACED_EVENT } from '../../../contract/push'
+// Push notices in the browser: a notice stream at an address of its own, read with fetch so that the
+// token travels in the Authorization header and never in an address. A stream that ends after it has
+// delivered is opened again soon, each time with the token stored then and the id of the last notice
+// seen, so that the notices sent meanwhile come after it; an address that answers anything but a
+// stream is tried less and less often, down to once in five minutes. While the page is hidden a
+// notice becomes a system notification, and tapping it is the notice-tapped event.
+import { createStreamReader, LAST_EVENT_ID_HEADER, NOTICE_EVENT, readNotice, REPLACED_EVENT } from '../../../contract/push'
 import type { NoticeSource, Push, PushNotice } from '../index'
 import { readClientId } from './pushClientId'
 
-/** First wait after a stream ends, unless the service hints another. */
+/** Wait after a stream that delivered ends, unless the service hints another. */
 const FIRST_RETRY_MS = 1000
-const MAX_RETRY_MS = 30000
+/** Waits after tries that got no stream: this, then four times the last, up to the longest. */
+const FAILED_RETRY_MS = 5000
+const FAILED_RETRY_FACTOR = 4
+export const MAX_RETRY_MS = 5 * 60000
+/** Notice ids remembered to show each notice once. */
+const SEEN_IDS = 500
 /** The service writes a keep-alive every 20 s; this long without a byte means a dead connection. */
 const SILENCE_MS = 60000
 
@@ -53,9 +60,8 @@ function browserEnv(): WebPushEnv {
   }
 }
 
-/** `serviceURL` is the login gateway's address, below which the push stream lives. */
-export function createWebPush(serviceURL: string, env: WebPushEnv = browserEnv()): Push {
-  const streamURL = `${serviceURL.replace(/\/$/, '')}${PUSH_STREAM_PATH}`
+/** `streamURL`: the notice stream's address (the client id is added to its query). */
+export function createWebPush(streamURL: string, env: WebPushEnv = browserEnv()): Push {
   const tapped: ((n: PushNotice) => void)[] = []
   const received: ((n: PushNotice) => void)[] = []
   let source: NoticeSource | null = null
@@ -63,8 +69,12 @@ export function createWebPush(serviceURL: string, env: WebPushEnv = browserEnv()
   let generation = 0
   let abort: AbortController | null = null
   let retryTimer: ReturnType<typeof setTimeout> | null = null
+  // tries in a row that got no stream
   let failures = 0
   let hintMs = FIRST_RETRY_MS
+  // of this session: a reopened stream starts after the last notice seen, and a notice shows once
+  let lastId = ''
+  const seen = new Set<string>()
   // another page of this browser (same client id) holds the stream until this one is looked at again
   let yielded = false
 
@@ -113,13 +123,31 @@ export function createWebPush(serviceURL: string, env: WebPushEnv = browserEnv()
     retryTimer = null
   }
 
-  function scheduleRetry(gen: number): void {
+  /** `delivered`: the stream that ended had brought data, so the back-off starts over. */
+  function scheduleRetry(gen: number, delivered: boolean): void {
     if (gen !== generation || !source) return
-    const base = failures === 0 ? hintMs : Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** failures)
-    failures++
-    // spread out the reconnections of many clients after a service restart
-    const wait = Math.round(base * (0.8 + 0.4 * env.random()))
+    if (delivered) failures = 0
+    else failures++
+    const base = failures === 0 ? hintMs : Math.min(MAX_RETRY_MS, FAILED_RETRY_MS * FAILED_RETRY_FACTOR ** (failures - 1))
+    // spread out the reconnections of many clients after a service restart (never sooner than the base)
+    const wait = Math.round(base * (1 + 0.25 * env.random()))
     retryTimer = setTimeout(() => void connect(gen), wait)
+  }
+
+  function isStream(res: Response): boolean {
+    return res.ok && /^text\/event-stream\b/i.test(res.headers.get('content-type') ?? '')
+  }
+
+  // An event's id stands until the next id line, so a notice sent without one carries the one before:
+  // the text goes with the id, and only a notice seen with both is a repeat.
+  function remember(id: string, data: string): boolean {
+    if (id === '') return true
+    lastId = id
+    const key = `${id}\n${data}`
+    if (seen.has(key)) return false
+    seen.add(key)
+    if (seen.size > SEEN_IDS) seen.delete(seen.values().next().value as string)
+    return true
   }
 
   async function connect(gen: number, usedToken = ''): Promise<void> {
@@ -136,9 +164,12 @@ export function createWebPush(serviceURL: string, env: WebPushEnv = browserEnv()
       silence = setTimeout(() => ctrl.abort(), SILENCE_MS)
     }
     quiet()
+    let delivered = false
     try {
-      const url = `${streamURL}?clientId=${encodeURIComponent(clientId())}`
-      const res = await env.fetch(url, { headers: { Authorization: token }, cache: 'no-store', signal: ctrl.signal })
+      const url = `${streamURL}${streamURL.includes('?') ? '&' : '?'}clientId=${encodeURIComponent(clientId())}`
+      const headers: Record<string, string> = { Authorization: token }
+      if (lastId) headers[LAST_EVENT_ID_HEADER] = lastId
+      const res = await env.fetch(url, { headers, cache: 'no-store', signal: ctrl.signal })
       if (gen !== generation) return
       const renewed = res.headers.get('authorization')
       if (renewed) src.renewed(renewed)
@@ -152,9 +183,10 @@ export function createWebPush(serviceURL: string, env: WebPushEnv = browserEnv()
         void res.body?.cancel().catch(() => undefined)
         return
       }
-      if (!res.ok || !res.body) {
+      if (!isStream(res) || !res.body) {
+        // a page, an envelope or a missing path: no stream here, at least for a while
         void res.body?.cancel().catch(() => undefined)
-        return scheduleRetry(gen)
+        return scheduleRetry(gen, false)
       }
       const reader = res.body.getReader()
       const decoder = new TextDecoder()
@@ -168,6 +200,8 @@ export function createWebPush(serviceURL: string, env: WebPushEnv = browserEnv()
           if (e.event !== NOTICE_EVENT) return
           // a notice that arrives after the sign-out has no one to go to
           if (!src.token()) return stop()
+          // replayed after a reconnection, a notice already shown is not shown again
+          if (!remember(e.id, e.data)) return
           deliver(readNotice(e.data) ?? { content: e.data })
         },
         (ms) => (hintMs = ms),
@@ -177,7 +211,7 @@ export function createWebPush(serviceURL: string, env: WebPushEnv = browserEnv()
         if (gen !== generation) return
         if (done) break
         quiet()
-        failures = 0
+        delivered = true
         events.push(decoder.decode(value, { stream: true }))
       }
     } catch {
@@ -186,7 +220,7 @@ export function createWebPush(serviceURL: string, env: WebPushEnv = browserEnv()
       if (silence) clearTimeout(silence)
     }
     // the stream ended (service restart, stream age limit) or failed: open it again
-    scheduleRetry(gen)
+    scheduleRetry(gen, delivered)
   }
 
   env.onVisible(() => {
@@ -209,6 +243,8 @@ export function createWebPush(serviceURL: string, env: WebPushEnv = browserEnv()
       stop()
       yielded = false
       source = null
+      lastId = ''
+      seen.clear()
     },
     onNoticeTapped(h) {
       tapped.push(h)
