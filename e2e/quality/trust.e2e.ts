@@ -13,10 +13,10 @@ import { e2eHost } from '../support/system'
 import { signInStorage } from '../support/session'
 import { parkDay, serviceClock } from '../support/clock'
 import { confirmDialog, navigate, noticeRecorder, takeNotices } from './support/app'
-import { startScripted, type Rule, type ScriptedService } from './support/scripted'
+import { scriptedHost, startScripted, type Rule, type ScriptedService } from './support/scripted'
 import { ACCOUNTS, PASSWORD, today } from './support/visits'
 
-const HOST = process.env.BAD_ANSWERS_HOST || '127.0.0.17'
+const HOST = scriptedHost()
 const UPSTREAM = e2eHost() === HOST ? '127.0.0.16' : e2eHost()
 const HOME = 'pages/main/main'
 const LOGIN = 'pages/login/login'
