@@ -419,7 +419,7 @@ const SENDS_NOTHING: Record<string, string> = {
   'pages/user/user': 'shows the stored account; its one request is the logout (the logout check)',
   'pages/pwd/pwd': 'a form: it sends on its buttons only (the SMS-code check)',
   'pages/regist/regist': 'a form: it sends on its buttons only, the same requests as the password recovery',
-  'pages/user/modifyPwd/modifyPwd': 'a form: it sends on its button only (see cm/basic/updatePassword below)',
+  'pages/user/modifyPwd/modifyPwd': 'a form: it sends on its button only (the password change check)',
   'pages/main/filePreview/filePreview': 'shows a stored file from the file server, which is no service path',
   'pages/main/help/help': 'fixed text',
   'pages/userWord/userWord': 'fixed text',
@@ -432,10 +432,7 @@ const SENDS_NOTHING: Record<string, string> = {
 }
 
 /** Client paths no check here answers badly, each with why. */
-const NOT_ANSWERED: Record<string, string> = {
-  'cm/basic/updatePassword': 'the script forwards before it spoils the answer, so the demo password would change under the other checks, which sign in with it',
-  'cm/basic/updatePwdBySms': 'the same: a reset that reached the service would change the demo password the other checks sign in with',
-}
+const NOT_ANSWERED: Record<string, string> = {}
 
 const HISTORY = 'pages/main/historyShowData/historyShowData'
 const screenVisits: [string, Visit][] = visits()
@@ -600,6 +597,47 @@ describe.concurrent('bad answers', () => {
       act: async (page) => void (await page.locator('section.screen:visible button', { hasText: '获取验证码' }).click({ timeout: 5000 })),
     }),
   )
+
+  /**
+   * A password form: the request reaches the service as the form sends it, and the script forwards it
+   * before spoiling the answer, so the form is filled to be refused there (a wrong old password, a
+   * wrong code): no demo password changes under the other checks. After the answer the form is still
+   * usable, or the app is on the login screen (a change that looked done, or a dialog confirmed).
+   */
+  const passwordTest = (name: string, account: Account, route: string, path: string, fill: (page: Page) => Promise<void>, tap: string) =>
+    actionTest(`${name}: a bad answer keeps the form usable or leaves for the login screen`, account, (check, kind) =>
+      check.action({
+        name,
+        kind,
+        paths: (p) => p === path,
+        route,
+        async prepare(page) {
+          await navigate(page, 'navigateTo', route)
+          await onScreen(page, route, 8000)
+          await fill(page)
+        },
+        act: async (page) => void (await page.locator('section.screen:visible button', { hasText: tap }).click({ timeout: 5000 })),
+        async usable(page) {
+          await closeOverlays(page)
+          // a change that looked done goes to the login screen a second later
+          await until(async () => (await currentRoute(page)) !== route, 1500)
+          const now = await currentRoute(page)
+          if (kind === 'codeMsg' && now !== route) throw new Error(`a refusal left the form for ${now}`)
+          if (now === route) {
+            await back(page)
+            await page.waitForFunction((r) => !document.querySelector(`section.screen[data-route="${r}"]:not([style*="display: none"])`), route, { timeout: 5000 })
+          } else if (now === LOGIN) await page.locator('section.screen:visible button', { hasText: '登录' }).click({ trial: true, timeout: 5000 })
+          else throw new Error(`on ${now}`)
+        },
+      }),
+    )
+  const fillFields = async (page: Page, texts: string[]) => {
+    const fields = page.locator('section.screen:visible input')
+    for (const [i, t] of texts.entries()) await fields.nth(i).fill(t)
+  }
+  passwordTest('password change', 'org', 'pages/user/modifyPwd/modifyPwd', 'cm/basic/updatePassword', (page) => fillFields(page, ['wrong-old', '654321', '654321']), '确认')
+  // a number with no account: the service refuses the reset whatever the code
+  passwordTest('password reset', 'signedOut', 'pages/pwd/pwd', 'cm/basic/updatePwdBySms', (page) => fillFields(page, ['13600000000', '000000', '654321', '654321']), '提交')
 
   const saveTest = (name: string, account: Account, route: string, params: () => Record<string, string> | undefined, path: string, fill: (page: Page) => Promise<void>, tap: string) =>
     actionTest(`${name}: a bad answer to the save keeps the screen usable`, account, (check, kind) =>
