@@ -14,11 +14,11 @@ import { e2eHost } from '../support/system'
 import { signInStorage } from '../support/session'
 import { answerKinds, expectedNotices, type AnswerKind } from './support/answers'
 import { badWords, closeOverlays, confirmDialog, currentRoute, injected, navigate, noticeRecorder, takeNotices, visibleText } from './support/app'
-import { startScripted, type Rule, type ScriptedService } from './support/scripted'
+import { scriptedHost, startScripted, type Rule, type ScriptedService } from './support/scripted'
 import { ACCOUNTS, PASSWORD, clientPaths, daysAgo, hasView, today, visits, type Role, type Visit } from './support/visits'
 import { serviceClock } from '../support/clock'
 
-const HOST = process.env.BAD_ANSWERS_HOST || '127.0.0.17'
+const HOST = scriptedHost()
 const UPSTREAM = e2eHost() === HOST ? '127.0.0.16' : e2eHost()
 const LANES = Math.max(1, Number(process.env.BAD_ANSWERS_LANES) || 5)
 const HOME = 'pages/main/main'
@@ -26,11 +26,13 @@ const USER = 'pages/user/user'
 const LOGIN = 'pages/login/login'
 const dialogKinds = new Set<AnswerKind>(['http401', 'http402', 'http403'])
 const STUCK = Symbol('stuck')
+/** Quiet that ends a visit: longer than a screen's own delay before it asks (the history chart's 500 ms). */
+const VISIT_QUIET_MS = 700
 
 let browser: Browser
 let dist = ''
 let svc: ScriptedService
-let upstream: { close(): Promise<void> } | null = null
+let upstream: { close(): Promise<void> } | undefined
 let dataDir = ''
 const storage = new Map<Role | 'org', Record<string, unknown>>()
 /** (path, answer) pairs the app was given. */
@@ -60,14 +62,11 @@ async function withLane<T>(run: (lane: Lane) => Promise<T>): Promise<T> {
 beforeAll(async () => {
   dist = await buildApp(HOST)
   dataDir = mkdtempSync(join(tmpdir(), 'quarvel-bad-'))
-  try {
-    const { loadSettings } = await import('../../service/src/settings')
-    const { startService } = await import('../../service/src/server')
-    upstream = await startService(loadSettings({}, { host: UPSTREAM, dataDir, log: false, ...serviceClock() }))
-  } catch (e) {
-    console.warn(`bad answers: no stand-in service behind the script (${(e as Error).message}); plain answers are minimal`)
-  }
-  svc = await startScripted({ host: HOST, upstream: upstream ? UPSTREAM : null })
+  // the plain answers are the stand-in service's: without it nothing here would be checked
+  const { loadSettings } = await import('../../service/src/settings')
+  const { startService } = await import('../../service/src/server')
+  upstream = await startService(loadSettings({}, { host: UPSTREAM, dataDir, log: false, ...serviceClock() }))
+  svc = await startScripted({ host: HOST, upstream: UPSTREAM })
   for (let i = 0; i < LANES; i++) {
     const web = await serveStatic(dist, HOST)
     const lane = { web, origin: web.url.replace(/\/$/, '') }
@@ -75,15 +74,12 @@ beforeAll(async () => {
     idle.push(lane)
   }
   browser = await launchBrowser()
-  const signed = async (mobile: string) =>
-    upstream
-      ? (await signInStorage(UPSTREAM, mobile, PASSWORD)).storage
-      : { FIRSTLOADED: '1', CUS_TOKEN_KEY: 'scripted-token', UNITINFO: { isPark: 1, unitCode: 'y0001', name: '园区' }, CUS_USERS_KEY: { userId: 1, tierId: 1, belongType: 1 } }
+  const signed = async (mobile: string) => (await signInStorage(UPSTREAM, mobile, PASSWORD)).storage
   storage.set('park', await signed(ACCOUNTS.park))
   storage.set('ent', await signed(ACCOUNTS.ent))
   storage.set('org', await signed(ACCOUNTS.org))
   storage.set('signedOut', { FIRSTLOADED: '1' })
-  if (upstream) events = await declarationEvents()
+  events = await declarationEvents()
 }, 240000)
 
 /** Events of the enterprise account by declaration state (0 not declared, 1 waiting, 2 passed). */
@@ -97,16 +93,17 @@ async function declarationEvents(): Promise<typeof events> {
   return rows.map((r) => ({ id: String(r.id), time: r.createTime, declareStatus: r.declareStatus }))
 }
 
-/** The n-th event in the state, as the declaration list passes it; the built-in one without a service. */
-function eventParams(status: number, n: number, fallback?: Record<string, string>): Record<string, string> | undefined {
+/** The n-th event in the state, as the declaration list passes it. */
+function eventParams(status: number, n: number): Record<string, string> {
   const e = events.filter((x) => x.declareStatus === status)[n]
-  return e ? { id: e.id, time: e.time } : fallback
+  if (!e) throw new Error(`the demo data holds no event number ${n + 1} in declaration state ${status} for the enterprise account`)
+  return { id: e.id, time: e.time }
 }
 
 /** The route parameters of a visit, with events that belong to the account that opens them. */
 function withParams(v: Visit): Visit {
-  if (v.route === 'pages/abnormalDeclaration/notAudited/notAudited') return { ...v, params: eventParams(0, 0, v.params) }
-  if (v.route === 'pages/abnormalDeclaration/audited/audited') return { ...v, params: eventParams(2, 0, v.params) }
+  if (v.route === 'pages/abnormalDeclaration/notAudited/notAudited') return { ...v, params: eventParams(0, 0) }
+  if (v.route === 'pages/abnormalDeclaration/audited/audited') return { ...v, params: eventParams(2, 0) }
   return v
 }
 
@@ -116,19 +113,20 @@ afterAll(async () => {
   await svc?.close()
   await upstream?.close()
   if (dataDir) rmSync(dataDir, { recursive: true, force: true })
-  const used = clientPaths()
-  const reached = new Set([...cases].map((c) => c.split(' × ')[0]))
-  console.log(`bad answers: ${cases.size} (path × answer) cases over ${reached.size} of ${used.length} client paths`)
-  const missed = used.filter((p) => !reached.has(p))
-  if (missed.length) console.log(`bad answers: client paths not answered badly: ${missed.join(', ')}`)
+  console.log(`bad answers: ${cases.size} (path × answer) cases over ${answeredPaths().size} of ${clientPaths().length} client paths`)
 })
+
+/** Client paths that were given at least one bad answer. */
+function answeredPaths(): Set<string> {
+  return new Set([...cases].map((c) => c.split(' × ')[0]))
+}
 
 type Account = Role | 'org'
 
 /** A freshly started app on the lane, signed in as the account, on its first screen. */
 async function freshPhone(lane: Lane, account: Account, ownSession = false): Promise<Phone> {
   // a check that signs out must not end the session the other checks use
-  const held = ownSession && upstream && account !== 'signedOut' ? (await signInStorage(UPSTREAM, ACCOUNTS[account], PASSWORD)).storage : storage.get(account)
+  const held = ownSession && account !== 'signedOut' ? (await signInStorage(UPSTREAM, ACCOUNTS[account], PASSWORD)).storage : storage.get(account)
   const phone = await openPhone(browser, lane.web.url, { platform: 'android', audit: false, storage: held })
   await onScreen(phone.page, account === 'signedOut' ? LOGIN : HOME)
   await phone.page.evaluate(noticeRecorder)
@@ -325,7 +323,7 @@ class ScreenCheck {
         .waitForFunction((r) => !!document.querySelector(`section.screen[data-route="${r}"]:not([style*="display: none"]) .screen-body *`), v.route, { timeout: 5000 })
         .catch(() => undefined)
     }
-    await this.settled(250)
+    await this.settled(VISIT_QUIET_MS)
     const served = this.served(mark)
     const hit = new Set(served.filter((s) => kind && s.applied === kind).map((s) => s.path))
     for (const p of hit) cases.add(`${p} × ${kind}`)
@@ -415,16 +413,45 @@ async function fillLogin(page: Page, mobile: string): Promise<void> {
   if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click()
 }
 
-const screenVisits = visits().filter((v) => !['pages/main/policy', LOGIN].includes(v.route) && hasView(v.route))
+/** Screens whose visit sends nothing, so nothing of theirs is answered badly on opening; each with why. */
+const SENDS_NOTHING: Record<string, string> = {
+  [HOME]: 'a tab kept alive: shown again it asks nothing; its first reads go out at start (the launch check) and the dashboards are visited as screens of their own',
+  'pages/user/user': 'shows the stored account; its one request is the logout (the logout check)',
+  'pages/pwd/pwd': 'a form: it sends on its buttons only (the SMS-code check)',
+  'pages/regist/regist': 'a form: it sends on its buttons only, the same requests as the password recovery',
+  'pages/user/modifyPwd/modifyPwd': 'a form: it sends on its button only (the password change check)',
+  'pages/main/filePreview/filePreview': 'shows a stored file from the file server, which is no service path',
+  'pages/main/help/help': 'fixed text',
+  'pages/userWord/userWord': 'fixed text',
+  'pages/userWord/policyWord': 'fixed text',
+  'pages/menu/menu': 'its rows come from the stored user record',
+  'pages/showErrorData/showErrorData': 'an embedded web page that nothing in the app opens',
+  'pages/enterprisesMenu/enterprisesMenu': 'fixed rows',
+  'pages/enterprisesMenu/bannerDetail/bannerDetail': 'fixed text',
+  'pages/login/unitList/unitList': 'its units come with its route parameters; the sign-in it sends is the unit query check',
+}
+
+/** Client paths no check here answers badly, each with why. */
+const NOT_ANSWERED: Record<string, string> = {}
+
+const HISTORY = 'pages/main/historyShowData/historyShowData'
+const screenVisits: [string, Visit][] = visits()
+  .filter((v) => !['pages/main/policy', LOGIN].includes(v.route) && hasView(v.route))
+  .map((v) => [v.route, v] as [string, Visit])
+  // opened without a unit, the history shows the park's stations instead of an enterprise's outlets
+  .concat([[`${HISTORY} (park)`, { route: HISTORY, role: 'park' }]])
 
 describe.concurrent('bad answers', () => {
-  test.for(screenVisits.map((v) => [v.route, v] as const))('%s', { timeout: 240000 }, async ([, v], { expect }) => {
+  test.for(screenVisits)('%s', { timeout: 240000 }, async ([, v], { expect }) => {
     const faults = await withLane(async (lane) => {
       const check = new ScreenCheck(lane, v.role)
       try {
         v = withParams(v)
         const plain = await check.visit(v, null)
         const asked = [...plain].filter((p) => p !== 'push/stream')
+        const quiet = SENDS_NOTHING[v.route]
+        if (!asked.length && !quiet) check.faults.push(`${v.route}: its visit sent nothing, so no bad answer reached it`)
+        if (asked.length && quiet) check.faults.push(`${v.route}: listed as sending nothing on its visit, but sent ${asked.join(', ')}`)
         for (const kind of asked.length ? answerKinds : []) {
           const before = new Set([...cases].filter((c) => c.endsWith(` × ${kind}`)).map((c) => c.split(' × ')[0]))
           await check.visit(v, kind)
@@ -523,6 +550,95 @@ describe.concurrent('bad answers', () => {
     true,
   )
 
+  const tabTest = (name: string, account: Account, route: string, params: Record<string, string> | undefined, tab: string, path: string) =>
+    actionTest(`${name}: a bad answer after a tab change keeps the screen usable`, account, (check, kind) =>
+      check.action({
+        name,
+        kind,
+        paths: (p) => p === path,
+        route,
+        async prepare(page) {
+          if (route !== HOME) {
+            await navigate(page, 'navigateTo', route, params)
+            await onScreen(page, route, 8000)
+          }
+          await page.locator('section.screen:visible [role="tab"]', { hasText: tab }).waitFor({ timeout: 5000 })
+          await check.settled(VISIT_QUIET_MS)
+        },
+        act: async (page) => void (await page.locator('section.screen:visible [role="tab"]', { hasText: tab }).click({ timeout: 5000 })),
+        // the home has no back: after the answer it still switches tabs, or it is on the login screen after the dialog
+        usable:
+          route === HOME
+            ? async (page) => {
+                await closeOverlays(page)
+                if (!(dialogKinds.has(kind) && (await currentRoute(page)) === LOGIN)) await tapTab(page, USER)
+              }
+            : undefined,
+      }),
+    )
+  tabTest('park water stations', 'park', HOME, undefined, '水环境', 'ep/environment/waterStationList')
+  tabTest('park solid waste', 'park', HOME, undefined, '固废', 'ep/environment/solidwasteList')
+  tabTest('enterprise waste gas', 'ent', HOME, undefined, '废气', 'ep/environment/gasOutletInfo')
+  tabTest('park water history', 'park', HISTORY, undefined, '水环境', 'cm/basic/waterStationData')
+  tabTest('park solid-waste history', 'park', HISTORY, undefined, '固废', 'ep/environment/solidwateTrend')
+  tabTest('enterprise waste-water history', 'park', HISTORY, visits().find((v) => v.route === HISTORY)?.params, '废水', 'ep/environment/waterOutletInfoForApp')
+
+  actionTest('SMS code: a bad answer to the code request leaves the form usable', 'signedOut', (check, kind) =>
+    check.action({
+      name: 'SMS code',
+      kind,
+      paths: (p) => p === 'cm/basic/getRegisteCode',
+      route: 'pages/pwd/pwd',
+      async prepare(page) {
+        await navigate(page, 'navigateTo', 'pages/pwd/pwd')
+        await onScreen(page, 'pages/pwd/pwd', 8000)
+        await page.locator('section.screen:visible input').first().fill(ACCOUNTS.park)
+      },
+      act: async (page) => void (await page.locator('section.screen:visible button', { hasText: '获取验证码' }).click({ timeout: 5000 })),
+    }),
+  )
+
+  /**
+   * A password form: the request reaches the service as the form sends it, and the script forwards it
+   * before spoiling the answer, so the form is filled to be refused there (a wrong old password, a
+   * wrong code): no demo password changes under the other checks. After the answer the form is still
+   * usable, or the app is on the login screen (a change that looked done, or a dialog confirmed).
+   */
+  const passwordTest = (name: string, account: Account, route: string, path: string, fill: (page: Page) => Promise<void>, tap: string) =>
+    actionTest(`${name}: a bad answer keeps the form usable or leaves for the login screen`, account, (check, kind) =>
+      check.action({
+        name,
+        kind,
+        paths: (p) => p === path,
+        route,
+        async prepare(page) {
+          await navigate(page, 'navigateTo', route)
+          await onScreen(page, route, 8000)
+          await fill(page)
+        },
+        act: async (page) => void (await page.locator('section.screen:visible button', { hasText: tap }).click({ timeout: 5000 })),
+        async usable(page) {
+          await closeOverlays(page)
+          // a change that looked done goes to the login screen a second later
+          await until(async () => (await currentRoute(page)) !== route, 1500)
+          const now = await currentRoute(page)
+          if (kind === 'codeMsg' && now !== route) throw new Error(`a refusal left the form for ${now}`)
+          if (now === route) {
+            await back(page)
+            await page.waitForFunction((r) => !document.querySelector(`section.screen[data-route="${r}"]:not([style*="display: none"])`), route, { timeout: 5000 })
+          } else if (now === LOGIN) await page.locator('section.screen:visible button', { hasText: '登录' }).click({ trial: true, timeout: 5000 })
+          else throw new Error(`on ${now}`)
+        },
+      }),
+    )
+  const fillFields = async (page: Page, texts: string[]) => {
+    const fields = page.locator('section.screen:visible input')
+    for (const [i, t] of texts.entries()) await fields.nth(i).fill(t)
+  }
+  passwordTest('password change', 'org', 'pages/user/modifyPwd/modifyPwd', 'cm/basic/updatePassword', (page) => fillFields(page, ['wrong-old', '654321', '654321']), '确认')
+  // a number with no account: the service refuses the reset whatever the code
+  passwordTest('password reset', 'signedOut', 'pages/pwd/pwd', 'cm/basic/updatePwdBySms', (page) => fillFields(page, ['13600000000', '000000', '654321', '654321']), '提交')
+
   const saveTest = (name: string, account: Account, route: string, params: () => Record<string, string> | undefined, path: string, fill: (page: Page) => Promise<void>, tap: string) =>
     actionTest(`${name}: a bad answer to the save keeps the screen usable`, account, (check, kind) =>
       check.action({
@@ -541,15 +657,25 @@ describe.concurrent('bad answers', () => {
       }),
     )
 
-  const declaration = visits().find((v) => v.route === 'pages/abnormalDeclaration/notAudited/notAudited')?.params
   saveTest('subscribe save', 'park', 'pages/wechat/wechat', () => undefined, 'pro/event/subscribe/saveBatch', async () => undefined, '订阅')
-  saveTest('declare save', 'ent', 'pages/abnormalDeclaration/notAudited/notAudited', () => eventParams(0, 1, declaration), 'pro/event/declare/save', async (page) => {
+  saveTest('declare save', 'ent', 'pages/abnormalDeclaration/notAudited/notAudited', () => eventParams(0, 1), 'pro/event/declare/save', async (page) => {
     const form = page.locator('section.screen:visible')
     await form.locator('[data-test="contact"]').fill('张三')
     await form.locator('[data-test="phone"]').fill('13800000009')
     await form.locator('[data-test="comment"]').fill('设备检修')
   }, '申报')
-  saveTest('declare audit', 'org', 'pages/abnormalDeclaration/notAudited/notAudited', () => eventParams(1, 0, declaration), 'pro/event/declare/audit', async (page) => {
+  saveTest('declare audit', 'org', 'pages/abnormalDeclaration/notAudited/notAudited', () => eventParams(1, 0), 'pro/event/declare/audit', async (page) => {
     await page.locator('section.screen:visible [data-test="audit"]').fill('同意')
   }, '提交')
+})
+
+// after every check above: what none of them reached is a gap, unless it is listed with its reason
+describe('coverage', () => {
+  test('every path the client asks for was answered badly, or is listed with its reason', ({ expect }) => {
+    const used = clientPaths()
+    const reached = answeredPaths()
+    const missed = used.filter((p) => !reached.has(p) && !NOT_ANSWERED[p])
+    const stale = Object.keys(NOT_ANSWERED).filter((p) => reached.has(p) || !used.includes(p))
+    expect({ missed, stale }).toEqual({ missed: [], stale: [] })
+  })
 })

@@ -7,10 +7,10 @@ import { buildApp } from '../support/build'
 import { launchBrowser, onScreen, openPhone, screen, type Phone } from '../support/browser'
 import { serveStatic, type StaticServer } from '../support/static'
 import { navigate, noticeRecorder, type Notice } from './support/app'
-import { startScripted, type ScriptedService } from './support/scripted'
+import { scriptedHost, startScripted, type ScriptedService } from './support/scripted'
 import { hasView } from './support/visits'
 
-const HOST = process.env.BAD_ANSWERS_HOST || '127.0.0.17'
+const HOST = scriptedHost()
 const SCREEN = 'pages/main/basicProfile/basicProfile'
 const PATH = 'ent/tier/getTierListOfOrg'
 const state = {

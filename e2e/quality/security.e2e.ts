@@ -14,7 +14,7 @@ import { serveStatic, type StaticServer } from '../support/static'
 import { e2eHost } from '../support/system'
 import { signInStorage } from '../support/session'
 import { confirmDialog, navigate, noticeRecorder } from './support/app'
-import { startScripted } from './support/scripted'
+import { scriptedHost, startScripted } from './support/scripted'
 import { ACCOUNTS, PASSWORD, hasView } from './support/visits'
 import { serviceClock } from '../support/clock'
 
@@ -126,7 +126,7 @@ test('route parameters with & = ? # quotes and Chinese reach the screen and its 
 
 test('the version check opens web addresses only', async () => {
   // a scripted service of its own answers the version check with a newer version
-  const host = process.env.BAD_ANSWERS_HOST || '127.0.0.17'
+  const host = scriptedHost()
   const dist = await buildApp(host)
   const svc = await startScripted({ host })
   const site = await serveStatic(dist, host)

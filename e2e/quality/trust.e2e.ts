@@ -4,19 +4,19 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { buildApp } from '../support/build'
-import { launchBrowser, onScreen, openPhone, screen, UA, type Phone } from '../support/browser'
+import { launchBrowser, onScreen, openPhone, pageErrors, screen, UA, type Phone } from '../support/browser'
 import { serveStatic, type StaticServer } from '../support/static'
 import { e2eHost } from '../support/system'
 import { signInStorage } from '../support/session'
 import { parkDay, serviceClock } from '../support/clock'
 import { confirmDialog, navigate, noticeRecorder, takeNotices } from './support/app'
-import { startScripted, type Rule, type ScriptedService } from './support/scripted'
+import { scriptedHost, startScripted, type Rule, type ScriptedService } from './support/scripted'
 import { ACCOUNTS, PASSWORD, today } from './support/visits'
 
-const HOST = process.env.BAD_ANSWERS_HOST || '127.0.0.17'
+const HOST = scriptedHost()
 const UPSTREAM = e2eHost() === HOST ? '127.0.0.16' : e2eHost()
 const HOME = 'pages/main/main'
 const LOGIN = 'pages/login/login'
@@ -51,13 +51,16 @@ afterAll(async () => {
   if (dataDir) rmSync(dataDir, { recursive: true, force: true })
 })
 
-beforeEach(async () => {
-  for (const p of phones.splice(0)) {
-    expect(p.errors).toEqual([])
-    await p.close()
-  }
+beforeEach(() => {
   svc.rules.length = 0
   svc.log.length = 0
+})
+
+afterEach(async () => {
+  const open = phones.splice(0)
+  const errors = open.flatMap((p) => p.errors)
+  for (const p of open) await p.close()
+  expect(errors).toEqual([])
 })
 
 /** A gate an answer waits behind until the test opens it. */
@@ -269,9 +272,7 @@ test('a store that refuses every write: the user is told once, and the sign-in s
   })
   await context.addInitScript(noticeRecorder)
   const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(e.message))
-  phones.push({ context, page, errors, close: () => context.close() })
+  phones.push({ context, page, errors: pageErrors(page), close: () => context.close() })
   await page.goto(web.url)
   await onScreen(page, LOGIN)
   await expect.poll(() => page.getByText('无法保存登录状态，关闭后需重新登录').isVisible()).toBe(true)
@@ -301,8 +302,12 @@ test.each([[0], [2.5], ['abc'], [7]])('a sampling interval of %j from the servic
   expect(await stored(page, 'TIME_INTERVAL')).toBe(5)
   await navigate(page, 'navigateTo', SHOW_DATA, { id: '1', fcltName: '1号产污设施' })
   await onScreen(page, SHOW_DATA)
-  await expect.poll(() => screen(page, SHOW_DATA).locator('.line-chart[data-rendered]').count()).toBeGreaterThan(0)
+  const charts = screen(page, SHOW_DATA).locator('.line-chart[data-rendered]')
+  await expect.poll(() => charts.count()).toBeGreaterThan(0)
   expect(await stored(page, 'TIME_INTERVAL')).toBe(5)
+  // the default axis: a day of 5-minute samples, all of it in view
+  const windows = await charts.evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.window))
+  expect(new Set(windows)).toEqual(new Set(['0:288']))
 })
 
 test('launch: the launch image stays until the first screen is drawn, with no blank shell between', async () => {
@@ -324,7 +329,7 @@ test('launch: the launch image stays until the first screen is drawn, with no bl
     await route.continue()
   })
   const page = await context.newPage()
-  phones.push({ context, page, errors: [], close: () => context.close() })
+  phones.push({ context, page, errors: pageErrors(page), close: () => context.close() })
   await page.goto(web.url)
   await page.locator(`section.screen[data-route="${CONSENT}"]`).waitFor({ state: 'attached' })
   expect(await page.locator('#launch').count()).toBe(1)

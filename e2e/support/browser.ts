@@ -61,6 +61,17 @@ export interface Phone {
   close(): Promise<void>
 }
 
+/** Console errors, page errors and unhandled rejections of the page from now on (a page opened without `openPhone`). */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('console', (m) => {
+    // an HTTP error status is logged by the browser itself; the app's handling of it is what is tested
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(`console: ${m.text()}`)
+  })
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
+  return errors
+}
+
 export async function openPhone(browser: Browser, appURL: string, opts: PhoneOptions = {}): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: opts.width ?? 390, height: opts.height ?? 844 },
@@ -98,12 +109,7 @@ export async function openPhone(browser: Browser, appURL: string, opts: PhoneOpt
   const page = await context.newPage()
   if (opts.audit === false) skipAudit(page)
   else watchTraffic(page)
-  const errors: string[] = []
-  page.on('console', (m) => {
-    // an HTTP error status is logged by the browser itself; the app's handling of it is what is tested
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(`console: ${m.text()}`)
-  })
-  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
+  const errors = pageErrors(page)
   await opts.prepare?.(page)
   await page.goto(appURL, { waitUntil: opts.waitUntil ?? 'load' })
   return { context, page, errors, close: () => context.close() }

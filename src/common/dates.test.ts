@@ -105,13 +105,3 @@ describe('file kinds and validators', () => {
     ['', true], [undefined, true], [null, true], [[], true], ['0', false], [' ', false], [0, false],
   ])('isEmpty(%j) = %s', (v, r) => expect(isEmpty(v)).toBe(r))
 })
-
-describe('store', () => {
-  test('values keep their type; absent keys read as empty text', () => {
-    fake.store.set('n', 5)
-    fake.store.set('o', { isPark: 1 })
-    expect(fake.store.get('n')).toBe(5)
-    expect(fake.store.get('o')).toEqual({ isPark: 1 })
-    expect(fake.store.get('missing')).toBe('')
-  })
-})

@@ -105,7 +105,8 @@ describe('reads without a network', () => {
     reloadOffline('pages/alarm/alarm')
     const again = fake.pending('cm/basic/alamListForApp')!
     expect(again.query).toEqual({ unitCode: 'y0001', moduleType: 1 })
-    expect(offlineShown.at['pages/alarm/alarm']).toBeDefined()
+    // the bar still tells the age of what is shown until the new answer is in
+    expect(offlineShown.at['pages/alarm/alarm']).toBe(new Date(2026, 4, 6, 9, 30).getTime())
     await again.respond({ ...rows, data: [] })
     expect(seen.ok.at(-1)).toEqual({ ...rows, data: [] })
     expect(offlineShown.at['pages/alarm/alarm']).toBeUndefined()

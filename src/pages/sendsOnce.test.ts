@@ -26,6 +26,11 @@ interface Case {
   /** ms between the good answer and the step that leaves the screen (0: none). */
   delay: number
   leaves: 'navigateBack' | 'redirectTo' | 'navigateTo' | 'reLaunch' | null
+  /**
+   * A request the action still waits for after its own good answer: taps meanwhile send nothing,
+   * and the action ends (and leaves) only once it is answered.
+   */
+  awaits?: string
 }
 
 const cases: Record<string, Case> = {
@@ -106,7 +111,9 @@ const cases: Record<string, Case> = {
     },
     path: 'common/login',
     delay: 0,
-    leaves: null,
+    // the sign-in is over once the account's user record has come; then the app starts at home
+    awaits: 'ent/user/info',
+    leaves: 'reLaunch',
   },
   logout: {
     async open() {
@@ -137,6 +144,13 @@ describe('an action that sends, sends once per intent', () => {
     expect(sent()).toHaveLength(1)
     await sent()[0].respond(ok)
     await settle()
+    if (c.awaits) {
+      await tap()
+      expect(sent()).toHaveLength(1)
+      expect(leaving()).toHaveLength(0)
+      await fake.pending(c.awaits)!.respond(ok)
+      await settle()
+    }
     if (c.delay > 0) {
       await tap()
       vi.advanceTimersByTime(c.delay - 1)
@@ -147,7 +161,7 @@ describe('an action that sends, sends once per intent', () => {
     }
     vi.advanceTimersByTime(5000)
     if (c.leaves) expect(leaving()).toHaveLength(1)
-    if (c.leaves === null && name !== 'unit choice') {
+    if (c.leaves === null) {
       // nothing to wait for: the next tap is a new intent
       await tap()
       expect(sent()).toHaveLength(2)

@@ -51,6 +51,17 @@ export interface ScriptedService {
   close(): Promise<void>
 }
 
+/**
+ * The loopback address of the scripted service (its ports are the service's, fixed): `BAD_ANSWERS_HOST`,
+ * else 16 above the journeys' own address (127.0.0.17 by default), so that runs on other addresses
+ * never meet.
+ */
+export function scriptedHost(): string {
+  if (process.env.BAD_ANSWERS_HOST) return process.env.BAD_ANSWERS_HOST
+  const own = (process.env.E2E_HOST || '127.0.0.1').split('.')
+  return [...own.slice(0, 3), String((Number(own[3]) + 16) % 256)].join('.')
+}
+
 /** Turns a request URL into the service path the client asked for. */
 export function servicePath(url: string): string {
   const p = url.split('?')[0].replace(/^\/+/, '')

@@ -88,14 +88,14 @@ export function visits(): Visit[] {
   }))
 }
 
-/** Every service path the client asks for, found in its source (tests excluded). */
+/** Every service path the client asks for, found in its source (tests and compile-time checks excluded). */
 export function clientPaths(): string[] {
   const out = new Set<string>()
   const walk = (dir: string) => {
     for (const name of readdirSync(dir)) {
       const p = join(dir, name)
       if (statSync(p).isDirectory()) walk(p)
-      else if (/\.(ts|vue)$/.test(name) && !/\.test\.ts$/.test(name)) {
+      else if (/\.(ts|vue)$/.test(name) && !/\.(test|check)\.ts$/.test(name)) {
         const text = readFileSync(p, 'utf8')
         for (const m of text.matchAll(/\burl:\s*['`]((?:common|cm|ep|ent|pro|sys)\/[A-Za-z0-9/_]+)['`]/g)) out.add(m[1])
         for (const m of text.matchAll(/['`]((?:cm|ep|ent|pro|sys)\/[a-z]+\/[A-Za-z0-9/_]+)['`]/g)) out.add(m[1])

@@ -263,3 +263,28 @@ describe('filters and refresh', () => {
     expect(fake.lastRequest(PATH)).toMatchObject({ method: 'POST', body: { page: 1, limit: 20 } })
   })
 })
+
+describe('closing the screen', () => {
+  test.each([
+    ['a first page with rows', false, page(rows(100))],
+    ['a load-more page with rows', true, page(rows(21))],
+    ['an error answer', false, { code: 500, msg: '查询失败', data: null }],
+  ])('%s arriving after dispose is dropped', async (_, more, late) => {
+    const list = makeList()
+    if (more) {
+      list.init()
+      await answer(page(rows(1)))
+      scrollToEnd(list)
+    } else list.init()
+    const before = snapshot(list)
+    const pending = fake.pending(PATH)!
+    list.dispose()
+    await pending.respond(late)
+    await settle()
+    vi.advanceTimersByTime(100)
+    expect(snapshot(list)).toEqual(before)
+    expect(list.state.tableList.map((r) => r.id)).toEqual(more ? rows(1).map((r) => r.id) : [])
+    expect(fake.toasts).toEqual([])
+    expect(fake.navBarLoading).toBe(false)
+  })
+})
