@@ -24,6 +24,25 @@ function notAClip(): Buffer {
   return Buffer.concat([ftyp, Buffer.alloc(64)])
 }
 
+/** The declaration list's rows as they read, and how far the list is scrolled. */
+async function listAsShown(page: Page): Promise<{ rows: string[]; scrolled: number }> {
+  const rows = await screen(page, LIST).locator('[data-test="declaration-row"]').allInnerTexts()
+  const scrolled = await page.locator(`section.screen[data-route="${LIST}"] .screen-body`).evaluate((el) => el.scrollTop)
+  return { rows: rows.map((r) => r.replace(/\s+/g, ' ').trim()), scrolled }
+}
+
+/** Back on the list after a send: the event's row reads `status`, and every other row and the scroll place are as they were. */
+async function onlyTheRowChanged(page: Page, event: { createTime: string }, before: { rows: string[]; scrolled: number }, status: string): Promise<void> {
+  await onScreen(page, LIST)
+  await expect.poll(() => rowOf(page, event).locator('[data-test="status"]').textContent()).toBe(status)
+  const after = await listAsShown(page)
+  expect(after.scrolled).toBe(before.scrolled)
+  expect(after.rows).toHaveLength(before.rows.length)
+  const changed = after.rows.filter((r, i) => r !== before.rows[i])
+  expect(changed).toHaveLength(1)
+  expect(changed[0]).toContain(event.createTime)
+}
+
 async function shoot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return
   await expect.poll(() => page.locator('.van-popup:visible, .van-toast:visible, .van-overlay:visible').count()).toBe(0)
@@ -52,6 +71,7 @@ describe.each(DAY_EDGES)('at %s', (now) => {
     let row = await showEvent(page, event)
     await expect.poll(() => row.locator('[data-test="status"]').textContent()).toBe('未申报')
     await shoot(page, 'list')
+    let shown = await listAsShown(page)
     await row.locator('[data-test="status"]').click()
     await onScreen(page, FORM)
     let form = screen(page, FORM)
@@ -76,9 +96,9 @@ describe.each(DAY_EDGES)('at %s', (now) => {
     await shoot(page, 'form-declaring')
     await form.getByRole('button', { name: '申报' }).click()
     await expect.poll(() => page.getByText('申报成功').isVisible()).toBe(true)
-    await onScreen(page, LIST)
-    await screen(page, LIST).getByRole('button', { name: '查询' }).click()
-    await expect.poll(() => rowOf(page, event).locator('[data-test="status"]').textContent()).toBe('待审核')
+    // back on the list, the event reads as declared without a new query
+    await onlyTheRowChanged(page, event, shown, '待审核')
+    await shoot(page, 'list-declared')
     expect(entPhone.errors).toEqual([])
     await entPhone.close()
 
@@ -89,6 +109,7 @@ describe.each(DAY_EDGES)('at %s', (now) => {
     await openList(page)
     row = await showEvent(page, event)
     await expect.poll(() => row.locator('[data-test="status"]').textContent()).toBe('待审核')
+    shown = await listAsShown(page)
     await row.locator('[data-test="status"]').click()
     await onScreen(page, FORM)
     form = screen(page, FORM)
@@ -99,10 +120,8 @@ describe.each(DAY_EDGES)('at %s', (now) => {
     await shoot(page, 'form-auditing')
     await form.getByRole('button', { name: '提交' }).click()
     await expect.poll(() => page.getByText('审核成功').isVisible()).toBe(true)
-    await onScreen(page, LIST)
-    await screen(page, LIST).getByRole('button', { name: '查询' }).click()
+    await onlyTheRowChanged(page, event, shown, '审核通过')
     row = rowOf(page, event)
-    await expect.poll(() => row.locator('[data-test="status"]').textContent()).toBe('审核通过')
 
     // The audited detail shows the opinion and opens the photo.
     await row.locator('[data-test="status"]').click()
