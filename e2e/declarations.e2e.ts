@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import { startSystem, type System } from './support/system'
 import { openPhone, onScreen, screen } from './support/browser'
 import { signInStorage } from './support/session'
-import { FORM, LIST, openList, rowOf, showEvent, undeclaredEvent } from './support/declarations'
+import { FORM, LIST, openList, rowOf, showEvent, undeclaredEvent, type EventRow } from './support/declarations'
 import { makePng } from '../service/src/seed/files'
 import { DAY_EDGES } from './support/clock'
 
@@ -32,7 +32,7 @@ async function listAsShown(page: Page): Promise<{ rows: string[]; scrolled: numb
 }
 
 /** Back on the list after a send: the event's row reads `status`, and every other row and the scroll place are as they were. */
-async function onlyTheRowChanged(page: Page, event: { createTime: string }, before: { rows: string[]; scrolled: number }, status: string): Promise<void> {
+async function onlyTheRowChanged(page: Page, event: EventRow, before: { rows: string[]; scrolled: number }, status: string): Promise<void> {
   await onScreen(page, LIST)
   await expect.poll(() => rowOf(page, event).locator('[data-test="status"]').textContent()).toBe(status)
   const after = await listAsShown(page)
