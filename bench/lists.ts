@@ -46,7 +46,7 @@ const cases: ListCase[] = [
       await page.locator(`${ALARM} [role="tab"]`).nth(i % 2 === 0 ? 1 : 0).tap()
     },
     firstRow: `${ALARM} .alarm-row`,
-    scroller: `${ALARM} .page`,
+    scroller: `${ALARM} .page.current`,
   },
   {
     name: 'tier table',

@@ -26,7 +26,6 @@ export function createModifyPwd() {
   const state = reactive({ oldPassword: '', newPassword: '', confirmPassword: '' })
   // busy from the tap until the login screen has taken this one's place
   const changing = createOnce()
-  let leaveTimer: ReturnType<typeof setTimeout> | undefined
   let unloaded = false
 
   function firstFault(): string {
@@ -69,8 +68,7 @@ export function createModifyPwd() {
         // are still there, and the back arrow and the back key lead to them as always. Should the
         // user have gone back meanwhile, the login screen comes on top of wherever they are.
         const epoch = sessionEpoch()
-        leaveTimer = setTimeout(() => {
-          leaveTimer = undefined
+        setTimeout(() => {
           end()
           // ended meanwhile (a logout, an expired login): the user is on their way already
           if (sessionEpoch() !== epoch) return
