@@ -45,7 +45,7 @@ const cases: ListCase[] = [
     again: async (page, i) => {
       await page.locator(`${ALARM} [role="tab"]`).nth(i % 2 === 0 ? 1 : 0).tap()
     },
-    firstRow: `${ALARM} .alarm-row`,
+    firstRow: `${ALARM} .page.current .alarm-row`,
     scroller: `${ALARM} .page.current`,
   },
   {
