@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { useFakePlatform, type FakePlatform } from '@/platform/fake'
-import { CUS_USERS_KEY, getCurrentDate } from '@/common'
+import { CUS_USERID, CUS_USERS_KEY, getCurrentDate } from '@/common'
 import { createAbnormalDeclaration, rowCells } from './abnormalDeclaration'
 import { createNotAudited } from './notAudited/notAudited'
 import { resetDeclarationListeners } from './declaration'
-import { resetOutboxMemory } from '@/common/outbox'
+import { flushOutbox, outbox, resetOutboxMemory } from '@/common/outbox'
 import { settle } from '@/platform/fake'
 
 let fake: FakePlatform
@@ -139,6 +139,31 @@ describe('back from a declaration or an audit', () => {
     expect(after.filter((r, i) => r !== before[i]).map((r) => [r.id, r.declareStatusCode])).toEqual([[id, newStatus]])
     expect(m.list.state.page).toBe(2)
     expect(m.list.state.status).toBe('loading')
+    m.onUnload()
+  })
+
+  test('a declaration that waited offline and goes out later: its row shows the new status, nothing else changes', async () => {
+    fake.storeData.set(CUS_USERID, 1)
+    const { m, form, before } = await listAndForm({ userId: 1, tierId: 4, entId: 9, belongType: 0 }, 0, 27)
+    fake.setOnline(false)
+    Object.assign(form.state, { declareUserName: '王工', declarePhone: '13812345678', declareComment: '检修' })
+    form.bindDeclare()
+    await vi.advanceTimersByTimeAsync(1100)
+    expect(outbox.entries).toHaveLength(1)
+    // back on the list, the row waits as "待发送"
+    expect(rowCells(m.list.state.tableList[26], 26).declareStatusCode).toBe('待发送')
+    fake.setOnline(true)
+    const flushed = flushOutbox()
+    await vi.advanceTimersByTimeAsync(0)
+    const asked = fake.requests.length
+    await fake.pending('pro/event/declare/save')!.respond({ code: 200, msg: '', data: null })
+    await flushed
+    const again = fake.requests.slice(asked).filter((r) => r.path === PATH)
+    expect(again.map((r) => r.query!.page)).toEqual([2])
+    await again[0].respond({ code: 200, msg: '', data: { records: rows(21, 20).map((r) => (r.id === 27 ? { ...r, declareStatus: 1, declareStatusCode: '待审核' } : r)), pages: 3 } })
+    const after = m.list.state.tableList
+    expect(after.filter((r, i) => r !== before[i]).map((r) => [r.id, r.declareStatusCode])).toEqual([[27, '待审核']])
+    expect(rowCells(after[26], 26).declareStatusCode).toBe('待审核')
     m.onUnload()
   })
 
