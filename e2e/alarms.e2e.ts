@@ -128,6 +128,7 @@ describe.each(DAY_EDGES)('at %s', (now) => {
     await expect.poll(() => pageLeft(2)).toBe(home - 80)
     expect(await pageLeft(3)).toBe(home + WIDTH - 80)
     expect(await centre.locator('.page[data-page="3"]').evaluate((el) => getComputedStyle(el).visibility)).toBe('visible')
+    await shoot(page, 'alarm-drag')
     // held still, then lifted short of a third: the page goes back
     await finger([[-80, 2, 300]])
     await expect.poll(() => pageLeft(2)).toBe(home)
