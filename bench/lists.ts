@@ -45,8 +45,8 @@ const cases: ListCase[] = [
     again: async (page, i) => {
       await page.locator(`${ALARM} [role="tab"]`).nth(i % 2 === 0 ? 1 : 0).tap()
     },
-    firstRow: `${ALARM} .alarm-row`,
-    scroller: `${ALARM} .page`,
+    firstRow: `${ALARM} .page.current .alarm-row`,
+    scroller: `${ALARM} .page.current`,
   },
   {
     name: 'tier table',

@@ -130,16 +130,43 @@ test('first Android start: consent, agreement texts, sign-in as an enterprise ac
   await phone.close()
 })
 
-test('refusing consent leaves the app; the next start asks again', async () => {
-  const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', width: 390 })
+/** A page the tab showed before the app was opened in it. */
+const before = () => `http://${sys.host}:5556/docs/json`
+const cameFrom = (page: Page) => page.goto(before())
+
+test('refusing consent leaves the app for the page before it; the next start asks again', async () => {
+  const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', width: 390, prepare: cameFrom })
   const { page } = phone
   await onScreen(page, 'pages/main/policy')
   await screen(page, 'pages/main/policy').getByRole('button', { name: '不同意' }).click()
-  await page.locator('[data-route="closed"]').waitFor({ state: 'visible' })
-  expect(await page.locator('.van-dialog:visible').count()).toBe(0)
-  expect((await stored(page)).FIRSTLOADED).toBeUndefined()
-  await page.reload()
+  await page.waitForURL(before())
+  await page.goForward()
   await onScreen(page, 'pages/main/policy')
+  expect((await stored(page)).FIRSTLOADED).toBeUndefined()
+  expect(phone.errors).toEqual([])
+  await phone.close()
+})
+
+test('the back key on a first-level screen is the browser\'s own back past the app, never a dead page', async () => {
+  const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', width: 360, height: 640, storage: { FIRSTLOADED: '1' }, prepare: cameFrom })
+  const { page } = phone
+  await onScreen(page, 'pages/login/login')
+  // a screen above the first one goes back to it as always
+  await screen(page, 'pages/login/login').getByText('忘记密码').click()
+  await onScreen(page, 'pages/pwd/pwd')
+  await page.goBack()
+  await onScreen(page, 'pages/login/login')
+  // the first-level screen: the browser is on the page before the app
+  await page.goBack()
+  await page.waitForURL(before())
+  expect(await page.locator('body').innerText()).not.toContain('已退出')
+  // forward again, the app is there and works
+  await page.goForward()
+  await onScreen(page, 'pages/login/login')
+  await screen(page, 'pages/login/login').getByText('忘记密码').click()
+  await onScreen(page, 'pages/pwd/pwd')
+  await page.goBack()
+  await onScreen(page, 'pages/login/login')
   expect(phone.errors).toEqual([])
   await phone.close()
 })

@@ -81,30 +81,69 @@ describe.each(DAY_EDGES)('at %s', (now) => {
     page.on('request', (r) => {
       if (r.url().includes('alamListForApp')) sent.push(new URL(r.url()).searchParams.get('moduleType') ?? '')
     })
+    // the bar's categories in their order, each asking for its own kind of alarm
+    const names = await centre.getByRole('tab').allTextContents()
+    const asked: [string, string][] = []
+    for (const [i, name] of names.entries()) {
+      if (i === 0) continue
+      const before = sent.length
+      await centre.getByRole('tab', { name, exact: true }).click()
+      await expect.poll(() => sent.length).toBe(before + 1)
+      asked.push([name.trim(), sent.at(-1)!])
+    }
+    expect(asked).toEqual([['环境异常数据', '8'], ['工艺', '2'], ['消防', '3'], ['有毒有害', '4'], ['重大危险源', '6'], ['危险化学品', '7'], ['二道门', '5']])
     await centre.getByRole('tab', { name: '工艺' }).click()
-    await expect.poll(() => sent).toContain('2')
     await expect.poll(() => centre.getByRole('tab', { name: '工艺' }).getAttribute('aria-selected')).toBe('true')
-    // a sideways swipe on the page turns to the next category, the other way back; an upward one does not
-    const swipe = (dx: number, dy: number) =>
+
+    // A finger on the pager: it goes down, moves through the given points (px from where it went
+    // down, with the ms it takes to reach each), and lifts unless told to stay.
+    const finger = (points: [number, number, number][], lift = true) =>
       page.evaluate(
-        ({ route, dx, dy }) => {
+        async ({ route, points, lift }) => {
           const el = document.querySelector(`section.screen[data-route="${route}"] .category-pager .pages`) as HTMLElement
           const r = el.getBoundingClientRect()
-          const at = (x: number, y: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y })
           const x0 = r.left + r.width / 2
           const y0 = r.top + 100
-          el.dispatchEvent(new TouchEvent('touchstart', { touches: [at(x0, y0)], changedTouches: [at(x0, y0)], bubbles: true }))
-          el.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [at(x0 + dx, y0 + dy)], bubbles: true }))
+          const at = (x: number, y: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y })
+          const send = (type: string, x: number, y: number) =>
+            el.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [at(x, y)], changedTouches: [at(x, y)], bubbles: true, cancelable: true }))
+          send('touchstart', x0, y0)
+          let last = [0, 0]
+          for (const [dx, dy, ms] of points) {
+            await new Promise((done) => setTimeout(done, ms))
+            send('touchmove', x0 + dx, y0 + dy)
+            last = [dx, dy]
+          }
+          if (lift) send('touchend', x0 + last[0], y0 + last[1])
         },
-        { route: ALARM, dx, dy },
+        { route: ALARM, points, lift },
       )
     const selected = () => centre.getByRole('tab', { selected: true }).textContent()
-    await swipe(-200, 10)
+    const pageLeft = (i: number) => centre.locator(`.page[data-page="${i}"]`).evaluate((el) => Math.round(el.getBoundingClientRect().left))
+    // at rest the current page stands at the screen's left edge
+    const home = 0
+    await expect.poll(() => pageLeft(2)).toBe(home)
+    // the pages follow the finger while it drags: the next one comes in beside the current one
+    await finger([[-20, 0, 16], [-50, 2, 16], [-80, 2, 16]], false)
+    await expect.poll(() => pageLeft(2)).toBe(home - 80)
+    expect(await pageLeft(3)).toBe(home + WIDTH - 80)
+    expect(await centre.locator('.page[data-page="3"]').evaluate((el) => getComputedStyle(el).visibility)).toBe('visible')
+    await shoot(page, 'alarm-drag')
+    // held still, then lifted short of a third: the page goes back
+    await finger([[-80, 2, 300]])
+    await expect.poll(() => pageLeft(2)).toBe(home)
+    expect(await selected()).toBe('工艺')
+    // a short quick flick turns the page
+    await finger([[-10, 0, 16], [-25, 0, 16], [-45, 1, 16]])
     await expect.poll(selected).toBe('消防')
     await expect.poll(() => sent).toContain('3')
-    await swipe(20, -200)
-    await swipe(200, 0)
+    await expect.poll(() => pageLeft(3)).toBe(home)
+    // an upward move scrolls, it does not turn; a long drag the other way goes back
+    await finger([[5, -40, 16], [10, -120, 16], [20, -200, 16]])
+    await finger([[60, 0, 40], [130, 0, 40], [200, 0, 40]])
     await expect.poll(selected).toBe('工艺')
+    await expect.poll(() => pageLeft(2)).toBe(home)
+    await shoot(page, 'alarm-process')
 
     await page.getByRole('button', { name: '报警历史' }).click()
     await onScreen(page, HISTORY)

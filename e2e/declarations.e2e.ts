@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import { startSystem, type Profile, type System } from './support/system'
 import { openPhone, onScreen, screen } from './support/browser'
 import { signInStorage } from './support/session'
-import { FORM, LIST, openList, rowOf, showEvent, undeclaredEvent } from './support/declarations'
+import { FORM, LIST, openList, rowOf, showEvent, undeclaredEvent, type EventRow } from './support/declarations'
 import { makePng } from '../service/src/seed/files'
 import { DAY_EDGES } from './support/clock'
 
@@ -22,6 +22,25 @@ function notAClip(): Buffer {
   ftyp.writeUInt32BE(512, 12)
   ftyp.write('isommp41', 16, 'latin1')
   return Buffer.concat([ftyp, Buffer.alloc(64)])
+}
+
+/** The declaration list's rows as they read, and how far the list is scrolled. */
+async function listAsShown(page: Page): Promise<{ rows: string[]; scrolled: number }> {
+  const rows = await screen(page, LIST).locator('[data-test="declaration-row"]').allInnerTexts()
+  const scrolled = await page.locator(`section.screen[data-route="${LIST}"] .screen-body`).evaluate((el) => el.scrollTop)
+  return { rows: rows.map((r) => r.replace(/\s+/g, ' ').trim()), scrolled }
+}
+
+/** Back on the list after a send: the event's row reads `status`, and every other row and the scroll place are as they were. */
+async function onlyTheRowChanged(page: Page, event: EventRow, before: { rows: string[]; scrolled: number }, status: string): Promise<void> {
+  await onScreen(page, LIST)
+  await expect.poll(() => rowOf(page, event).locator('[data-test="status"]').textContent()).toBe(status)
+  const after = await listAsShown(page)
+  expect(after.scrolled).toBe(before.scrolled)
+  expect(after.rows).toHaveLength(before.rows.length)
+  const changed = after.rows.filter((r, i) => r !== before.rows[i])
+  expect(changed).toHaveLength(1)
+  expect(changed[0]).toContain(event.createTime)
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -53,6 +72,7 @@ describe.each(RUNS)('against the %s stand-in at %s', (profile, now) => {
     let row = await showEvent(page, event)
     await expect.poll(() => row.locator('[data-test="status"]').textContent()).toBe('未申报')
     await shoot(page, 'list')
+    let shown = await listAsShown(page)
     await row.locator('[data-test="status"]').click()
     await onScreen(page, FORM)
     let form = screen(page, FORM)
@@ -77,9 +97,9 @@ describe.each(RUNS)('against the %s stand-in at %s', (profile, now) => {
     await shoot(page, 'form-declaring')
     await form.getByRole('button', { name: '申报' }).click()
     await expect.poll(() => page.getByText('申报成功').isVisible()).toBe(true)
-    await onScreen(page, LIST)
-    await screen(page, LIST).getByRole('button', { name: '查询' }).click()
-    await expect.poll(() => rowOf(page, event).locator('[data-test="status"]').textContent()).toBe('待审核')
+    // back on the list, the event reads as declared without a new query
+    await onlyTheRowChanged(page, event, shown, '待审核')
+    await shoot(page, 'list-declared')
     expect(entPhone.errors).toEqual([])
     await entPhone.close()
 
@@ -90,6 +110,7 @@ describe.each(RUNS)('against the %s stand-in at %s', (profile, now) => {
     await openList(page)
     row = await showEvent(page, event)
     await expect.poll(() => row.locator('[data-test="status"]').textContent()).toBe('待审核')
+    shown = await listAsShown(page)
     await row.locator('[data-test="status"]').click()
     await onScreen(page, FORM)
     form = screen(page, FORM)
@@ -100,10 +121,8 @@ describe.each(RUNS)('against the %s stand-in at %s', (profile, now) => {
     await shoot(page, 'form-auditing')
     await form.getByRole('button', { name: '提交' }).click()
     await expect.poll(() => page.getByText('审核成功').isVisible()).toBe(true)
-    await onScreen(page, LIST)
-    await screen(page, LIST).getByRole('button', { name: '查询' }).click()
+    await onlyTheRowChanged(page, event, shown, '审核通过')
     row = rowOf(page, event)
-    await expect.poll(() => row.locator('[data-test="status"]').textContent()).toBe('审核通过')
 
     // The audited detail shows the opinion and opens the photo.
     await row.locator('[data-test="status"]').click()

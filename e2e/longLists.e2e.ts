@@ -1,4 +1,4 @@
-// A park user flings through an alarm centre and an enterprise search of 10 000 rows each, reads them in list order at two widths, changes category, and walks the enterprises by keyboard to open one from mid-list.
+// A park user flings through an alarm centre and an enterprise search of 10 000 rows each, reads them in list order at two widths, changes category and comes back to the place left, and walks the enterprises by keyboard to open one from mid-list.
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startSystem, type System } from './support/system'
@@ -84,29 +84,49 @@ test('the alarm centre: rows of two heights read in order after a fling, after a
   await page.locator('nav.tab-bar').getByText('报警中心').click()
   await onScreen(page, ALARM)
   const centre = screen(page, ALARM)
-  const list = centre.locator('ul.alarm-rows')
+  // each category is a page of its own, with its own list and its own scroll place
+  const pageOf = (i: number) => centre.locator(`.page[data-page="${i}"]`)
+  const listOf = (i: number) => pageOf(i).locator('ul.alarm-rows')
+  const list = listOf(0)
   await list.locator('li[data-row="0"]').waitFor()
   const heights = new Set((await drawnRows(list, 'li.alarm-row')).map((r) => Math.round(r.bottom - r.top)))
   expect(heights.size).toBeGreaterThan(1)
 
-  await fling(centre.locator('.page'), 150)
+  await fling(pageOf(0), 150)
   await expect.poll(async () => readInOrder(await drawnRows(list, 'li.alarm-row')), { timeout: 5000 }).toBe(true)
   let rows = await drawnRows(list, 'li.alarm-row')
   expect(rows[0].row).toBeGreaterThan(50)
   expect(rows.every((r) => reads(r, 1))).toBe(true)
   const named = [...(await list.ariaSnapshot()).matchAll(/企业(\d+)/g)].map((m) => Number(m[1]))
   expect(named).toEqual(rows.map((r) => r.row))
+  const left = await pageOf(0).evaluate((el) => el.scrollTop)
+  const top0 = await pageOf(0).evaluate((el) => el.getBoundingClientRect().top)
+  const firstLeft = rows.find((r) => r.bottom > top0 + 1)?.row
 
-  // another category's answer is written into the rows shown, where they stand
+  // another category opens at its top, whatever place the one before was scrolled to
   await centre.getByRole('tab', { name: '工艺' }).click()
-  await expect.poll(async () => (await drawnRows(list, 'li.alarm-row')).every((r) => reads(r, 2))).toBe(true)
+  const other = listOf(2)
+  await expect.poll(async () => (await drawnRows(other, 'li.alarm-row')).length > 0 && (await drawnRows(other, 'li.alarm-row')).every((r) => reads(r, 2))).toBe(true)
+  await expect.poll(async () => readInOrder(await drawnRows(other, 'li.alarm-row'))).toBe(true)
+  expect(await pageOf(2).evaluate((el) => el.scrollTop)).toBe(0)
+  const top = await pageOf(2).evaluate((el) => el.getBoundingClientRect().top)
+  const firstShown = (await drawnRows(other, 'li.alarm-row')).find((r) => r.bottom > top + 1)
+  expect(firstShown?.row).toBe(0)
+  await fling(pageOf(2), 40)
+
+  // and coming back, the first category is where it was left, with its new answer in place
+  await centre.getByRole('tab', { name: '环境监测' }).click()
+  await expect.poll(() => centre.getByRole('tab', { selected: true }).textContent()).toBe('环境监测')
   await expect.poll(async () => readInOrder(await drawnRows(list, 'li.alarm-row'))).toBe(true)
+  expect(await pageOf(0).evaluate((el) => el.scrollTop)).toBe(left)
+  expect((await drawnRows(list, 'li.alarm-row')).find((r) => r.bottom > top0 + 1)?.row).toBe(firstLeft)
+  expect(await pageOf(2).evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
 
   // a narrower phone wraps the texts anew: the rows are measured again and still stand one below another
   await page.setViewportSize({ width: 360, height: 640 })
   await expect.poll(async () => readInOrder(await drawnRows(list, 'li.alarm-row'))).toBe(true)
   rows = await drawnRows(list, 'li.alarm-row')
-  expect(rows.every((r) => reads(r, 2))).toBe(true)
+  expect(rows.every((r) => reads(r, 1))).toBe(true)
   expect(phone.errors).toEqual([])
   await phone.close()
 })

@@ -55,7 +55,7 @@ test('logout offline, another account online: nothing of the first is shown offl
   await tabs.getByText('报警中心').click()
   await onScreen(page, ALARM)
   await expect.poll(() => page.getByText('请求失败').isVisible()).toBe(true)
-  await expect.poll(() => screen(page, ALARM).getByText('暂无数据').isVisible()).toBe(true)
+  await expect.poll(() => screen(page, ALARM).locator('.page.current').getByText('暂无数据').isVisible()).toBe(true)
   expect(await rows.count()).toBe(0)
   expect(await page.locator('[data-offline-data]').count()).toBe(0)
   expect(phone.errors).toEqual([])

@@ -290,7 +290,8 @@ test('a store that refuses every write: the user is told once, and the sign-in s
   expect(told).toHaveLength(1)
 })
 
-test.each([[0], [2.5], ['abc'], [7]])('a sampling interval of %j from the service is not stored; 查看数据 draws its curves on the default axis', async (interval) => {
+// zero, fractional and non-numeric intervals are not stored (the default stays); any whole number is
+test.each([[0, 5], [2.5, 5], ['abc', 5], [7, 7]])('a sampling interval of %j from the service leaves %j stored; 查看数据 draws its curves on that axis', async (interval, kept) => {
   const signed = await signInStorage(UPSTREAM, ACCOUNTS.park, PASSWORD)
   const info = await fetch(`http://${UPSTREAM}:5556/api-api/v1.0/api/ent/user/info?id=${encodeURIComponent(String(signed.storage.CUS_USERID))}`, { headers: { Authorization: signed.token } })
   const answer = (await info.json()) as { data: Record<string, unknown> }
@@ -299,15 +300,15 @@ test.each([[0], [2.5], ['abc'], [7]])('a sampling interval of %j from the servic
   await onScreen(page, HOME)
   await expect.poll(() => sent('ent/user/info').length).toBe(1)
   await svc.settled()
-  expect(await stored(page, 'TIME_INTERVAL')).toBe(5)
+  await expect.poll(() => stored(page, 'TIME_INTERVAL')).toBe(kept)
   await navigate(page, 'navigateTo', SHOW_DATA, { id: '1', fcltName: '1号产污设施' })
   await onScreen(page, SHOW_DATA)
   const charts = screen(page, SHOW_DATA).locator('.line-chart[data-rendered]')
   await expect.poll(() => charts.count()).toBeGreaterThan(0)
-  expect(await stored(page, 'TIME_INTERVAL')).toBe(5)
-  // the default axis: a day of 5-minute samples, all of it in view
+  expect(await stored(page, 'TIME_INTERVAL')).toBe(kept)
+  // the stored axis: a whole day of samples at that interval, all of it in view
   const windows = await charts.evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.window))
-  expect(new Set(windows)).toEqual(new Set(['0:288']))
+  expect(new Set(windows)).toEqual(new Set([`0:${Math.ceil(1440 / kept)}`]))
 })
 
 test('launch: the launch image stays until the first screen is drawn, with no blank shell between', async () => {

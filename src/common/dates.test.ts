@@ -3,6 +3,7 @@ import { useFakePlatform, type FakePlatform } from '../platform/fake'
 import * as d from './dates'
 import { isEmpty, isMobile } from './validators'
 import { TIME_INTERVAL } from './store'
+import { ensureTimeInterval } from './userRecord'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -63,27 +64,54 @@ describe('stepping', () => {
 })
 
 describe('time axis', () => {
+  // A stored whole number of minutes is used as it is, whether or not it divides the day; anything
+  // else stored falls back to 5 minutes; nothing stored gives no axis at all.
   test.each([
     [5, 288, '23:55'],
     [15, 96, '23:45'],
     [60, 24, '23:00'],
-    ['5', 288, '23:55'],
+    [7, 206, '23:55'],
+    ['7', 206, '23:55'],
     ['30.0', 48, '23:30'],
     [1, 1440, '23:59'],
     [1440, 1, '00:00'],
-  ])('interval %s gives %i labels ending %s', (interval, n, last) => {
+    [1441, 1, '00:00'],
+    [2000, 1, '00:00'],
+    [0, 288, '23:55'],
+    [-5, 288, '23:55'],
+    [2.5, 288, '23:55'],
+    ['2.5', 288, '23:55'],
+    ['abc', 288, '23:55'],
+    [true, 288, '23:55'],
+  ])('interval %j gives %i labels ending %s', (interval, n, last) => {
     fake.store.set(TIME_INTERVAL, interval)
     const c = d.getCategories()!
     expect(c).toHaveLength(n)
     expect(c[0]).toBe('00:00')
     expect(c[c.length - 1]).toBe(last)
+    expect(new Set(c).size).toBe(n)
   })
 
-  // 7 and 2000 are whole numbers, but no day divides into them
-  test.each([[''], [0], [-5], [2.5], ['2.5'], ['abc'], [null], [7], [2000], [true]])('no axis for %s', (v) => {
-    if (v === '') fake.store.remove(TIME_INTERVAL)
+  test.each([['missing'], ['']])('no axis when the interval is %s', (v) => {
+    if (v === 'missing') fake.store.remove(TIME_INTERVAL)
     else fake.store.set(TIME_INTERVAL, v)
     expect(d.getCategories()).toBeUndefined()
+  })
+
+  test.each([
+    [7, 7],
+    [2000, 2000],
+    [15, 15],
+    [0, 5],
+    [-5, 5],
+    [2.5, 5],
+    ['abc', 5],
+    [undefined, 5],
+  ])('a stored interval of %j is kept as %j', (stored, kept) => {
+    if (stored === undefined) fake.store.remove(TIME_INTERVAL)
+    else fake.store.set(TIME_INTERVAL, stored)
+    ensureTimeInterval()
+    expect(fake.store.get(TIME_INTERVAL)).toBe(kept)
   })
 
   test('getFormatTime', () => {

@@ -111,21 +111,27 @@ export function getFormatTime(moment: Date | number | string): string {
 }
 
 /**
- * A sampling interval in minutes that makes a day axis: a whole number from 1 to 1440 that divides
- * 1440 (a number or its decimal text); undefined for anything else.
+ * A stored sampling interval in minutes: a whole number of one or more (a number or its decimal
+ * text); undefined for zero, negative, fractional and non-numeric values. An interval that does not
+ * divide the day, or is longer than it, still makes an axis (its last label falls short of midnight).
  */
 export function validInterval(raw: unknown): number | undefined {
   const n = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*\d+(\.0*)?\s*$/.test(raw) ? Number(raw) : NaN
-  if (!Number.isInteger(n) || n < 1 || n > 1440 || 1440 % n !== 0) return undefined
+  if (!Number.isSafeInteger(n) || n < 1) return undefined
   return n
 }
 
-/** The stored sampling interval in minutes, when it is a usable one. */
+/** The interval the axis falls back to when the stored one is not a whole number of minutes. */
+export const FALLBACK_INTERVAL = 5
+
+/** The stored sampling interval in minutes: undefined when nothing is stored, the fallback when it is unusable. */
 export function storedInterval(): number | undefined {
-  return validInterval(getStorageSync(TIME_INTERVAL))
+  const raw = getStorageSync(TIME_INTERVAL)
+  if (raw === undefined || raw === null || raw === '') return undefined
+  return validInterval(raw) ?? FALLBACK_INTERVAL
 }
 
-/** Labels of a day's time axis, one per interval from 00:00; undefined when no usable interval is stored. */
+/** Labels of a day's time axis, one per interval from 00:00 and never past midnight; undefined when nothing is stored. */
 export function getCategories(): string[] | undefined {
   const interval = storedInterval()
   if (interval === undefined) return undefined

@@ -93,16 +93,6 @@ const cases: Record<string, Case> = {
     delay: 1000,
     leaves: 'redirectTo',
   },
-  'SMS code': {
-    async open() {
-      const m = createPwd()
-      m.state.phone = '13800000001'
-      return () => m.getCode()
-    },
-    path: 'cm/basic/getRegisteCode',
-    delay: 0,
-    leaves: null,
-  },
   'unit choice': {
     async open() {
       const m = createUnitList()

@@ -176,10 +176,31 @@ export function createPagedList<P extends PagedPath, Row extends object = PageRo
     )
   }
 
+  /**
+   * Asks again for the page that holds the row `match` finds and puts that row's new version in its
+   * place; nothing else of the list changes. A row that has moved off its page (rows added before
+   * it meanwhile) is looked for on the next page too.
+   */
+  function refreshRow(match: (row: Row) => boolean): void {
+    const at = state.tableList.findIndex(match)
+    if (at < 0) return
+    const look = (page: number, tries: number) =>
+      request(page, page === 1 ? 'first' : 'more', (res) => {
+        if (res.code !== 200) return
+        const fresh = recordsOf(res).records.find(match)
+        if (fresh) {
+          const i = state.tableList.findIndex(match)
+          if (i >= 0) state.tableList.splice(i, 1, fresh)
+        } else if (tries > 0 && recordsOf(res).records.length === PAGE_SIZE) look(page + 1, tries - 1)
+      })
+    look(Math.floor(at / PAGE_SIZE) + 1, 1)
+  }
+
   return {
     state,
     init,
     getmorenews,
+    refreshRow,
     /** The list was scrolled to its end: load more once the user has stopped for a second. */
     reachEnd(): void {
       if (moreTimer) clearTimeout(moreTimer)

@@ -1,13 +1,18 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { useFakePlatform, type FakePlatform } from '@/platform/fake'
-import { CUS_USERS_KEY, getCurrentDate } from '@/common'
+import { CUS_USERID, CUS_USERS_KEY, getCurrentDate } from '@/common'
 import { createAbnormalDeclaration, rowCells } from './abnormalDeclaration'
+import { createNotAudited } from './notAudited/notAudited'
+import { resetDeclarationListeners } from './declaration'
+import { flushOutbox, outbox, resetOutboxMemory } from '@/common/outbox'
+import { settle } from '@/platform/fake'
 
 let fake: FakePlatform
 beforeEach(() => {
   vi.useFakeTimers()
   vi.setSystemTime(new Date(2026, 4, 10, 9, 0, 0))
   fake = useFakePlatform()
+  resetDeclarationListeners()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -90,4 +95,90 @@ test.each([
   [{ entName: null, orgName: { x: 1 }, declareStatusCode: null }, { entName: '', orgName: '', declareStatusCode: '-', recoveryTime: '-', declareOverdueFlg: '否' }],
 ])('cells of %j', (fields, cells) => {
   expect(rowCells(fields, 4)).toMatchObject({ index: '5', ...cells })
+})
+
+describe('back from a declaration or an audit', () => {
+  const rows = (from: number, n: number, status = 0) =>
+    Array.from({ length: n }, (_, i) => ({ id: from + i, createTime: '2026-05-09 08:00:00', declareStatus: status, declareStatusCode: status === 0 ? '未申报' : '待审核' }))
+
+  /** The list with two pages loaded, and the form of event `id` opened from it. */
+  async function listAndForm(account: Record<string, unknown>, status: number, id: number) {
+    resetOutboxMemory()
+    const m = open(account)
+    await fake.pending(PATH)!.respond({ code: 200, msg: '', data: { records: rows(1, 20, status), pages: 3 } })
+    m.onReachBottom()
+    vi.advanceTimersByTime(1000)
+    await fake.pending(PATH)!.respond({ code: 200, msg: '', data: { records: rows(21, 20, status), pages: 3 } })
+    const before = [...m.list.state.tableList]
+    const form = createNotAudited()
+    form.onLoad({ id: String(id), time: '2026-05-09 08:00:00' })
+    await fake.pending('pro/event/declare/getEventDeclareInfo')!.respond({ code: 200, msg: '', data: {} })
+    return { m, form, before }
+  }
+
+  test.each([
+    ['a declaration of a row on page 2', { userId: 1, tierId: 4, entId: 9, belongType: 0 }, 0, 27, 'pro/event/declare/save', 2, '待审核'],
+    ['a declaration of a row on page 1', { userId: 1, tierId: 4, entId: 9, belongType: 0 }, 0, 3, 'pro/event/declare/save', 1, '待审核'],
+    ['an audit of a row on page 2', { userId: 1, tierId: 4, belongType: 2 }, 1, 40, 'pro/event/declare/audit', 2, '审核通过'],
+  ])('%s: only that row shows its new status', async (_, account, status, id, sendPath, page, newStatus) => {
+    const { m, form, before } = await listAndForm(account, status, id)
+    Object.assign(form.state, { declareUserName: '王工', declarePhone: '13812345678', declareComment: '检修', audit: '同意' })
+    if (status === 0) form.bindDeclare()
+    else form.bindSubmit()
+    await settle()
+    const listAsked = fake.requests.length
+    await fake.pending(sendPath)!.respond({ code: 200, msg: '', data: null })
+    await settle()
+    // the page that holds the row is asked for again, with the filters of the list
+    const again = fake.requests.slice(listAsked).filter((r) => r.path === PATH)
+    expect(again.map((r) => r.query!.page)).toEqual([page])
+    const fresh = rows(page === 1 ? 1 : 21, 20, status).map((r) => (r.id === id ? { ...r, declareStatus: status + 1, declareStatusCode: newStatus } : r))
+    await again[0].respond({ code: 200, msg: '', data: { records: fresh, pages: 3 } })
+    const after = m.list.state.tableList
+    expect(after).toHaveLength(40)
+    expect(after.filter((r, i) => r !== before[i]).map((r) => [r.id, r.declareStatusCode])).toEqual([[id, newStatus]])
+    expect(m.list.state.page).toBe(2)
+    expect(m.list.state.status).toBe('loading')
+    m.onUnload()
+  })
+
+  test('a declaration that waited offline and goes out later: its row shows the new status, nothing else changes', async () => {
+    fake.storeData.set(CUS_USERID, 1)
+    const { m, form, before } = await listAndForm({ userId: 1, tierId: 4, entId: 9, belongType: 0 }, 0, 27)
+    fake.setOnline(false)
+    Object.assign(form.state, { declareUserName: '王工', declarePhone: '13812345678', declareComment: '检修' })
+    form.bindDeclare()
+    await vi.advanceTimersByTimeAsync(1100)
+    expect(outbox.entries).toHaveLength(1)
+    // back on the list, the row waits as "待发送"
+    expect(rowCells(m.list.state.tableList[26], 26).declareStatusCode).toBe('待发送')
+    fake.setOnline(true)
+    const flushed = flushOutbox()
+    await vi.advanceTimersByTimeAsync(0)
+    const asked = fake.requests.length
+    await fake.pending('pro/event/declare/save')!.respond({ code: 200, msg: '', data: null })
+    await flushed
+    const again = fake.requests.slice(asked).filter((r) => r.path === PATH)
+    expect(again.map((r) => r.query!.page)).toEqual([2])
+    await again[0].respond({ code: 200, msg: '', data: { records: rows(21, 20).map((r) => (r.id === 27 ? { ...r, declareStatus: 1, declareStatusCode: '待审核' } : r)), pages: 3 } })
+    const after = m.list.state.tableList
+    expect(after.filter((r, i) => r !== before[i]).map((r) => [r.id, r.declareStatusCode])).toEqual([[27, '待审核']])
+    expect(rowCells(after[26], 26).declareStatusCode).toBe('待审核')
+    m.onUnload()
+  })
+
+  test('a new query before the page comes back: the late page changes nothing', async () => {
+    const { m, form } = await listAndForm({ userId: 1, tierId: 4, entId: 9, belongType: 0 }, 0, 27)
+    Object.assign(form.state, { declareUserName: '王工', declarePhone: '13812345678', declareComment: '检修' })
+    form.bindDeclare()
+    await settle()
+    await fake.pending('pro/event/declare/save')!.respond({ code: 200, msg: '', data: null })
+    await settle()
+    const late = fake.pending(PATH)!
+    m.list.clickSelectBtn()
+    await fake.pending(PATH)!.respond({ code: 200, msg: '', data: { records: rows(1, 5), pages: 1 } })
+    await late.respond({ code: 200, msg: '', data: { records: rows(21, 20).map((r) => ({ ...r, id: r.id === 27 ? 3 : r.id, declareStatusCode: '待审核' })), pages: 3 } })
+    expect(m.list.state.tableList.map((r) => r.declareStatusCode)).toEqual(['未申报', '未申报', '未申报', '未申报', '未申报'])
+    m.onUnload()
+  })
 })

@@ -6,6 +6,7 @@ import { accountKind, showToast, textOf, userInfoOrEmpty, type Loose, type Param
 import { loadOutbox, onOutboxSent, outboxEntryFor } from '@/common/outbox'
 import { platform } from '@/platform'
 import { createPagedList, PAGE_SIZE } from '@/components/pagedList/pagedList'
+import { onDeclarationSent } from './declaration'
 
 export type DeclarationListRow = Loose<DeclarationRow>
 
@@ -69,6 +70,13 @@ export function createAbnormalDeclaration() {
   })
 
   let stopSent = () => {}
+  let stopDeclared = () => {}
+
+  // An event declared or audited (from its form, or by the outbox once the network came back) shows
+  // its new status in its row; the rest of the list stays as it is, scrolled where it was.
+  function refreshEvent(eventId: string): void {
+    list.refreshRow((r) => textOf(r.id) === eventId)
+  }
 
   function open(route: 'pages/abnormalDeclaration/notAudited/notAudited' | 'pages/abnormalDeclaration/audited/audited', row: DeclarationListRow): void {
     platform().nav.navigateTo(route, { id: textOf(row.id), time: textOf(row.createTime) })
@@ -82,14 +90,13 @@ export function createAbnormalDeclaration() {
       state.tierType = accountKind(state.userInfo.belongType) === 'organisation' ? 0 : 1
       list.init()
       void loadOutbox()
-      // a waiting entry of a shown row went out: its status is the service's now
-      stopSent = onOutboxSent((entry) => {
-        if (list.state.tableList.some((r) => textOf(r.id) === entry.eventId)) list.init()
-      })
+      stopSent = onOutboxSent((entry) => refreshEvent(entry.eventId))
+      stopDeclared = onDeclarationSent(refreshEvent)
     },
     onReachBottom: list.reachEnd,
     onUnload() {
       stopSent()
+      stopDeclared()
       list.dispose()
     },
     /** A tap on a row's status cell. */

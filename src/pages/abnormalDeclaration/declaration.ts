@@ -90,3 +90,22 @@ export function copyFields(target: Record<DeclarationField, string>, record: Dec
     if (v !== null && v !== undefined) target[f] = textOf(v)
   }
 }
+
+// The form tells the list, which stays open beneath it, that an event's declaration or audit went out.
+const sentListeners = new Set<(eventId: string) => void>()
+
+/** A declaration or audit of the event `eventId` was accepted by the service. */
+export function declarationSent(eventId: string): void {
+  for (const fn of [...sentListeners]) fn(eventId)
+}
+
+/** Runs `fn` for each event whose declaration or audit was accepted; returns a function that stops it. */
+export function onDeclarationSent(fn: (eventId: string) => void): () => void {
+  sentListeners.add(fn)
+  return () => void sentListeners.delete(fn)
+}
+
+/** For tests: forget every listener, as a new start of the app would. */
+export function resetDeclarationListeners(): void {
+  sentListeners.clear()
+}

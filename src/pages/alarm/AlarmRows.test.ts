@@ -72,7 +72,7 @@ describe('a long alarm list', () => {
     expect(shown[0]).toBeGreaterThan(10)
     expect(stacked(rows)).toBe(true)
     const i = shown[4]
-    expect([...rows[4].querySelectorAll('.left div, .right span')].map((e) => e.textContent)).toEqual([`08:${i}`, i % 3 === 0 ? `A很长的企业名称${i}` : `A企${i}`, `装置${i}`, '超标', 'COD', String(i), 'mg/L'])
+    expect([...rows[4].querySelectorAll('.left div, .right span:not(.amount)')].map((e) => e.textContent)).toEqual([`08:${i}`, i % 3 === 0 ? `A很长的企业名称${i}` : `A企${i}`, `装置${i}`, '超标', 'COD', String(i), 'mg/L'])
     // the window's first row stands where the rows above it would (their mean height), and the list
     // keeps the whole list's height
     const mean = parseFloat(rows[0].style.top) / shown[0]

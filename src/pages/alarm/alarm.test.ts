@@ -29,9 +29,6 @@ describe('alarm centre', () => {
     expect(m.state.pagerHeight).toBe(844 - 45 - 51)
     m.barsLaidOut(44)
     expect(m.state.pagerHeight).toBe(844 - 45 - 51 - 44)
-    expect(m.categories.map((c) => `${c.text}:${c.moduleType}`)).toEqual([
-      '环境监测:1', '环境异常数据:8', '工艺:2', '消防:3', '有毒有害:4', '重大危险源:6', '危险化学品:7', '二道门:5',
-    ])
     await fake.pending('cm/basic/alamListForApp')!.respond({ code: 200, msg: '', data: [{ id: 1, alarmTime: 't', buildName: null }] })
     await settle()
     expect(m.state.rows).toHaveLength(1)
@@ -46,6 +43,24 @@ describe('alarm centre', () => {
       { unitCode: 'P001', moduleType: 5 },
       { unitCode: 'P001', moduleType: 5 },
     ])
+  })
+
+  test('each category keeps its own rows: coming back shows them until its new answer replaces them', async () => {
+    fake.storeData.set('UNITINFO', park)
+    const m = createAlarmCentre()
+    m.onLoad()
+    m.onShow()
+    await fake.pending('cm/basic/alamListForApp')!.respond({ code: 200, msg: '', data: [{ id: 'env1' }, { id: 'env2' }] })
+    m.tapCategory(2)
+    // a page not answered yet is empty ("暂无数据"), whatever the page before it showed
+    expect(m.state.rows).toEqual([])
+    await fake.pending('cm/basic/alamListForApp')!.respond({ code: 200, msg: '', data: [{ id: 'process' }] })
+    m.swipeTo(0)
+    expect(m.state.rows).toEqual([{ id: 'env1' }, { id: 'env2' }])
+    expect(m.state.lists[2]).toEqual([{ id: 'process' }])
+    await fake.pending('cm/basic/alamListForApp')!.respond({ code: 200, msg: '', data: [{ id: 'env3' }] })
+    expect(m.state.rows).toEqual([{ id: 'env3' }])
+    expect(m.state.lists[2]).toEqual([{ id: 'process' }])
   })
 
   test('a late answer for the category left behind changes nothing and shows nothing', async () => {

@@ -8,27 +8,33 @@ import { alarmCategories } from './categories'
 export function createAlarmCentre() {
   const state = reactive({
     current: 0,
-    rows: [] as Loose<AlarmRow>[],
+    /** Each category's page shows its own rows: those of its last answer. */
+    lists: alarmCategories.map(() => markRaw([] as Loose<AlarmRow>[])),
+    /** The current category's rows. */
+    get rows(): Loose<AlarmRow>[] {
+      return this.lists[this.current]
+    },
     unitInfo: emptyUnitInfo(),
     pagerHeight: 0,
   })
 
   // the category bar as laid out, reported by the view
   let barsHeight = 0
-  // one list on screen: only the answer for the category asked last fills it
+  // only the answer for the category asked last fills its page (and only it may show a notice)
   const latest = createLatest()
 
   function request(): void {
     const current = latest.take()
+    const category = state.current
     emAjax({
       current,
       url: 'cm/basic/alamListForApp',
       method: 'GET',
-      data: { unitCode: state.unitInfo.unitCode, moduleType: alarmCategories[state.current].moduleType },
+      data: { unitCode: state.unitInfo.unitCode, moduleType: alarmCategories[category].moduleType },
       success(res) {
         if (!current()) return
         // rows are shown, never edited: not made reactive one by one (a whole answer can be long)
-        if (res.code === 200) state.rows = markRaw(rowsOf(res.data))
+        if (res.code === 200) state.lists[category] = markRaw(rowsOf(res.data))
         else showError(res.msg)
       },
     })

@@ -37,22 +37,27 @@ describe.each([
     expect(fake.requests).toHaveLength(0)
   })
 
-  it('sends once while a request is on its way, again after each answer, and reports the answers', async () => {
+  it('every tap that passes the checks sends, also while an earlier request is on its way, and each answer is reported', async () => {
     const m = create()
     m.state.phone = '13800000001'
     m.getCode()
     m.getCode()
     const sent = () => fake.requests.filter((r) => r.path === 'cm/basic/getRegisteCode')
-    expect(sent().map((r) => [r.method, r.query])).toEqual([['GET', { phone: '13800000001' }]])
+    expect(sent().map((r) => [r.method, r.query])).toEqual([
+      ['GET', { phone: '13800000001' }],
+      ['GET', { phone: '13800000001' }],
+    ])
     expect(sent()[0].url).toBe('http://localhost:5556/api-api/v1.0/api/cm/basic/getRegisteCode')
-    await sent()[0].respond({ code: 200, msg: '', data: null })
-    m.getCode()
+    // answered out of order: each answer gets its own notice
     await sent()[1].respond({ code: 500, msg: '发送太频繁', data: null })
     vi.advanceTimersByTime(100)
+    await sent()[0].respond({ code: 200, msg: '', data: null })
+    vi.advanceTimersByTime(100)
     expect(fake.toasts.slice(-2)).toMatchObject([
-      { title: '发送成功', icon: 'success' },
       { title: '发送太频繁', mask: true },
+      { title: '发送成功', icon: 'success' },
     ])
+    // a request that gets no answer leaves the button as it was
     m.getCode()
     await fake.pending('cm/basic/getRegisteCode')!.fail()
     m.getCode()

@@ -55,7 +55,6 @@ export function createPwd() {
     getCode: form.getCode,
     submit,
     busy: resetting.busy,
-    sending: form.sending,
     onUnload() {
       clearTimeout(leaveTimer)
     },

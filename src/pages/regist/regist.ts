@@ -4,5 +4,5 @@ import { createSmsForm } from '../pwd/smsForm'
 
 export function createRegist() {
   const form = createSmsForm()
-  return { state: form.state, getCode: form.getCode, sending: form.sending }
+  return { state: form.state, getCode: form.getCode }
 }

@@ -3,6 +3,8 @@ import { useFakePlatform, type FakePlatform } from '@/platform/fake'
 import { passwordDigest } from '@/common'
 import { createUser, LOGOUT_GUARD_MS } from './user'
 import { createModifyPwd } from './modifyPwd/modifyPwd'
+import { createController } from '@/app/controller'
+import { patchPlatform } from '@/platform'
 
 let fake: FakePlatform
 const signedIn = {
@@ -132,6 +134,54 @@ describe('password change', () => {
     expect(fake.navCalls).toEqual([])
     vi.advanceTimersByTime(1)
     expect(fake.routes).toEqual(['pages/user/user', 'pages/login/login'])
+  })
+
+  // The shell's own screen stack under the fake platform: what the back arrow and the back key do.
+  function shell() {
+    let left = 0
+    const controller = createController(() => void left++)
+    patchPlatform({ nav: controller.nav })
+    controller.nav.reLaunch('pages/main/main')
+    controller.nav.switchTab('pages/user/user')
+    controller.nav.navigateTo('pages/user/modifyPwd/modifyPwd')
+    const m = createModifyPwd()
+    controller.state.slots.find((s) => s.inst.route === 'pages/user/modifyPwd/modifyPwd')!.handle.register(m)
+    const stack = () => controller.state.slots.map((s) => s.inst.route)
+    return { controller, m, stack, left: () => left }
+  }
+
+  it('until the login screen comes, the screens below stay and back leads to them', async () => {
+    const { controller, m, stack, left } = shell()
+    Object.assign(m.state, good)
+    m.submit()
+    await fake.pending('cm/basic/updatePassword')!.respond({ code: 200, msg: '', data: null })
+    vi.advanceTimersByTime(100)
+    expect(fake.lastToast()).toMatchObject({ title: '密码修改成功！' })
+    expect(stack()).toEqual(['pages/main/main', 'pages/user/user', 'pages/user/modifyPwd/modifyPwd'])
+    vi.advanceTimersByTime(899)
+    expect(stack()).toEqual(['pages/main/main', 'pages/user/user', 'pages/user/modifyPwd/modifyPwd'])
+    expect(controller.nav.currentRoute()).toBe('pages/user/modifyPwd/modifyPwd')
+    vi.advanceTimersByTime(1)
+    // the session ends with the login screen: only it is left
+    expect(stack()).toEqual(['pages/login/login'])
+    expect(left()).toBe(0)
+  })
+
+  it.each([[0], [500], [999]])('back %i ms after the success leads to the personal centre; the login screen comes on top of it at 1000 ms', async (ms) => {
+    const { controller, m, stack, left } = shell()
+    Object.assign(m.state, good)
+    m.submit()
+    await fake.pending('cm/basic/updatePassword')!.respond({ code: 200, msg: '', data: null })
+    vi.advanceTimersByTime(ms)
+    controller.backKey()
+    expect(left()).toBe(0)
+    expect(controller.nav.currentRoute()).toBe('pages/user/user')
+    vi.advanceTimersByTime(1000 - ms - 1)
+    expect(controller.nav.currentRoute()).toBe('pages/user/user')
+    vi.advanceTimersByTime(1)
+    expect(stack()).toEqual(['pages/user/user', 'pages/login/login'])
+    expect(controller.nav.currentRoute()).toBe('pages/login/login')
+    expect(store()).toEqual({ ...others, CUS_MOBILE: '13800000001' })
   })
 
   it.each([

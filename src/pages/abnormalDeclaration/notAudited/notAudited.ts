@@ -17,6 +17,7 @@ import { discardOutboxEntry, loadOutbox, outboxEntryFor, outboxFileContent, subm
 import { platform, type RouteParams } from '@/platform'
 import {
   copyFields,
+  declarationSent,
   fileEntries,
   fileEntry,
   loadDeclaration,
@@ -190,6 +191,7 @@ export function createNotAudited() {
     submitToOutbox(draft, {
       sent() {
         state.outboxNote = ''
+        declarationSent(draft.eventId)
         showSuccess(okText)
         backLater(end)
       },

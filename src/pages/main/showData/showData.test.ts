@@ -158,12 +158,18 @@ describe('zoom, touches and days', () => {
     expect(fake.requests).toHaveLength(4)
   })
 
-  test.each([[undefined], [0], [2.5], ['abc'], [7]])('with a stored interval of %s the default one gives the axis', (v) => {
+  test.each([
+    [undefined, 288],
+    [0, 288],
+    [2.5, 288],
+    ['abc', 288],
+    [7, 206],
+  ])('with a stored interval of %s the axis has %i labels', (v, n) => {
     if (v === undefined) fake.storeData.delete('TIME_INTERVAL')
     else fake.storeData.set('TIME_INTERVAL', v)
     const m = open({ id: '5', fcltName: 'F' })
-    expect(m.state.categories).toHaveLength(288)
-    expect(m.state.visibleCount).toBe(288)
+    expect(m.state.categories).toHaveLength(n)
+    expect(m.state.visibleCount).toBe(n)
   })
 })
 

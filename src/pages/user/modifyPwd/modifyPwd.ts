@@ -11,6 +11,7 @@ import {
   isEmpty,
   passwordDigest,
   removeStorageSync,
+  sessionEpoch,
   showError,
   showSuccess,
   showToast,
@@ -25,7 +26,7 @@ export function createModifyPwd() {
   const state = reactive({ oldPassword: '', newPassword: '', confirmPassword: '' })
   // busy from the tap until the login screen has taken this one's place
   const changing = createOnce()
-  let leaveTimer: ReturnType<typeof setTimeout> | undefined
+  let unloaded = false
 
   function firstFault(): string {
     if (isEmpty(state.oldPassword)) return '请输入原密码'
@@ -63,11 +64,17 @@ export function createModifyPwd() {
         removeStorageSync(CUS_TOKEN_KEY)
         removeStorageSync(CUS_USERID)
         removeStorageSync(UNITINFO)
-        endSession('passwordChanged')
-        leaveTimer = setTimeout(() => {
-          leaveTimer = undefined
+        // The session ends when the login screen comes, not before: until then the screens below
+        // are still there, and the back arrow and the back key lead to them as always. Should the
+        // user have gone back meanwhile, the login screen comes on top of wherever they are.
+        const epoch = sessionEpoch()
+        setTimeout(() => {
           end()
-          platform().nav.redirectTo('pages/login/login')
+          // ended meanwhile (a logout, an expired login): the user is on their way already
+          if (sessionEpoch() !== epoch) return
+          endSession('passwordChanged')
+          if (unloaded) platform().nav.navigateTo('pages/login/login')
+          else platform().nav.redirectTo('pages/login/login')
         }, LEAVE_DELAY_MS)
       },
       fail: end,
@@ -79,7 +86,8 @@ export function createModifyPwd() {
     submit,
     busy: changing.busy,
     onUnload() {
-      clearTimeout(leaveTimer)
+      // a pending leave still runs: the password has changed, the session must end
+      unloaded = true
     },
   }
 }
