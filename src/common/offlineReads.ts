@@ -4,11 +4,11 @@
 // A read that gets any answer, whatever its code, is the screen's as before.
 import { reactive } from 'vue'
 import { platform, type HttpResult } from '../platform'
+import { postedReads } from '../../contract/pathNames'
 import { accountOwner, answerKey, findAnswer, keepAnswer } from './keptAnswers'
 import { currentSession, onSessionEnd } from './session'
 
-/** Business paths that read although they are sent as POST. */
-const POSTED_READS = new Set(['pro/fclt/event/getEventPage'])
+const POSTED_READS: ReadonlySet<string> = new Set(postedReads)
 
 interface Tracked {
   seq: number

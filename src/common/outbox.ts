@@ -4,6 +4,7 @@
 // outbox reads the event's declaration and counts the entry as sent when it is there. Entries belong
 // to the account that wrote them: another account never sees or sends them.
 import { reactive } from 'vue'
+import { UPLOAD_PATH } from '../../contract/pathNames'
 import { platform } from '../platform'
 import { emAjax, emUploadFile, type Envelope, type ParamsFor } from './gateway'
 import { accountOwner } from './keptAnswers'
@@ -17,7 +18,6 @@ export const OUTBOX_PATHS: Record<OutboxKind, 'pro/event/declare/save' | 'pro/ev
   audit: 'pro/event/declare/audit',
 }
 export const OUTBOX_SUCCESS: Record<OutboxKind, string> = { declare: '申报成功', audit: '审核成功' }
-export const UPLOAD_URL = 'common/upload/file'
 
 export interface OutboxFile {
   /** Its path on the file server, once uploaded. */
@@ -151,7 +151,7 @@ export async function outboxFileContent(file: OutboxFile): Promise<Blob | null> 
 
 function upload(path: string): Promise<Envelope | null> {
   return new Promise((resolve) =>
-    emUploadFile({ url: UPLOAD_URL, filePath: path, name: 'file', success: (res) => resolve(res), fail: () => resolve(null) }),
+    emUploadFile({ url: UPLOAD_PATH, filePath: path, name: 'file', success: (res) => resolve(res), fail: () => resolve(null) }),
   )
 }
 
