@@ -4,7 +4,7 @@
 // A read that gets any answer, whatever its code, is the screen's as before.
 import { reactive } from 'vue'
 import { platform, type HttpResult } from '../platform'
-import { postedReads } from '../../contract/pathNames'
+import { postedReads } from '@contract/pathNames'
 import { accountOwner, answerKey, findAnswer, keepAnswer } from './keptAnswers'
 import { currentSession, onSessionEnd } from './session'
 

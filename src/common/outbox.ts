@@ -4,7 +4,7 @@
 // outbox reads the event's declaration and counts the entry as sent when it is there. Entries belong
 // to the account that wrote them: another account never sees or sends them.
 import { reactive } from 'vue'
-import { UPLOAD_PATH } from '../../contract/pathNames'
+import { UPLOAD_PATH } from '@contract/pathNames'
 import { platform } from '../platform'
 import { emAjax, emUploadFile, type Envelope, type ParamsFor } from './gateway'
 import { accountOwner } from './keptAnswers'

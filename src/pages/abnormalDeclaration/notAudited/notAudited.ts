@@ -15,7 +15,7 @@ import {
 } from '@/common'
 import { discardOutboxEntry, loadOutbox, outboxEntryFor, outboxFileContent, submitToOutbox, type OutboxDraft, type OutboxEntry } from '@/common/outbox'
 import { platform, type RouteParams } from '@/platform'
-import { UPLOAD_PATH } from '../../../../contract/pathNames'
+import { UPLOAD_PATH } from '@contract/pathNames'
 import {
   copyFields,
   fileEntries,
