@@ -70,7 +70,7 @@ if (pushUrl !== '' && !/^https?:\/\/[^\s?#]+(\?[^\s#]*)?$/.test(pushUrl)) throw 
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url)).replace(/[\\/]$/, '')
 
-const alias = { '@/': fileURLToPath(new URL('./src/', import.meta.url)) }
+const alias = { '@/': fileURLToPath(new URL('./src/', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) }
 const define = {
   // every component here and in Vant is written with setup(): the options API code is dead weight
   __VUE_OPTIONS_API__: 'false',

@@ -4,7 +4,9 @@ import { fileURLToPath } from 'node:url'
 
 export default defineConfig({
   plugins: [vue()],
-  resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
+  resolve: {
+    alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) },
+  },
   define: {
     __SERVICE_HOST__: JSON.stringify('localhost'),
     __SERVICE_SCHEME__: JSON.stringify('http'),

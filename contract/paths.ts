@@ -245,7 +245,7 @@ export type ServicePath = keyof typeof paths
 
 export const LOGIN_BASE = '/'
 export const BUSINESS_BASE = '/api-api/v1.0/api/'
-export const UPLOAD_PATH: UploadPath = 'common/upload/file'
+export { postedReads, UPLOAD_PATH } from './pathNames'
 
 /** Full URL path of a service path on port 5556. */
 export function urlOf(p: ServicePath): string {
@@ -264,6 +264,8 @@ type PathEntry<P extends ServicePath> = (typeof paths)[P]
 export type LoginPath = { [P in ServicePath]: PathEntry<P>['gateway'] extends 'login' ? P : never }[ServicePath]
 export type BusinessPath = Exclude<ServicePath, LoginPath>
 export type PathMethod<P extends ServicePath> = PathEntry<P>['method']
+/** Business paths sent as POST (a few of them only read: `postedReads`). */
+export type PostedBusinessPath = { [P in BusinessPath]: PathMethod<P> extends 'POST' ? P : never }[BusinessPath]
 /** The request parameters a path takes (query or body), as the contract's schema types them. */
 export type PathParams<P extends ServicePath> = Static<PathEntry<P>['params']>
 /** The answer `data` a path promises when all is well. */

@@ -7,7 +7,7 @@ import { sendAhead, takeAhead } from './aheadReads'
 import { CUS_TOKEN_KEY, getStorageSync, setStorageSync } from './store'
 import { endSession, sessionEpoch } from './session'
 import type { Loosen } from './loose'
-import type { BusinessPath, LoginPath, PathData, PathMethod, PathParams, ServicePath, UploadData, UploadPath } from '../../contract'
+import type { BusinessPath, LoginPath, PathData, PathMethod, PathParams, ServicePath, UploadData, UploadPath } from '@contract'
 
 export interface Envelope<T = unknown> {
   code: number

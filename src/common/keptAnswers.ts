@@ -2,7 +2,7 @@
 // still has something to show without a network. The newest entries stay; the oldest go once the
 // count or the size cap is reached. Everything goes when the session ends.
 import { platform } from '../platform'
-import { onSessionEnd } from './session'
+import { currentSession, onSessionEnd, restartSessionForTests, type Session } from './session'
 import { CUS_USERID, getStorageSync, unitInfoOrEmpty } from './store'
 
 export const KEEP_MAX_ENTRIES = 300
@@ -61,7 +61,6 @@ let index: Map<string, IndexEntry> | null = null
 let indexLoad: Promise<Map<string, IndexEntry>> | null = null
 // writes run one after another, so the stored index always matches the stored entries
 let chain: Promise<unknown> = Promise.resolve()
-let generation = 0
 
 // the index describes one store; another installed platform (a test's new fake) starts from its own
 let indexOf: unknown = null
@@ -79,8 +78,8 @@ function store() {
 function loadIndex(): Promise<Map<string, IndexEntry>> {
   store()
   if (index) return Promise.resolve(index)
-  const gen = generation
-  indexLoad ??= store()
+  if (indexLoad) return indexLoad
+  const load: Promise<Map<string, IndexEntry>> = store()
     .get(INDEX_KEY)
     .then((raw) => {
       const m = new Map<string, IndexEntry>()
@@ -90,10 +89,12 @@ function loadIndex(): Promise<Map<string, IndexEntry>> {
           if (e && typeof e.at === 'number' && typeof e.size === 'number') m.set(k, { at: e.at, size: e.size })
         }
       }
-      if (gen === generation) index = m
+      // cleared or forgotten while it loaded: this index describes nothing any more
+      if (indexLoad === load) index = m
       return m
     })
-  return indexLoad
+  indexLoad = load
+  return load
 }
 
 function enqueue(op: () => Promise<unknown>): Promise<void> {
@@ -102,17 +103,12 @@ function enqueue(op: () => Promise<unknown>): Promise<void> {
   return next.then(() => undefined)
 }
 
-/** The current generation: answers to requests sent in an earlier one belong to an ended session. */
-export function keptGeneration(): number {
-  return generation
-}
-
-/** Keeps an answer (fire and forget); `gen` is the generation in which its request was sent. */
-export function keepAnswer(key: string, bodyText: string, receivedAt: number, gen: number): Promise<void> {
+/** Keeps an answer (fire and forget); `sentIn` is the session its request was sent in. */
+export function keepAnswer(key: string, bodyText: string, receivedAt: number, sentIn: Session): Promise<void> {
   return enqueue(async () => {
-    if (gen !== generation || bodyText.length > KEEP_MAX_CHARS) return
+    if (!sentIn.live || bodyText.length > KEEP_MAX_CHARS) return
     const idx = await loadIndex()
-    if (gen !== generation) return
+    if (!sentIn.live) return
     await store().set(key, { bodyText, receivedAt } satisfies KeptAnswer)
     idx.set(key, { at: receivedAt, size: bodyText.length })
     for (const k of overflow(idx)) {
@@ -130,18 +126,17 @@ export function keepAnswer(key: string, bodyText: string, receivedAt: number, ge
 export function findAnswer(key: string): Promise<KeptAnswer | null> | null {
   store()
   if (index && !index.has(key)) return null
-  const gen = generation
+  const session = currentSession()
   return loadIndex().then(async (idx) => {
     if (!idx.has(key)) return null
     const v = (await store().get(key)) as Partial<KeptAnswer> | undefined
-    if (gen !== generation || !v || typeof v.bodyText !== 'string' || typeof v.receivedAt !== 'number') return null
+    if (!session.live || !v || typeof v.bodyText !== 'string' || typeof v.receivedAt !== 'number') return null
     return { bodyText: v.bodyText, receivedAt: v.receivedAt }
   })
 }
 
-/** Drops everything kept; answers still on their way are not kept either. */
-export function clearKeptAnswers(): Promise<void> {
-  generation++
+// Answers still on their way belong to the ended session, so they are not kept either.
+function clearKeptAnswers(): Promise<void> {
   index = new Map()
   indexLoad = null
   return enqueue(() => store().clear())
@@ -151,7 +146,7 @@ onSessionEnd(() => void clearKeptAnswers())
 
 /** For tests: forget the in-memory index, as a new start of the app would. */
 export function resetKeptAnswersMemory(): void {
-  generation++
+  restartSessionForTests()
   index = null
   indexLoad = null
   chain = Promise.resolve()

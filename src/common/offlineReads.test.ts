@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { flush, useFakePlatform, type FakePlatform } from '../platform/fake'
 import { emAjax, emAjaxPre, type Envelope } from './gateway'
-import { answerKey, clearKeptAnswers, findAnswer, keepAnswer, keptGeneration, overflow, resetKeptAnswersMemory, type IndexEntry } from './keptAnswers'
+import { answerKey, findAnswer, keepAnswer, overflow, resetKeptAnswersMemory, type IndexEntry } from './keptAnswers'
 import { offlineShown, reloadOffline, resetOfflineReads } from './offlineReads'
-import { endSession } from './session'
+import { currentSession, endSession } from './session'
 import { CUS_TOKEN_KEY, CUS_USERID, UNITINFO } from './store'
 
 let fake: FakePlatform
@@ -50,8 +50,8 @@ describe('what is kept and what is evicted', () => {
   })
 
   test('kept answers outlive a restart; the cap drops the oldest in the store too; a session end drops all', async () => {
-    const gen = keptGeneration()
-    for (let i = 0; i < 302; i++) void keepAnswer(`k${i}`, `{"n":${i}}`, 1000 + i, gen)
+    const session = currentSession()
+    for (let i = 0; i < 302; i++) void keepAnswer(`k${i}`, `{"n":${i}}`, 1000 + i, session)
     await idle()
     resetKeptAnswersMemory() // a new start: only the store is left
     expect(await findAnswer('k0')).toBeNull()
@@ -60,14 +60,13 @@ describe('what is kept and what is evicted', () => {
     expect(await findAnswer('k301')).toEqual({ bodyText: '{"n":301}', receivedAt: 1301 })
     expect(fake.localData.answers.size).toBe(301) // 300 entries and the index
 
-    const late = keptGeneration()
+    const late = currentSession()
     endSession('logout')
     void keepAnswer('late', '{}', 5000, late) // an answer to a request of the ended session
     await idle()
     expect(findAnswer('k301')).toBeNull()
     expect(await findAnswer('late')).toBeNull()
     expect([...fake.localData.answers.keys()].filter((k) => k !== '#index')).toEqual([])
-    await clearKeptAnswers()
   })
 })
 

@@ -4,11 +4,11 @@
 // A read that gets any answer, whatever its code, is the screen's as before.
 import { reactive } from 'vue'
 import { platform, type HttpResult } from '../platform'
-import { accountOwner, answerKey, findAnswer, keepAnswer, keptGeneration } from './keptAnswers'
-import { onSessionEnd } from './session'
+import { postedReads } from '@contract/pathNames'
+import { accountOwner, answerKey, findAnswer, keepAnswer } from './keptAnswers'
+import { currentSession, onSessionEnd } from './session'
 
-/** Business paths that read although they are sent as POST. */
-const POSTED_READS = new Set(['pro/fclt/event/getEventPage'])
+const POSTED_READS: ReadonlySet<string> = new Set(postedReads)
 
 interface Tracked {
   seq: number
@@ -31,7 +31,6 @@ interface RouteReads {
 
 const byRoute = new Map<string, RouteReads>()
 let seq = 0
-let lastOwner: string | null = null
 let turn = 0
 let turnOpen = false
 
@@ -74,13 +73,8 @@ export function beginRead(method: string, path: string, data: unknown, resend: (
   const params = data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : undefined
   const owner = accountOwner()
   if (owner === null) return null
-  // nothing one account was shown offline is carried over to the next
-  if (owner !== lastOwner) {
-    forgetAll()
-    lastOwner = owner
-  }
   const key = answerKey(owner, method, path, params)
-  const gen = keptGeneration()
+  const session = currentSession()
   const route = platform().nav.currentRoute()
   const more = Number(params?.page) > 1
   const mine: Tracked = { seq: ++seq, keptAt: null, unanswered: false, resend }
@@ -101,7 +95,7 @@ export function beginRead(method: string, path: string, data: unknown, resend: (
   return {
     answered(result, code) {
       // kept in a later task: storing a long answer takes a while, and the screen draws it first
-      if (result.status === 200 && code === 200) setTimeout(() => void keepAnswer(key, result.bodyText, Date.now(), gen))
+      if (result.status === 200 && code === 200) setTimeout(() => void keepAnswer(key, result.bodyText, Date.now(), session))
       if (routeReads.reads.get(path)?.seq === mine.seq) routeReads.reads.delete(path)
       if (!more) routeReads.carriedAt = null
       refresh(route)
@@ -111,7 +105,7 @@ export function beginRead(method: string, path: string, data: unknown, resend: (
       const found = findAnswer(key)
       if (!found) return false
       return found.then((kept) => {
-        if (!kept || gen !== keptGeneration()) return false
+        if (!kept || !session.live) return false
         if (more) routeReads.moreAt = Math.min(routeReads.moreAt ?? kept.receivedAt, kept.receivedAt)
         else if (routeReads.reads.get(path)?.seq === mine.seq) mine.keptAt = kept.receivedAt
         deliver(kept.bodyText)
@@ -146,11 +140,11 @@ function forgetAll(): void {
   for (const k of Object.keys(offlineShown.at)) delete offlineShown.at[k]
 }
 
+// nothing one account was shown offline is carried over to the next
 onSessionEnd(forgetAll)
 
 /** For tests. */
 export function resetOfflineReads(): void {
   forgetAll()
-  lastOwner = null
   turnOpen = false
 }

@@ -4,11 +4,12 @@
 // outbox reads the event's declaration and counts the entry as sent when it is there. Entries belong
 // to the account that wrote them: another account never sees or sends them.
 import { reactive } from 'vue'
+import { UPLOAD_PATH } from '@contract/pathNames'
 import { platform } from '../platform'
 import { emAjax, emUploadFile, type Envelope, type ParamsFor } from './gateway'
 import { accountOwner } from './keptAnswers'
 import { showSuccess } from './notices'
-import { onSessionEnd } from './session'
+import { currentSession, onSessionEnd, restartSessionForTests, type Session } from './session'
 
 export type OutboxKind = 'declare' | 'audit'
 
@@ -17,7 +18,6 @@ export const OUTBOX_PATHS: Record<OutboxKind, 'pro/event/declare/save' | 'pro/ev
   audit: 'pro/event/declare/audit',
 }
 export const OUTBOX_SUCCESS: Record<OutboxKind, string> = { declare: '申报成功', audit: '审核成功' }
-export const UPLOAD_URL = 'common/upload/file'
 
 export interface OutboxFile {
   /** Its path on the file server, once uploaded. */
@@ -59,8 +59,8 @@ const FILE = 'file:'
 /** The signed-in account's entries, oldest first. */
 export const outbox = reactive({ entries: [] as OutboxEntry[] })
 
-let loadedFor: string | null = null
-let generation = 0
+/** The session the entries in memory were read from the phone in; null until they are. */
+let loadedIn: Session | null = null
 const inFlight = new Set<string>()
 const sentListeners = new Set<(entry: OutboxEntry) => void>()
 let chain: Promise<unknown> = Promise.resolve()
@@ -90,7 +90,7 @@ function isEntry(v: unknown): v is OutboxEntry {
 /** Reads the signed-in account's entries from the phone. */
 export async function loadOutbox(): Promise<void> {
   const owner = accountOwner()
-  const gen = generation
+  const session = currentSession()
   if (owner === null) {
     outbox.entries = []
     return
@@ -103,16 +103,16 @@ export async function loadOutbox(): Promise<void> {
     }
     return list
   })
-  if (gen !== generation || accountOwner() !== owner) return
+  if (!session.live || accountOwner() !== owner) return
   found.sort((a, b) => a.createdAt - b.createdAt)
   // what is in memory is newer than what was read (entries being sent, refused or just written)
   const mem = new Map(outbox.entries.filter((e) => e.owner === owner).map((e) => [e.key, e]))
   outbox.entries = [...found.map((e) => mem.get(e.key) ?? e), ...[...mem.values()].filter((e) => !found.some((f) => f.key === e.key))]
-  loadedFor = owner
+  loadedIn = session
 }
 
 function ensureLoaded(): Promise<void> {
-  return loadedFor !== null && loadedFor === accountOwner() ? Promise.resolve() : loadOutbox()
+  return loadedIn?.live ? Promise.resolve() : loadOutbox()
 }
 
 /** The waiting entry of one event, of either kind or of the one given. */
@@ -151,7 +151,7 @@ export async function outboxFileContent(file: OutboxFile): Promise<Blob | null> 
 
 function upload(path: string): Promise<Envelope | null> {
   return new Promise((resolve) =>
-    emUploadFile({ url: UPLOAD_URL, filePath: path, name: 'file', success: (res) => resolve(res), fail: () => resolve(null) }),
+    emUploadFile({ url: UPLOAD_PATH, filePath: path, name: 'file', success: (res) => resolve(res), fail: () => resolve(null) }),
   )
 }
 
@@ -341,14 +341,18 @@ export function submitToOutbox(draft: OutboxDraft, on: SubmitHandlers): void {
 
 let flushing: Promise<void> | null = null
 
-/** Sends every waiting entry of the signed-in account, oldest first, until the network fails again. */
+/**
+ * Sends every waiting entry of the signed-in account, oldest first, until the network fails again or
+ * the session it started in ends.
+ */
 export function flushOutbox(): Promise<void> {
   if (flushing) return flushing
+  const session = currentSession()
   flushing = (async () => {
     try {
       await ensureLoaded()
       for (const entry of [...outbox.entries]) {
-        if (!platform().system.online()) break
+        if (!platform().system.online() || !session.live) break
         if (entry.status !== 'pending' || entry.owner !== accountOwner()) continue
         const outcome = await new Promise<Attempt>((resolve) => attempt(entry, true, resolve))
         if (outcome === 'offline') break
@@ -372,15 +376,13 @@ export function onOutboxSent(fn: (entry: OutboxEntry) => void): () => void {
 
 // Another account must not see the entries; they stay on the phone for the one that wrote them.
 onSessionEnd(() => {
-  generation++
-  loadedFor = null
   outbox.entries = []
 })
 
 /** For tests: forget what is in memory, as a new start of the app would. */
 export function resetOutboxMemory(): void {
-  generation++
-  loadedFor = null
+  restartSessionForTests()
+  loadedIn = null
   outbox.entries = []
   inFlight.clear()
   sentListeners.clear()

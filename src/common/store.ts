@@ -1,5 +1,5 @@
 import { platform } from '../platform'
-import type { UnitInfo as UnitRecord } from '../../contract'
+import type { UnitInfo as UnitRecord } from '@contract'
 import type { Loose } from './loose'
 
 export const CUS_TOKEN_KEY = 'CUS_TOKEN_KEY'

@@ -2,7 +2,7 @@
 // dashboards and the history screen share.
 import { platform } from '@/platform'
 import { lineChart, type ChartDescription, type ChartSeries, type TooltipContext } from '@/platform/chart'
-import type * as R from '../../../contract'
+import type * as R from '@contract'
 import { textOf, type Loose } from '@/common'
 
 /** An element of "ep/basic/queryPollutantAllList". */

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { platform, type RouteParams } from '@/platform'
 import { createChartTable, type ChartPoint } from '@/platform/chart'
 import { afterNextPaint } from '@/platform/frames'
-import type { Outlet } from '../../../contract'
+import type { Outlet } from '@contract'
 import { createLatest, emAjax, emptyUnitInfo, getCurrentYear, listOf, textOf, unitInfoOrEmpty, type Loose } from '@/common'
 import {
   buildCurves,

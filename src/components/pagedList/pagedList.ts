@@ -1,7 +1,7 @@
 // The server-side paged list behind the list screens: first page, debounced load-more, footer
 // state, pull-down refresh and the date filter. Each screen supplies its request and date rule.
 import { reactive } from 'vue'
-import type { BusinessPath, PathData, PathMethod } from '../../../contract'
+import type { BusinessPath, PathData, PathMethod } from '@contract'
 import { type Ticket, createLatest, emAjax, getCurrentDate, listOf, objectOf, showError, type Envelope, type Loose, type ParamsFor } from '@/common'
 import { platform } from '@/platform'
 import { createDateRange, type DateRule } from './dateRange'

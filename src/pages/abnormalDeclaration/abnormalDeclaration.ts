@@ -1,7 +1,7 @@
 // The declaration list: abnormal events of the account's tier or enterprise over at most 7 days,
 // page by page, with their declaration status; the status leads to the form or the audited detail.
 import { reactive } from 'vue'
-import type { DeclarationRow } from '../../../contract'
+import type { DeclarationRow } from '@contract'
 import { accountKind, showToast, textOf, userInfoOrEmpty, type Loose, type ParamsFor } from '@/common'
 import { loadOutbox, onOutboxSent, outboxEntryFor } from '@/common/outbox'
 import { platform } from '@/platform'

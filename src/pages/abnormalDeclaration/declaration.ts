@@ -1,6 +1,6 @@
 // What the declaration form and the audited detail share: loading one event's declaration, its file
 // entries and opening them in the file preview.
-import type { DeclarationRecord } from '../../../contract'
+import type { DeclarationRecord } from '@contract'
 import { emAjax, getFileType, objectOf, showError, textOf, type Loose, type ParamsFor } from '@/common'
 import { platform } from '@/platform'
 

@@ -1,6 +1,6 @@
 // The alarm centre: the unit's current alarms, one category at a time.
 import { markRaw, reactive } from 'vue'
-import type { AlarmRow } from '../../../contract'
+import type { AlarmRow } from '@contract'
 import { createLatest, emAjax, emptyUnitInfo, rowsOf, showError, unitInfoOrEmpty, type Loose } from '@/common'
 import { bodyHeight } from '@/app/screen'
 import { alarmCategories } from './categories'

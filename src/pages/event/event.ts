@@ -1,6 +1,6 @@
 // The event query: counts of abnormal events per kind for the account's tier over at most 7 days.
 import { reactive } from 'vue'
-import type { EventKind } from '../../../contract'
+import type { EventKind } from '@contract'
 import { createLatest, emAjax, getCurrentDate, rowsOf, showError, textOf, userInfoOrEmpty, type Loose } from '@/common'
 import { addDay, createDateRange } from '@/components/pagedList/dateRange'
 import { platform } from '@/platform'

@@ -1,5 +1,5 @@
 // The event type dictionary and the account details, as the event screens read them.
-import type { EventType, UserInfo } from '../../../contract'
+import type { EventType, UserInfo } from '@contract'
 import { type Ticket, emAjax, listOf, objectOf, showError, textOf, userInfoOrEmpty, type Loose } from '@/common'
 
 export type EventTypeEntry = Loose<EventType>

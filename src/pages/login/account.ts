@@ -20,7 +20,7 @@ import {
   type Loose,
   type ParamsFor,
 } from '@/common'
-import type { UnitEntry as Unit } from '../../../contract'
+import type { UnitEntry as Unit } from '@contract'
 
 /** An element of the unit query's `data` list; other fields are carried along unread. */
 export type UnitEntry = Loose<Unit>

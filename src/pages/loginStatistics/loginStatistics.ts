@@ -1,6 +1,6 @@
 // Enterprise login statistics: sign-in counts per enterprise account, per tier, page by page.
 import { reactive } from 'vue'
-import type { TierEntry as Tier } from '../../../contract'
+import type { TierEntry as Tier } from '@contract'
 import { emAjax, rowsOf, showError, type Loose } from '@/common'
 import { createPagedList, PAGE_SIZE } from '@/components/pagedList/pagedList'
 

@@ -1,7 +1,7 @@
 // Event subscription: per event type, which channels notify the account (app, WeChat; SMS is kept
 // as received but not offered).
 import { reactive } from 'vue'
-import type { SubscriptionRow as Subscription } from '../../../contract'
+import type { SubscriptionRow as Subscription } from '@contract'
 import { createOnce, accountKind, emAjax, rowsOf, showError, showToast, textOf, userInfoOrEmpty, type Loose } from '@/common'
 import { platform } from '@/platform'
 import { requestAccountDetails } from '../event/eventTypes'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { KEEP_ALIVE_FRAME, LAST_EVENT_ID_HEADER, makeNotice, noticeFrame, openingFrame, REPLACED_FRAME } from '../../../contract/push'
+import { KEEP_ALIVE_FRAME, LAST_EVENT_ID_HEADER, makeNotice, noticeFrame, openingFrame, REPLACED_FRAME } from '@contract/push'
 import type { NoticeSource, PushNotice } from '../index'
 import { createWebPush, type WebPushEnv } from './push'
 

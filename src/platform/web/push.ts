@@ -4,7 +4,7 @@
 // seen, so that the notices sent meanwhile come after it; an address that answers anything but a
 // stream is tried less and less often, down to once in five minutes. While the page is hidden a
 // notice becomes a system notification, and tapping it is the notice-tapped event.
-import { createStreamReader, LAST_EVENT_ID_HEADER, NOTICE_EVENT, readNotice, REPLACED_EVENT } from '../../../contract/push'
+import { createStreamReader, LAST_EVENT_ID_HEADER, NOTICE_EVENT, readNotice, REPLACED_EVENT } from '@contract/push'
 import type { NoticeSource, Push, PushNotice } from '../index'
 import { readClientId } from './pushClientId'
 

@@ -13,8 +13,9 @@ import {
   userInfoOrEmpty,
   accountKind,
 } from '@/common'
-import { discardOutboxEntry, loadOutbox, outboxEntryFor, outboxFileContent, submitToOutbox, UPLOAD_URL, type OutboxDraft, type OutboxEntry } from '@/common/outbox'
+import { discardOutboxEntry, loadOutbox, outboxEntryFor, outboxFileContent, submitToOutbox, type OutboxDraft, type OutboxEntry } from '@/common/outbox'
 import { platform, type RouteParams } from '@/platform'
+import { UPLOAD_PATH } from '@contract/pathNames'
 import {
   copyFields,
   declarationSent,
@@ -33,7 +34,6 @@ export interface AuditChoice {
   checked: boolean
 }
 
-export { UPLOAD_URL }
 const BACK_DELAY_MS = 1000
 
 const mobilePattern = /^1[3-9]\d{9}$/
@@ -142,7 +142,7 @@ export function createNotAudited() {
       return
     }
     emUploadFile({
-      url: UPLOAD_URL,
+      url: UPLOAD_PATH,
       filePath: path,
       name: 'file',
       success(res) {

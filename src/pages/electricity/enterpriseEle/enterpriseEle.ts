@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { EntAnomalyCount } from '../../../../contract'
+import type { EntAnomalyCount } from '@contract'
 import { createLatest, emAjax, getCurrentDate, parseDay, showError, textOf, userInfoOrEmpty, type Loose } from '@/common'
 import { platform } from '@/platform'
 import { pickedDay } from '@/components/dateBar/dateBar'

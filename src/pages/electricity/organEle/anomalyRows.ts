@@ -1,4 +1,4 @@
-import type { FcltAnomaly as Anomaly } from '../../../../contract'
+import type { FcltAnomaly as Anomaly } from '@contract'
 import { rowsOf, textOf, type Loose } from '@/common'
 import { platform } from '@/platform'
 import type { TableColumn, TableRow } from '@/components/dataTable/table'

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { TierAnomalyCount as TierCount } from '../../../../contract'
+import type { TierAnomalyCount as TierCount } from '@contract'
 import { createLatest, accountKind, emAjax, getCompanyName, getCurrentDate, objectOf, showError, textOf, userInfoOrEmpty, type Loose } from '@/common'
 import { platform } from '@/platform'
 import { pickedDay } from '@/components/dateBar/dateBar'

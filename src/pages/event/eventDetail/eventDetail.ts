@@ -1,6 +1,6 @@
 // The event detail: the single events of one type, page by page, with type and date filters.
 import { reactive } from 'vue'
-import type { EventRow } from '../../../../contract'
+import type { EventRow } from '@contract'
 import { createLatest, getCurrentDate, organisationTier, parseDay, parseJsonParam, textOf, userInfoOrEmpty, type Loose } from '@/common'
 import { createPagedList, PAGE_SIZE } from '@/components/pagedList/pagedList'
 import { platform, type RouteParams } from '@/platform'

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type * as R from '../../../../contract'
+import type * as R from '@contract'
 import { createLatest, emAjax, listOf, objectOf, textOf, type Loose } from '@/common'
 import { platform } from '@/platform'
 import type { TableColumn, TableRow } from '@/components/dataTable/table'

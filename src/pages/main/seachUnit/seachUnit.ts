@@ -1,7 +1,7 @@
 // Enterprise search: the park's enterprises filtered by name; a tap opens that enterprise's dashboard.
 import { reactive } from 'vue'
 import { platform } from '@/platform'
-import type * as R from '../../../../contract'
+import type * as R from '@contract'
 import { createLatest, emAjax, emptyUnitInfo, listOf, textOf, unitInfoOrEmpty, type Loose } from '@/common'
 
 /** An element of "cm/basic/queryParkAndUnitList". */

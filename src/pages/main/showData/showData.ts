@@ -16,7 +16,7 @@ import {
   textOf,
   type Loose,
 } from '@/common'
-import type * as R from '../../../../contract'
+import type * as R from '@contract'
 import { platform } from '@/platform'
 import { createChartTable, DASHED_GRID, lineChart, type ChartPoint, type ChartValue, type TooltipContext } from '@/platform/chart'
 

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type * as R from '../../../../contract'
+import type * as R from '@contract'
 import { createLatest, emAjax, objectOf, textOf, type Loose } from '@/common'
 import type { InfoLine } from '../pollutionList/pollutionList'
 import { pointRows } from '../pollutionDetail/measuringPoints'
