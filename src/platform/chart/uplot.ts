@@ -18,9 +18,8 @@ export function loadUPlot(): Promise<UPlot> {
   return loading
 }
 
-// Past this many points drawn at once (one chart with several series, or many charts built in the same
-// turn, such as a screen of day curves) the charts appear at once instead of being revealed.
-const ANIMATION_POINT_LIMIT = 1000
+// The reveal: a cover in the background colour over the plot, shrinking to the right on the compositor,
+// so a chart of any size is drawn once and the animation costs the page nothing.
 const REVEAL_MS = 400
 // the colours the park's charts have always had
 const PALETTE = ['#5070dd', '#b6d634', '#505372', '#ff994d', '#0ca8df', '#ffd10a', '#fb628b', '#785db0', '#3fbe95']
@@ -28,14 +27,15 @@ const LABEL_COLOR = '#666'
 const LEGEND_HEIGHT = 22
 const LINE_WIDTH = 1.5
 
-export const pointsOf = (d: ChartDescription) => d.series.reduce((n, s) => n + s.data.length, 0)
-
 /** Every how many categories a label is written so that `labelCount` labels cover the visible window. */
 export function labelStep(d: ChartDescription, win: ChartWindow): number {
   return Math.max(1, Math.ceil(win.count / Math.max(1, d.xAxis.labelCount)))
 }
 
-/** Round bounds and a step giving about `divisions` parts between them; zero is always inside. */
+// Steps a y axis may take, times a power of ten: every label is a round number.
+const NICE_STEPS = [1, 1.5, 2, 2.5, 3, 4, 5, 6, 8, 10]
+
+/** Round bounds and the smallest round step giving exactly `divisions` parts between them; zero is always on a line. */
 export function niceScale(values: (number | null)[][], divisions: number): { min: number; max: number; step: number } {
   let lo = 0
   let hi = 0
@@ -44,24 +44,19 @@ export function niceScale(values: (number | null)[][], divisions: number): { min
     if (v > hi) hi = v
   }
   if (hi === lo) hi = lo + 1
-  const raw = (hi - lo) / Math.max(1, divisions)
-  const mag = 10 ** Math.floor(Math.log10(raw))
-  const f = raw / mag
-  // the nearest of 1, 2, 3, 5 and 10 times a power of ten
-  const step = (f < 1.5 ? 1 : f < 2.5 ? 2 : f < 4 ? 3 : f < 7 ? 5 : 10) * mag
-  return { min: Math.floor(lo / step + 1e-9) * step, max: Math.ceil(hi / step - 1e-9) * step, step }
-}
-
-// Points of the charts attached in the current turn: they are drawn together.
-let turn: { points: number } | null = null
-function joinTurn(points: number): { points: number } {
-  if (!turn) {
-    const t = { points: 0 }
-    turn = t
-    queueMicrotask(() => { if (turn === t) turn = null })
+  const n = Math.max(1, Math.round(divisions))
+  const raw = (hi - lo) / n
+  let mag = 10 ** Math.floor(Math.log10(raw))
+  // each power of ten tried at most once: below zero and above it with one part cannot hold zero on a line
+  for (let tries = 0; tries < 4; tries++, mag *= 10) {
+    for (const f of NICE_STEPS) {
+      const step = f * mag
+      if (step < raw * (1 - 1e-9)) continue
+      const min = Math.floor(lo / step + 1e-9) * step
+      if (min + n * step >= hi - step * 1e-9) return { min, max: min + n * step, step }
+    }
   }
-  turn.points += points
-  return turn
+  return { min: lo, max: hi, step: raw }
 }
 
 const textWidth = (s: string, font: number) => s.length * font * 0.62
@@ -71,16 +66,24 @@ export interface Live {
   d: ChartDescription
   win: ChartWindow
   y: { min: number; max: number; step: number }
-  /** Share of the plot revealed so far (1: all). */
-  reveal: number
+  /** The series as numbers, for the y range of those shown. */
+  values: (number | null)[][]
   /** Canvas rows [from, to) the next draw may keep to (the part of the chart in view), or null for all. */
   band: [number, number] | null
   drawn: () => void
+  /** A tap on the legend entry of series `i` (from 0). */
+  toggle: (i: number) => void
 }
 
 /** `values`: the series as numbers when the caller has them already (see `alignedData`). */
 export function liveOf(d: ChartDescription, win: ChartWindow, drawn: () => void = () => undefined, values?: (number | null)[][]): Live {
-  return { d, win, y: niceScale(values ?? d.series.map((s) => s.data.map(chartNumber)), d.yAxis.divisions), reveal: 1, band: null, drawn }
+  const v = values ?? d.series.map((s) => s.data.map(chartNumber))
+  return { d, win, y: niceScale(v, d.yAxis.divisions), values: v, band: null, drawn, toggle: () => undefined }
+}
+
+/** The y range of the series not hidden. */
+export function shownScale(live: Live, hidden: ReadonlySet<number>): Live['y'] {
+  return niceScale(live.values.filter((_, i) => !hidden.has(i)), live.d.yAxis.divisions)
 }
 
 /** What a drawing's options fix once: charts that agree on it can share a drawing. */
@@ -105,7 +108,6 @@ export function buildOptions(live: Live, width: number, height: number): Options
     const w = live.win
     return w.count > 1 ? [w.start, w.start + w.count - 1] : [w.start - 0.5, w.start + 0.5]
   }
-  let clipped = false
   const xSize = { d: null as ChartDescription | null, px: 0 }
   const strokeOf = (i: number) => d0.series[i]?.color ?? PALETTE[i % PALETTE.length]!
   return {
@@ -200,23 +202,8 @@ export function buildOptions(live: Live, width: number, height: number): Options
           if (seg) drawSegments(u, seg, strokeOf(si - 1), LINE_WIDTH, live.band)
         },
       ],
-      drawAxes: [
-        (u) => {
-          if (live.reveal >= 1) return
-          clipped = true
-          // the curves are drawn through a clip growing from the left: the reveal
-          const b = u.bbox
-          u.ctx.save()
-          u.ctx.beginPath()
-          u.ctx.rect(b.left, 0, b.width * live.reveal, u.ctx.canvas.height)
-          u.ctx.clip()
-        },
-      ],
       draw: [
         (u) => {
-          // close the reveal's clip (opened after the axes) before the title
-          if (clipped) u.ctx.restore()
-          clipped = false
           const title = live.d.yAxis.title
           if (title) {
             const ctx = u.ctx
@@ -294,25 +281,45 @@ interface Drawing {
   stopPlacing: () => void
 }
 
-function legendRow(d: ChartDescription): HTMLElement {
+/** The legend: one toggle button per series; `live.toggle` is read at the tap (a drawing taken over follows its new chart). */
+function legendRow(live: Live): HTMLElement {
+  const d = live.d
   const row = document.createElement('div')
   row.className = 'chart-legend'
   // a long legend scrolls sideways: focusable and named, so a keyboard or switch user can reach it
   row.tabIndex = 0
   row.setAttribute('role', 'group')
   row.setAttribute('aria-label', '图例')
-  row.style.cssText = `display:flex;justify-content:center;gap:10px;height:${LEGEND_HEIGHT}px;align-items:center;overflow-x:auto;white-space:nowrap;font-size:${d.fontSize}px;color:#333`
+  // centred by auto margins on the ends, which give way when the entries overflow: all of them stay reachable
+  row.style.cssText = `display:flex;gap:10px;height:${LEGEND_HEIGHT}px;align-items:center;overflow-x:auto;white-space:nowrap;font-size:${d.fontSize}px;color:#333`
+  // a touch on the legend is the legend's: the chart under it shows no tooltip and does not scroll
+  for (const kind of ['touchstart', 'touchmove', 'touchend'] as const) row.addEventListener(kind, (e) => e.stopPropagation(), { passive: true })
   d.series.forEach((s, i) => {
-    const item = document.createElement('span')
-    item.style.cssText = 'display:inline-flex;align-items:center;gap:4px'
+    const item = document.createElement('button')
+    item.type = 'button'
+    item.className = 'chart-legend-item'
+    item.setAttribute('aria-pressed', 'true')
+    item.style.cssText = 'display:inline-flex;align-items:center;gap:4px;height:100%;margin:0;padding:0 2px;border:0;background:none;font:inherit;color:inherit;cursor:pointer'
     const mark = document.createElement('i')
     mark.style.cssText = `display:inline-block;width:14px;height:3px;border-radius:2px;background:${s.color ?? PALETTE[i % PALETTE.length]}`
     const name = document.createElement('span')
     setText(name, s.name)
     item.append(mark, name)
+    item.addEventListener('click', () => live.toggle(i))
+    if (i === 0) item.style.marginLeft = 'auto'
+    if (i === d.series.length - 1) item.style.marginRight = 'auto'
     row.appendChild(item)
   })
   return row
+}
+
+/** Shows which series are hidden: a hidden entry is pressed off and greyed. */
+function markLegend(box: HTMLElement, hidden: ReadonlySet<number>): void {
+  box.querySelectorAll<HTMLElement>('.chart-legend-item').forEach((item, i) => {
+    const off = hidden.has(i)
+    item.setAttribute('aria-pressed', off ? 'false' : 'true')
+    item.style.opacity = off ? '0.4' : ''
+  })
 }
 
 const hasLegend = (d: ChartDescription) => d.legend && d.series.length > 0
@@ -329,7 +336,7 @@ function createDrawing(uPlot: UPlot, el: HTMLElement, live: Live, data: UPlotTyp
   const full = el.clientHeight || d.height * d.pixelRatio
   const root = document.createElement('div')
   box.appendChild(root)
-  if (hasLegend(d)) box.appendChild(legendRow(d))
+  if (hasLegend(d)) box.appendChild(legendRow(live))
   const height = Math.max(40, full - (hasLegend(d) ? LEGEND_HEIGHT : 0))
   const inst = new uPlot(buildOptions(live, width, height), data, root)
   const drawing: Drawing = { el, box, inst, tip: null, live, shape: shapeOf(d), resize: null, stopPlacing: paintOnlyNearView(inst.ctx.canvas, el) }
@@ -399,6 +406,34 @@ export function canvasBand(rows: [number, number], canvasHeight: number): [numbe
   return from <= 0 && to >= canvasHeight ? null : [from, to]
 }
 
+const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
+
+/**
+ * Reveals a drawn chart from the left: a cover of the background colour over the plot shrinks to the
+ * right (a transform, run by the compositor: the chart is drawn once, whatever its size). Returns its end.
+ */
+function startReveal(g: Drawing): (() => void) | null {
+  const over = g.inst.over
+  // one cover per drawing, hidden between reveals: the chart's tree does not change when one ends
+  let cover = over.querySelector<HTMLElement>(':scope > .chart-reveal')
+  if (!cover) {
+    cover = document.createElement('div')
+    if (typeof cover.animate !== 'function') return null
+    cover.className = 'chart-reveal'
+    cover.style.cssText = `position:absolute;inset:0;pointer-events:none;transform-origin:right center;transform:scaleX(0);background:${g.live.d.background}`
+    over.appendChild(cover)
+  }
+  const c = cover
+  c.style.display = ''
+  const run = c.animate([{ transform: 'scaleX(1)' }, { transform: 'scaleX(0)' }], { duration: REVEAL_MS, easing: 'ease-out' })
+  const end = () => void (c.style.display = 'none')
+  run.onfinish = end
+  return () => {
+    run.cancel()
+    end()
+  }
+}
+
 class UPlotChart implements Chart {
   disposed = false
   private surface: ChartSurface | null = null
@@ -409,7 +444,10 @@ class UPlotChart implements Chart {
   /** A window change waiting for the chart to come into view. */
   private stale = false
   private stopWatching: (() => void) | null = null
-  private frame = 0
+  /** Ends the reveal under way. */
+  private reveal: (() => void) | null = null
+  /** Series hidden from the legend (positions from 0). */
+  private readonly hidden = new Set<number>()
 
   constructor(readonly canvasId: string, readonly description: ChartDescription) {
     this.win = new ChartWindow(description.categories.length, description.visible)
@@ -424,12 +462,11 @@ class UPlotChart implements Chart {
     this.surface = surface
     surface.setRendered(false)
     const d = this.description
-    const together = joinTurn(pointsOf(d))
     this.taken = takeParked(surface.element, shapeOf(d))
     void loadUPlot().then((uPlot) => {
       if (this.disposed || this.surface !== surface) return
       splinePaths ??= uPlot.paths.spline!()
-      this.draw(uPlot, surface, d.animation && d.series.length > 0 && d.categories.length > 0 && together.points <= ANIMATION_POINT_LIMIT)
+      this.draw(uPlot, surface, d.animation && d.series.length > 0 && d.categories.length > 0 && !reducedMotion())
     })
   }
 
@@ -441,44 +478,47 @@ class UPlotChart implements Chart {
       const g = this.drawing
       if (!g || this.surface !== surface) return
       this.markWindow()
-      if (g.live.reveal >= 1) surface.setRendered(true)
+      surface.setRendered(true)
     }, data.slice(1) as (number | null)[][])
-    live.reveal = animate ? 0 : 1
+    live.toggle = (i) => this.toggleSeries(i)
+    // drawn anew (a new surface): every series shown
+    this.hidden.clear()
     const reuse = this.taken
     this.taken = null
     if (reuse) {
       // the drawing's options read its live holder: point it at this chart
       Object.assign(reuse.live, live)
       this.drawing = reuse
-      reuse.inst.setData(data)
+      // a new chart shows every series again
+      markLegend(reuse.box, this.hidden)
+      reuse.inst.batch(() => {
+        reuse.inst.series.forEach((s, i) => { if (i > 0 && !s.show) reuse.inst.setSeries(i, { show: true }, false) })
+        reuse.inst.setData(data)
+      })
     } else {
       this.drawing = createDrawing(uPlot, el, live, data)
     }
-    if (animate) this.runReveal()
+    if (animate) this.reveal = startReveal(this.drawing)
   }
 
-  private runReveal(): void {
-    const t0 = performance.now()
-    const step = () => {
-      const g = this.drawing
-      if (!g || this.disposed) return
-      g.live.reveal = Math.min(1, (performance.now() - t0) / REVEAL_MS)
-      g.inst.redraw(false, false)
-      if (g.live.reveal < 1) this.frame = requestAnimationFrame(step)
-    }
-    this.frame = requestAnimationFrame(step)
+  /** A tap on a legend entry: the series is hidden or shown again, and the y axis spans what is shown. */
+  private toggleSeries(i: number): void {
+    const g = this.drawing
+    if (!g || this.disposed || i < 0 || i >= this.description.series.length) return
+    if (!this.hidden.delete(i)) this.hidden.add(i)
+    g.live.y = shownScale(g.live, this.hidden)
+    g.live.band = null
+    markLegend(g.box, this.hidden)
+    g.inst.setSeries(i + 1, { show: !this.hidden.has(i) }, false)
   }
 
   detach(): void {
-    if (this.frame) cancelAnimationFrame(this.frame)
-    this.frame = 0
+    this.reveal?.()
+    this.reveal = null
     this.stopWatching?.()
     this.stopWatching = null
     this.stale = false
-    if (this.drawing) {
-      this.drawing.live.reveal = 1
-      park(this.drawing)
-    }
+    if (this.drawing) park(this.drawing)
     if (this.taken) park(this.taken)
     this.drawing = null
     this.taken = null
@@ -602,14 +642,18 @@ class UPlotChart implements Chart {
   }
 
   /**
-   * The window drawn, on the chart's element (read by benchmarks and browser tests). Written when the
+   * The window and the y range drawn, on the chart's element (read by benchmarks and browser tests). Written when the
    * drawing is made, after every chart of a zoom has read its place: a write between those reads
    * would have each read lay the page out again.
    */
   private markWindow(): void {
     const el = this.surface?.element
+    if (!el) return
     const text = `${this.win.start}:${this.win.count}`
-    if (el && el.dataset.window !== text) el.dataset.window = text
+    if (el.dataset.window !== text) el.dataset.window = text
+    const y = this.drawing?.live.y
+    const range = y ? `${y.min}:${y.max}` : ''
+    if (el.dataset.yRange !== range) el.dataset.yRange = range
   }
 
   dispose(): void {
