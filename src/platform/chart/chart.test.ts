@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ChartWindow, chartNumber, createChartTable, lineChart, type ChartSurface } from './index'
-import { alignedData, buildOptions, canvasBand, liveOf, niceScale, shapeOf, smoothShape } from './uplot'
+import { alignedData, buildOptions, liveOf, shapeOf } from './options'
+import { canvasBand, niceScale, smoothShape } from './scale'
 import { useFakeCharts } from './fake'
 
 const surface = (): ChartSurface & { rendered: boolean[] } => {

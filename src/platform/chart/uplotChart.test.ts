@@ -2,7 +2,7 @@
 // The uPlot engine itself, drawing into a recording 2D context: what the page gets from a chart.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createChartTable, installChartEngine, lineChart, type ChartDescriptionInput } from './index'
-import { createUPlotEngine } from './uplot'
+import { createUPlotEngine } from './uplotChart'
 
 // Texts written on the canvas, in order (the y labels among them).
 const written: string[] = []
