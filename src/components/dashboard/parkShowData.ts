@@ -6,6 +6,7 @@ import { createChartTable, type ChartPoint } from '@/platform/chart'
 import { afterNextPaint } from '@/platform/frames'
 import {
   createLatest,
+  guarded,
   emAjax,
   getCurrentYear,
   listOf,
@@ -97,15 +98,13 @@ export function createParkShowData() {
     const url = state.curIdx === 0 ? 'ep/environment/airStationList' : 'ep/environment/waterStationList'
     const data = { ...state.data }
     const send = () =>
-      emAjax({
-        current,
+      emAjax(guarded(current, {
         url,
         data,
         success(res) {
-          if (res.code !== 200 || !current()) return
-          chartLineShow(res.data)
+          if (res.code === 200) chartLineShow(res.data)
         },
-      })
+      }))
     if (choice) void afterNextPaint().then(send)
     else send()
   }

@@ -5,7 +5,7 @@ import { platform, type RouteParams } from '@/platform'
 import { createChartTable, type ChartPoint } from '@/platform/chart'
 import { afterNextPaint } from '@/platform/frames'
 import type { Outlet } from '../../../contract'
-import { createLatest, emAjax, emptyUnitInfo, getCurrentYear, listOf, textOf, unitInfoOrEmpty, type Loose } from '@/common'
+import { createLatest, emAjax, guarded, emptyUnitInfo, getCurrentYear, listOf, textOf, unitInfoOrEmpty, type Loose } from '@/common'
 import {
   buildCurves,
   dashboardCategory,
@@ -75,14 +75,12 @@ export function createUnitShowData() {
   function getSubTabList(): void {
     const tab = state.curIdx
     if (tab !== 0 && tab !== 1) return
-    const current = lists.take()
     curves.drop()
-    emAjax({
-      current,
+    emAjax(lists.guard({
       url: tab === 0 ? 'ep/environment/waterOutletList' : 'ep/environment/gasOutletList',
       data: tab === 0 ? { unitCode: ownUnitCode(), type: 0 } : { unitCode: ownUnitCode() },
       success(res) {
-        if (res.code !== 200 || !current()) return
+        if (res.code !== 200) return
         const list = listOf<OutletRecord>(res.data).filter((o) => o && typeof o === 'object')
         state.subTabLsit = list
         state.subTabActiveIndex = 0
@@ -94,7 +92,7 @@ export function createUnitShowData() {
           state.data.outletId = null
         }
       },
-    })
+    }))
   }
 
   /** `choice`: asked for by an outlet or type choice; sent once its frame is painted (see the park dashboard). */
@@ -105,15 +103,13 @@ export function createUnitShowData() {
     const current = curves.take()
     const data = { ...state.data }
     const send = () =>
-      emAjax({
-        current,
+      emAjax(guarded(current, {
         url: tab === 0 ? 'ep/environment/waterOutletInfo' : 'ep/environment/gasOutletInfo',
         data,
         success(res) {
-          if (res.code !== 200 || !current()) return
-          chartLineShow(res.data)
+          if (res.code === 200) chartLineShow(res.data)
         },
-      })
+      }))
     if (choice) void afterNextPaint().then(send)
     else send()
   }

@@ -19,19 +19,16 @@ export function createAlarmCentre() {
   const latest = createLatest()
 
   function request(): void {
-    const current = latest.take()
-    emAjax({
-      current,
+    emAjax(latest.guard({
       url: 'cm/basic/alamListForApp',
       method: 'GET',
       data: { unitCode: state.unitInfo.unitCode, moduleType: alarmCategories[state.current].moduleType },
       success(res) {
-        if (!current()) return
         // rows are shown, never edited: not made reactive one by one (a whole answer can be long)
         if (res.code === 200) state.rows = markRaw(rowsOf(res.data))
         else showError(res.msg)
       },
-    })
+    }))
   }
 
   function select(i: number): void {

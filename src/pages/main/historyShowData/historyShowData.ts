@@ -6,6 +6,7 @@ import { createChartTable, type ChartPoint } from '@/platform/chart'
 import {
   compareDate,
   createLatest,
+  guarded,
   emAjax,
   getCurrentDate,
   getCurrentYear,
@@ -90,7 +91,6 @@ export function createHistoryShowData() {
 
   /** Loads the current tab's list; `then` runs once an enterprise outlet list with entries arrived. */
   function getSubTabList(then?: () => void): void {
-    const current = round
     if (state.park) {
       if (state.curIdx === 0) state.subTabLsit = subBarList.air
       else if (state.curIdx === 1) state.subTabLsit = subBarList.water
@@ -106,12 +106,11 @@ export function createHistoryShowData() {
       return
     }
     const water = state.curIdx === 1
-    emAjax({
-      current,
+    // the list of this round only: a showing or a tab change starts a new one
+    emAjax(guarded(round, {
       url: water ? 'ep/environment/waterOutletList' : 'ep/environment/gasOutletList',
       data: water ? { unitCode: ownUnitCode(), type: 0 } : { unitCode: ownUnitCode() },
       success(res) {
-        if (!current()) return
         state.subTabLsit = []
         const list = res.code === 200 ? listOf<OutletRecord>(res.data).filter((o) => o && typeof o === 'object') : []
         if (list.length === 0) {
@@ -124,7 +123,7 @@ export function createHistoryShowData() {
         state.subTabActiveIndex = 0
         then?.()
       },
-    })
+    }))
   }
 
   function chartFun(): void {
@@ -142,16 +141,13 @@ export function createHistoryShowData() {
       url = state.curIdx === 0 ? 'ep/environment/gasOutletInfoForApp' : 'ep/environment/waterOutletInfoForApp'
       data = { outletId: state.data.outletId, startDate: p.sDate, endDate: p.eDate }
     }
-    const current = curves.take()
-    emAjax({
-      current,
+    emAjax(curves.guard({
       url,
       data,
       success(res) {
-        if (res.code !== 200 || !current()) return
-        chartLineShow(res.data)
+        if (res.code === 200) chartLineShow(res.data)
       },
-    })
+    }))
   }
 
   function chartLineShow(data: unknown): void {
