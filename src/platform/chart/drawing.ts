@@ -93,13 +93,21 @@ export function takeParked(el: HTMLElement, shape: string): Drawing | null {
   return null
 }
 
-export const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
+let motion: MediaQueryList | null = null
+/** The user asked for reduced motion (the query is made once; its answer follows the setting). */
+export const reducedMotion = (): boolean => {
+  if (typeof matchMedia !== 'function') return false
+  motion ??= matchMedia('(prefers-reduced-motion: reduce)')
+  return motion.matches
+}
 
 /**
  * Reveals a drawn chart from the left: a cover of the background colour over the plot shrinks to the
  * right (a transform, run by the compositor: the chart is drawn once, whatever its size). Returns its end.
  */
 export function startReveal(g: Drawing): (() => void) | null {
+  // a chart far from view is not painted (paintOnlyNearView): nobody would see its reveal
+  if (g.inst.ctx.canvas.style.visibility === 'hidden') return null
   const over = g.inst.over
   // one cover per drawing, hidden between reveals: the chart's tree does not change when one ends
   let cover = over.querySelector<HTMLElement>(':scope > .chart-reveal')

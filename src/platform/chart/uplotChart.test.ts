@@ -60,7 +60,7 @@ describe('the uPlot engine in a page', () => {
     expect(yLabels()).toEqual(['0.00', '15.00', '30.00', '45.00', '60.00', '75.00'])
   })
 
-  it('reveals every chart, a 6 × 288 one and twenty day curves built together alike', async () => {
+  it('reveals every chart near view, a 6 × 288 one and twenty day curves built together alike', async () => {
     const six = Array.from({ length: 6 }, (_, s) => ({ name: `P${s}`, data: day.map((_, i) => i + s) }))
     const { el } = await drawn({ series: six })
     expect(animations).toHaveLength(1)
