@@ -2,7 +2,7 @@
 // yearly solid-waste trend.
 import { reactive } from 'vue'
 import type { RouteParams } from '@/platform'
-import { createChartTable, type ChartPoint } from '@/platform/chart'
+import { createChartTable } from '@/platform/chart'
 import {
   compareDate,
   createLatest,
@@ -23,18 +23,12 @@ import {
   type Station,
   type Ticket,
 } from '@/common'
-import {
-  buildCurves,
-  dashboardChart,
-  historyCategory,
-  monitorListOf,
-  pageAreaHeight,
-  tooltipLines,
-  unitFor,
-  type PollutantRecord,
-} from '@/components/dashboard/curves'
+import { buildCurves, dashboardChart, historyCategory, monitorListOf, pageAreaHeight, unitFor, type PollutantRecord } from '@/components/dashboard/curves'
 import type { OutletRecord } from '@/components/dashboard/unitShowData'
-import { canvasOf } from '@/components/dashboard/parkShowData'
+import { canvasOf } from '@/components/dashboard/curveDashboard'
+import { chartTouch } from '@/components/dashboard/chartTouch'
+import { getPollutantList } from '@/components/dashboard/pollutants'
+import { outletList } from '@/components/dashboard/reads'
 import { createYearRow } from '@/components/dashboard/solidWaste'
 
 export const START_AFTER_END = '开始时间不能大于结束时间！'
@@ -78,17 +72,6 @@ export function createHistoryShowData() {
   const ownUnitCode = () => (state.unitCode !== null ? state.unitCode : state.unitInfo.unitCode)
   const chartTab = () => state.curIdx === 0 || state.curIdx === 1
 
-  function getPollutantList(): void {
-    emAjax({
-      url: 'ep/basic/queryPollutantAllList',
-      success(res) {
-        if (res.code !== 200) return
-        const list = listOf<PollutantRecord>(res.data)
-        if (list.length > 0) state.pollutantList = list
-      },
-    })
-  }
-
   /** Loads the current tab's list; `then` runs once an enterprise outlet list with entries arrived. */
   function getSubTabList(then?: () => void): void {
     if (state.park) {
@@ -105,11 +88,9 @@ export function createHistoryShowData() {
       then?.()
       return
     }
-    const water = state.curIdx === 1
-    // the list of this round only: a showing or a tab change starts a new one
+    // the list of this round only: a showing or a tab change starts a new one (waste gas first here)
     emAjax(guarded(round, {
-      url: water ? 'ep/environment/waterOutletList' : 'ep/environment/gasOutletList',
-      data: water ? { unitCode: ownUnitCode(), type: 0 } : { unitCode: ownUnitCode() },
+      ...outletList(state.curIdx === 1 ? 0 : 1, ownUnitCode()),
       success(res) {
         state.subTabLsit = []
         const list = res.code === 200 ? listOf<OutletRecord>(res.data).filter((o) => o && typeof o === 'object') : []
@@ -192,7 +173,7 @@ export function createHistoryShowData() {
       if (params.unitName !== undefined) state.unitName = params.unitName
       state.park = state.unitInfo.isPark === 1 && params.unitCode === undefined
       state.industry = state.park ? 1 : 5
-      getPollutantList()
+      getPollutantList((list) => (state.pollutantList = list))
     },
     onShow(): void {
       const current = newRound()
@@ -246,23 +227,8 @@ export function createHistoryShowData() {
     query(): void {
       chartFun()
     },
-    touchLine(point: ChartPoint): void {
-      const chart = chartNow()
-      if (!chart) return
-      chart.showTooltipAt(point, tooltipLines())
-      chart.scrollStart(point)
-    },
-    moveLine(point: ChartPoint): void {
-      chartNow()?.scrollMove(point)
-    },
-    touchEndLine(point: ChartPoint): void {
-      const chart = chartNow()
-      if (!chart) return
-      chart.scrollEnd(point)
-      const industry = state.industry
-      const suffix = state.curIdx === 2 ? () => 't' : (name: string) => unitFor(state.pollutantList, industry, name)
-      chart.showTooltipAt(point, tooltipLines(suffix))
-    },
+    // units at the touch end; on the solid-waste page every value is in "t"
+    ...chartTouch(chartNow, () => (state.curIdx === 2 ? () => 't' : (name: string) => unitFor(state.pollutantList, state.industry, name))),
     ...yearRow,
   }
 }
