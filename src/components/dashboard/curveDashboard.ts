@@ -41,6 +41,16 @@ type DashboardState = ReturnType<typeof dashboardState> & {
   data: { timeType: number }
 }
 
+/** What the pages read of a dashboard's model. */
+export interface CurvePagesModel {
+  charts: ChartTable
+  state: { curIdx: number; scrollHeight: number; chartTitle: string; picker: { date: string }; solidInfo: SolidInfo }
+  unitOf: (seriesName: string) => string
+  getPreYearFun(): void
+  getSuffYearFun(): void
+  bindDateChange(year: string): void
+}
+
 /** Sends the curve request fixed when it was asked for; `show` gets the `data` of a good answer. */
 export type CurveSend = (ticket: Ticket, show: (data: unknown) => void) => void
 
@@ -107,7 +117,8 @@ export function createCurveDashboard(state: DashboardState, parts: CurveDashboar
       chartNow()?.showTooltipAt(point, tooltipLines(unitOf))
     },
     /** Touch start, move and end: units only at the end. */
-    ...chartTouch(chartNow, () => unitOf),
-    ...createYearRow(() => state.picker.date, (y) => (state.picker.date = y), solidwaste),
+    touches: chartTouch(chartNow, () => unitOf),
+    /** The solid-waste page's year row. */
+    yearRow: createYearRow(() => state.picker.date, (y) => (state.picker.date = y), solidwaste),
   }
 }

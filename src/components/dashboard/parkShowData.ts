@@ -113,9 +113,7 @@ export function createParkShowData() {
     },
     bindParamTypeChange: core.bindParamTypeChange,
     showToolTip: core.showToolTip,
-    getPreYearFun: core.getPreYearFun,
-    getSuffYearFun: core.getSuffYearFun,
-    bindDateChange: core.bindDateChange,
+    ...core.yearRow,
   }
 }
 

@@ -149,12 +149,8 @@ export function createUnitShowData() {
       chartFun(true)
     },
     bindParamTypeChange: core.bindParamTypeChange,
-    touchLine: core.touchLine,
-    moveLine: core.moveLine,
-    touchEndLine: core.touchEndLine,
-    getPreYearFun: core.getPreYearFun,
-    getSuffYearFun: core.getSuffYearFun,
-    bindDateChange: core.bindDateChange,
+    ...core.touches,
+    ...core.yearRow,
   }
 }
 
