@@ -15,7 +15,7 @@ const SHOTS = process.env.E2E_SHOTS // a folder for screenshots, when set
 let sys: System
 
 async function shot(page: Page, name: string, width: number): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}-${width}.png` })
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}-${width}.png`, animations: 'disabled' })
 }
 
 /** The chart on this canvas of the visible screen has finished drawing. */
@@ -63,9 +63,10 @@ describe.each(DAY_EDGES)('at %s', (now) => {
       await drawn(page, HOME, 'canvasLineA-1')
       // rebuilt for the water station and the daily averages: the text follows, the time is now a day
       await expect.poll(() => chartText(page, HOME, 'canvasLineA-1')).toMatch(/^水环境 \S+ 日均.*最新值 [\d.]+\S*（\d{4}-\d{2}-\d{2}）/)
-      const box = await home.locator('[data-canvas-id="canvasLineA-1"]').boundingBox()
-      expect(box!.width).toBeLessThanOrEqual(width)
-      await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2)
+      const water = home.locator('[data-canvas-id="canvasLineA-1"]')
+      // a tap waits for the page to finish sliding in
+      await water.tap()
+      expect((await water.boundingBox())!.width).toBeLessThanOrEqual(width)
       await expect.poll(() => page.locator('body').innerText()).toMatch(/\d{4}-\d{2}-\d{2} \S+:[\d.]+/)
       await shot(page, 'park-water', width)
 
@@ -100,6 +101,10 @@ describe.each(DAY_EDGES)('at %s', (now) => {
       const history = screen(page, HISTORY)
       await expect.poll(() => history.getByRole('tab').allTextContents()).toEqual(['废气', '废水', '固废'])
       await drawn(page, HISTORY, 'canvasLineA-0')
+      // the page area is the window less 188/750 of its width, as on the dashboards
+      const areaHeight = await history.locator('.page-area').evaluate((el) => el.getBoundingClientRect().height)
+      const want = await page.evaluate(() => Math.round(window.innerHeight - (window.innerWidth * 188) / 750))
+      expect(Math.abs(areaHeight - want)).toBeLessThanOrEqual(1)
       await shot(page, 'history', width)
       expect(phone.errors).toEqual([])
       await phone.close()
@@ -166,6 +171,50 @@ describe.each(DAY_EDGES)('at %s', (now) => {
     expect(phone.errors).toEqual([])
     await phone.close()
   })
+
+  for (const width of [360, 390]) {
+    test(`at ${width} px a tap on a legend entry hides the flue-gas flow and the concentrations take the y axis`, async () => {
+      const { storage } = await signInStorage(sys.host, '13900000001', '123456')
+      const phone = await openPhone(sys.browser, sys.appURL, { width, height: width === 360 ? 640 : 844, storage })
+      const { page } = phone
+      await onScreen(page, HOME)
+      const home = screen(page, HOME)
+      await home.getByRole('tab', { name: '废气' }).click()
+      await drawn(page, HOME, 'canvasLineA-1')
+      const chart = home.locator('.line-chart[data-canvas-id="canvasLineA-1"]')
+      /** A finger on the element once the page stands still (it slides in after a tab tap). */
+      const fingerOn = async (el: ReturnType<typeof chart.locator>) => {
+        await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+        const box = (await el.boundingBox())!
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+      }
+      const yMax = async () => Number((await chart.getAttribute('data-y-range'))!.split(':')[1])
+      expect(await yMax()).toBeGreaterThan(10000)
+      const flow = chart.locator('.chart-legend').getByRole('button', { name: '烟气流量' })
+      await expect.poll(() => flow.getAttribute('aria-pressed')).toBe('true')
+      // the legend is swiped to its end (it is wider than the chart), then a finger on the entry
+      await chart.locator('.chart-legend').evaluate((row) => void (row.scrollLeft = row.scrollWidth))
+      await fingerOn(flow)
+      await expect.poll(() => flow.getAttribute('aria-pressed')).toBe('false')
+      await expect.poll(yMax).toBeLessThan(1000)
+      // the tap was the legend's: no tooltip opened, the window did not move
+      expect(await chart.locator('.chart-tip:visible').count()).toBe(0)
+      expect(await chart.getAttribute('data-window')).toMatch(/^0:/)
+      // every entry can be reached: the first one is at the start of the swiped-back legend
+      await chart.locator('.chart-legend').evaluate((row) => void (row.scrollLeft = 0))
+      const row = (await chart.locator('.chart-legend').boundingBox())!
+      expect((await chart.locator('.chart-legend button').first().boundingBox())!.x).toBeGreaterThanOrEqual(row.x)
+      await chart.locator('.chart-legend').evaluate((row) => void (row.scrollLeft = row.scrollWidth))
+      // nothing else moved: the page area still shows the waste-gas page
+      expect(await home.locator('.page-area').evaluate((el) => el.scrollLeft)).toBe(0)
+      await shot(page, 'legend-flow-hidden', width)
+      await fingerOn(flow)
+      await expect.poll(() => flow.getAttribute('aria-pressed')).toBe('true')
+      await expect.poll(yMax).toBeGreaterThan(10000)
+      expect(phone.errors).toEqual([])
+      await phone.close()
+    })
+  }
 
   test('an enterprise user sees its waste-water outlet curve on the home screen, with units at the touch end', async () => {
     const { storage } = await signInStorage(sys.host, '13900000001', '123456')

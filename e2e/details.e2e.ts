@@ -19,7 +19,7 @@ afterAll(async () => {
 })
 
 async function shot(page: Page, name: string, width: number): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}-${width}.png` })
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}-${width}.png`, animations: 'disabled' })
 }
 
 const top = async (page: Page, selector: string) => (await screen(page, HOME).locator(selector).first().boundingBox())!.y

@@ -21,7 +21,7 @@ let sys: System
 
 
 async function shot(page: Page, name: string, width: number): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}-${width}.png` })
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}-${width}.png`, animations: 'disabled' })
 }
 
 async function openMenuItem(page: Page, item: string): Promise<void> {

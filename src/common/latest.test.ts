@@ -42,3 +42,28 @@ describe('latest answer wins', () => {
     expect(latest.take()()).toBe(true)
   })
 })
+
+describe('a guarded request', () => {
+  test('its handlers get only the answer of the latest request; the gateway gets the ticket', () => {
+    const latest = createLatest()
+    const got: string[] = []
+    const desc = (name: string) => ({
+      url: 'ep/environment/solidwasteList' as const,
+      data: { unitCode: 'E1', year: '2024' },
+      success: (res: { msg: string }) => void got.push(`${name} ${res.msg}`),
+      fail: () => void got.push(`${name} failed`),
+    })
+    const old = latest.guard(desc('old'))
+    const now = latest.guard(desc('new'))
+    const answer = (msg: string) => ({ code: 200, msg, data: [] })
+    old.success!(answer('late'))
+    old.fail!({ errMsg: 'x' })
+    expect(old.current!()).toBe(false)
+    now.success!(answer('ok'))
+    expect(got).toEqual(['new ok'])
+    latest.drop()
+    now.success!(answer('after a drop'))
+    now.fail!({ errMsg: 'x' })
+    expect(got).toEqual(['new ok'])
+  })
+})

@@ -18,14 +18,11 @@ const refreshes = createLatest()
  */
 export function refreshUserRecord(done?: (ok: boolean) => void): void {
   const userId = getStorageSync(CUS_USERID)
-  const current = refreshes.take()
-  emAjax({
-    current,
+  emAjax(refreshes.guard({
     url: 'ent/user/info',
     method: 'GET',
     data: { id: userId },
     success(res) {
-      if (!current()) return
       const d = res.data
       const ok = res.code === 200 && !!d && typeof d === 'object'
       if (ok) {
@@ -43,9 +40,9 @@ export function refreshUserRecord(done?: (ok: boolean) => void): void {
       done?.(ok)
     },
     fail() {
-      if (current()) done?.(false)
+      done?.(false)
     },
-  })
+  }))
 }
 
 /** Keeps a usable sampling interval stored: anything else becomes the default. */

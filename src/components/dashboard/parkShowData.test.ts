@@ -97,6 +97,15 @@ it('an answer that arrives after the user moved on is not drawn; a failed one ke
   expect(charts.built[0].disposed).toBe(true)
 })
 
+it('an air curve answering after the move to 固废 is dropped: nothing is drawn on any page', async () => {
+  const m = dashboard()
+  const air = fake.pending('ep/environment/airStationList')!
+  m.clickTab(2, 2)
+  expect(fake.lastRequest()!.path).toBe('ep/environment/solidwasteList')
+  await air.respond(curve())
+  expect(charts.built).toEqual([])
+})
+
 it('a choice is asked for once its frame is painted; answers out of order draw only the latest', async () => {
   const m = dashboard()
   await fake.pending('ep/environment/airStationList')!.respond(curve())

@@ -2,7 +2,7 @@
 // state, pull-down refresh and the date filter. Each screen supplies its request and date rule.
 import { reactive } from 'vue'
 import type { BusinessPath, PathData, PathMethod } from '@contract'
-import { type Ticket, createLatest, emAjax, getCurrentDate, listOf, objectOf, showError, type Envelope, type Loose, type ParamsFor } from '@/common'
+import { type Ticket, createLatest, emAjax, getCurrentDate, guarded, listOf, objectOf, showError, type Envelope, type Loose, type ParamsFor } from '@/common'
 import { platform } from '@/platform'
 import { createDateRange, type DateRule } from './dateRange'
 
@@ -76,21 +76,17 @@ export function createPagedList<P extends PagedPath, Row extends object = PageRo
   let list: Ticket = lists.take()
 
   function request(page: number, kind: 'first' | 'more', onAnswer: (res: Envelope<unknown>) => void, onNoAnswer?: () => void): void {
-    const current = list
     // one request shape for every paged path; the options above keep each path's own types
     const send = emAjax as (desc: { url: PagedPath; method: 'GET' | 'POST'; data: unknown; current: () => boolean; success(res: Envelope<unknown>): void; fail(): void }) => void
-    send({
-      current,
+    send(guarded(list, {
       url: opts.url,
       method: opts.method ?? 'GET',
       data: opts.params(page, kind, state),
-      success(res) {
-        if (current()) onAnswer(res)
-      },
+      success: onAnswer,
       fail() {
-        if (current()) onNoAnswer?.()
+        onNoAnswer?.()
       },
-    })
+    }))
   }
 
   function recordsOf(res: Envelope<unknown>): { records: Row[]; pages: number } {

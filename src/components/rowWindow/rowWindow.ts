@@ -2,6 +2,7 @@
 // whole costs what a screenful costs. The rows keep their place in the document (a spacer before
 // and after them), which keeps table columns aligned and the scroller's height right.
 import { computed, nextTick, onBeforeUnmount, onMounted, onUpdated, ref, watch, type Ref } from 'vue'
+import { getScrollParent } from '@vant/use'
 
 export interface RowWindowOptions {
   /** Lists up to this many rows are rendered whole. */
@@ -18,11 +19,8 @@ export interface RowWindowOptions {
 
 /** The nearest ancestor that scrolls vertically, or null for the page itself. */
 export function scrollRoot(el: HTMLElement): HTMLElement | null {
-  for (let p = el.parentElement; p; p = p.parentElement) {
-    const y = getComputedStyle(p).overflowY
-    if (y === 'auto' || y === 'scroll') return p
-  }
-  return null
+  const p = el.parentElement ? getScrollParent(el.parentElement) : null
+  return p instanceof HTMLElement ? p : null
 }
 
 /**

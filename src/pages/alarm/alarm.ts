@@ -24,20 +24,17 @@ export function createAlarmCentre() {
   const latest = createLatest()
 
   function request(): void {
-    const current = latest.take()
     const category = state.current
-    emAjax({
-      current,
+    emAjax(latest.guard({
       url: 'cm/basic/alamListForApp',
       method: 'GET',
       data: { unitCode: state.unitInfo.unitCode, moduleType: alarmCategories[category].moduleType },
       success(res) {
-        if (!current()) return
         // rows are shown, never edited: not made reactive one by one (a whole answer can be long)
         if (res.code === 200) state.lists[category] = markRaw(rowsOf(res.data))
         else showError(res.msg)
       },
-    })
+    }))
   }
 
   function select(i: number): void {

@@ -1,6 +1,6 @@
 // The event type dictionary and the account details, as the event screens read them.
 import type { EventType, UserInfo } from '@contract'
-import { type Ticket, emAjax, listOf, objectOf, showError, textOf, userInfoOrEmpty, type Loose } from '@/common'
+import { type Ticket, emAjax, guarded, listOf, objectOf, showError, textOf, userInfoOrEmpty, type Loose } from '@/common'
 
 export type EventTypeEntry = Loose<EventType>
 
@@ -28,16 +28,14 @@ const always: Ticket = () => true
  * An answer whose ticket was superseded does neither.
  */
 export function requestEventTypes(done: (entries: EventTypeEntry[]) => void, current: Ticket = always): void {
-  emAjax({
-    current,
+  emAjax(guarded(current, {
     url: 'sys/dict/getEventTypeList',
     method: 'GET',
     success(res) {
-      if (!current()) return
       if (res.code === 200) done(withAllTypes(res.data))
       else showError(res.msg)
     },
-  })
+  }))
 }
 
 /** The account details as received, with `tierName` and `accountNo` made texts. */
@@ -49,13 +47,11 @@ export type AccountDetails = Loose<UserInfo> & { tierName: string; accountNo: st
  * whose ticket was superseded.
  */
 export function requestAccountDetails(took: (d: AccountDetails) => void, finished?: () => void, current: Ticket = always): void {
-  emAjax({
-    current,
+  emAjax(guarded(current, {
     url: 'ent/user/info',
     method: 'GET',
     data: { id: userInfoOrEmpty().userId },
     success(res) {
-      if (!current()) return
       const data = res.data
       if (res.code === 200 && data && typeof data === 'object' && !Array.isArray(data)) {
         const d = objectOf(data)
@@ -64,7 +60,7 @@ export function requestAccountDetails(took: (d: AccountDetails) => void, finishe
       finished?.()
     },
     fail() {
-      if (current()) finished?.()
+      finished?.()
     },
-  })
+  }))
 }

@@ -10,7 +10,6 @@ export function createPwd() {
   const form = createSmsForm()
   const state = form.state
   const resetting = createOnce()
-  let leaveTimer: ReturnType<typeof setTimeout> | undefined
 
   function firstFault(): string {
     if (isEmpty(state.password)) return '请输入新密码'
@@ -40,11 +39,7 @@ export function createPwd() {
           return showError(textOf(res.msg))
         }
         showSuccess('密码已重置！')
-        leaveTimer = setTimeout(() => {
-          leaveTimer = undefined
-          end()
-          platform().nav.redirectTo('pages/login/login')
-        }, LEAVE_DELAY_MS)
+        end.after(LEAVE_DELAY_MS, () => platform().nav.redirectTo('pages/login/login'))
       },
       fail: end,
     })
@@ -56,7 +51,7 @@ export function createPwd() {
     submit,
     busy: resetting.busy,
     onUnload() {
-      clearTimeout(leaveTimer)
+      resetting.cancel()
     },
   }
 }

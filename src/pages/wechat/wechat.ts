@@ -40,7 +40,6 @@ export function createSubscription() {
     userInfo: userInfoOrEmpty(),
     accountNo: '',
   })
-  let backTimer: ReturnType<typeof setTimeout> | null = null
   // busy from "订阅" until the answer and the delayed back have run
   const saving = createOnce()
 
@@ -82,8 +81,7 @@ export function createSubscription() {
       )
     },
     onUnload() {
-      if (backTimer) clearTimeout(backTimer)
-      backTimer = null
+      saving.cancel()
     },
     /** A row's box of column `v` checked or cleared. */
     checkRow(row: SubscriptionRow, v: string, checked: boolean) {
@@ -135,11 +133,7 @@ export function createSubscription() {
             return
           }
           showToast('订阅成功')
-          backTimer = setTimeout(() => {
-            backTimer = null
-            end()
-            platform().nav.navigateBack()
-          }, BACK_AFTER_SAVE_MS)
+          end.after(BACK_AFTER_SAVE_MS, () => platform().nav.navigateBack())
         },
         fail: end,
       })

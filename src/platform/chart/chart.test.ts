@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ChartWindow, chartNumber, createChartTable, lineChart, type ChartSurface } from './index'
-import { alignedData, buildOptions, canvasBand, liveOf, niceScale, shapeOf, smoothShape } from './uplot'
+import { alignedData, buildOptions, liveOf, shapeOf } from './options'
+import { canvasBand, niceScale, smoothShape } from './scale'
 import { useFakeCharts } from './fake'
 
 const surface = (): ChartSurface & { rendered: boolean[] } => {
@@ -88,7 +89,7 @@ describe('uPlot drawing', () => {
     const o = buildOptions(liveOf(d, new ChartWindow(288, 288)), 370, 247)
     const y = yAxis(o)
     const splits = (y.splits as () => number[])()
-    expect(splits).toEqual([0, 50, 100, 150, 200, 250, 300])
+    expect(splits).toEqual([0, 60, 120, 180, 240, 300])
     expect((y.values as (u: unknown, s: number[]) => string[])(null, [3, 12.5])).toEqual(['3.00', '12.50'])
     expect(y.grid).toMatchObject({ show: true, stroke: '#CCCCCC', dash: [8, 8] })
     expect(o.axes![0].grid).toEqual({ show: false })
@@ -98,15 +99,32 @@ describe('uPlot drawing', () => {
 
   it.each([
     // values, divisions → bounds and step
-    [[[3, 7.2]], 5, { min: 0, max: 8, step: 1 }],
-    [[[-12, 40]], 5, { min: -20, max: 40, step: 10 }],
+    [[[3, 7.2]], 5, { min: 0, max: 7.5, step: 1.5 }],
+    [[[72]], 5, { min: 0, max: 75, step: 15 }],
+    [[[-12, 40]], 5, { min: -15, max: 60, step: 15 }],
+    [[[-30, 4]], 5, { min: -32, max: 8, step: 8 }],
     [[[null, null]], 5, { min: 0, max: 1, step: 0.2 }],
     [[[0.03, 0.71], [0.94]], 5, { min: 0, max: 1, step: 0.2 }],
+    [[[22000], [48]], 5, { min: 0, max: 25000, step: 5000 }],
+    [[[99]], 5, { min: 0, max: 100, step: 20 }],
   ])('y bounds of %j in %i divisions', (values, divisions, want) => {
     const got = niceScale(values as (number | null)[][], divisions)
     expect(got.min).toBeCloseTo(want.min)
     expect(got.max).toBeCloseTo(want.max)
     expect(got.step).toBeCloseTo(want.step)
+  })
+
+  it('always gives the divisions asked for, with zero on a line and every value inside', () => {
+    for (let hi = -500; hi <= 3000; hi += 7.3) {
+      for (const lo of [0, -3.1, -250]) {
+        for (const n of [2, 4, 5, 8]) {
+          const { min, max, step } = niceScale([[lo, hi]], n)
+          expect(Math.round((max - min) / step)).toBe(n)
+          expect(min <= Math.min(lo, hi) && max >= Math.max(lo, hi, 0)).toBe(true)
+          expect(Math.abs(min / step - Math.round(min / step))).toBeLessThan(1e-6)
+        }
+      }
+    }
   })
 
   it('writes the label count across the visible window and follows a zoom', () => {

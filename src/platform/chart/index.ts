@@ -1,6 +1,7 @@
 // Line charts on named canvases: a plain-data description, a chart engine that draws it (uPlot on
 // the web, a recorder in tests) and the chart table a screen keeps (canvas id → chart).
-import { createUPlotEngine, loadUPlot } from './uplot'
+import { createUPlotEngine } from './uplotChart'
+import { loadUPlot } from './load'
 
 export type ChartValue = number | string | null | undefined
 

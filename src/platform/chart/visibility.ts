@@ -1,6 +1,7 @@
 // Whether a chart is in view, and a call for when one comes into view. Charts off screen are updated
 // lazily: a zoom repaints only what the user sees; the rest catch up when the page is idle, or at the
 // latest in the scroll that brings them in, before that frame is painted.
+import { getScrollParent } from '@vant/use'
 
 interface Place {
   /** The nearest ancestor that scrolls vertically, or null for the page itself. */
@@ -11,18 +12,23 @@ interface Place {
 
 const places = new WeakMap<HTMLElement, Place>()
 
+/** The nearest ancestor that scrolls vertically, or null for the page itself. */
+function scrollParentOf(el: HTMLElement): HTMLElement | null {
+  const p = el.parentElement ? getScrollParent(el.parentElement) : null
+  return p instanceof HTMLElement ? p : null
+}
+
 function placeOf(el: HTMLElement): Place {
   const known = places.get(el)
   if (known) return known
-  const place: Place = { root: null, skipper: null }
+  const place: Place = { root: scrollParentOf(el), skipper: null }
+  // the nearest container that skips its contents, up to the scroll root
   for (let p = el.parentElement; p; p = p.parentElement) {
-    const style = getComputedStyle(p)
-    if (!place.skipper && style.contentVisibility === 'auto') place.skipper = p
-    const y = style.overflowY
-    if (y === 'auto' || y === 'scroll') {
-      place.root = p
+    if (getComputedStyle(p).contentVisibility === 'auto') {
+      place.skipper = p
       break
     }
+    if (p === place.root) break
   }
   places.set(el, place)
   return place

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import {
   createOnce,
+  type Ending,
   emUploadFile,
   fileURL,
   objectOf,
@@ -173,16 +174,10 @@ export function createNotAudited() {
     if (chosen) upload(chosen.path, chosen.name)
   }
 
-  // Leaving the screen before the delayed back must not take the user one screen further back.
-  let backTimer: ReturnType<typeof setTimeout> | undefined
-
-  // The delayed back ends the action: until it has run, a second tap sends nothing.
-  function backLater(end: () => void): void {
-    backTimer = setTimeout(() => {
-      backTimer = undefined
-      end()
-      platform().nav.navigateBack()
-    }, BACK_DELAY_MS)
+  // The delayed back ends the action: until it has run, a second tap sends nothing. Leaving the
+  // screen before it must not take the user one screen further back (onUnload drops it).
+  function backLater(end: Ending): void {
+    end.after(BACK_DELAY_MS, () => platform().nav.navigateBack())
   }
 
   function send(draft: OutboxDraft, okText: string): void {
@@ -250,7 +245,7 @@ export function createNotAudited() {
       init()
     },
     onUnload() {
-      clearTimeout(backTimer)
+      sending.cancel()
     },
     init,
     togglePopup,

@@ -32,9 +32,7 @@ export function createEnterpriseEle() {
   const latest = createLatest()
 
   function query(): void {
-    const current = latest.take()
-    emAjax({
-      current,
+    emAjax(latest.guard({
       url: 'pro/fclt/event/getPolEventCountOfOrg',
       method: 'GET',
       data: {
@@ -44,11 +42,10 @@ export function createEnterpriseEle() {
         endTime: state.sDate,
       },
       success(res) {
-        if (!current()) return
         if (res.code === 200) state.list = recordsOf(res.data)
         else showError(res.msg)
       },
-    })
+    }))
   }
 
   const rows = computed<TableRow[]>(() =>

@@ -58,33 +58,28 @@ export function createOrganEle() {
   const latest = createLatest()
 
   function query(): void {
-    const current = latest.take()
     if (state.block === 'org') {
-      emAjax({
-        current,
+      emAjax(latest.guard({
         url: 'pro/fclt/event/getEventCountOfOrg',
         method: 'GET',
         data: { beginTime: state.sDate, endTime: state.sDate, tierId: state.userInfo.tierId },
         success(res) {
-          if (!current()) return
           if (res.code === 200) state.orgList = withTotals(recordsOf(res.data))
           else showError(res.msg)
         },
-      })
+      }))
     } else {
       const company = textOf(getCompanyName())
       if (company !== '') state.tierName = company
-      emAjax({
-        current,
+      emAjax(latest.guard({
         url: 'pro/fclt/event/getList',
         method: 'GET',
         data: { date: state.sDate, id: state.userInfo.entId, pollutionFlg: 'false' },
         success(res) {
-          if (!current()) return
           if (res.code === 200) state.entList = recordsOf(res.data)
           else showError(res.msg)
         },
-      })
+      }))
     }
   }
 

@@ -15,18 +15,15 @@ export function createPollutionDetailEle() {
   const latest = createLatest()
 
   function query(): void {
-    const current = latest.take()
-    emAjax({
-      current,
+    emAjax(latest.guard({
       url: 'pro/fclt/event/getList',
       method: 'GET',
       data: { date: state.sDate, id: state.id, pollutionFlg: 'false' },
       success(res) {
-        if (!current()) return
         if (res.code === 200) state.list = recordsOf(res.data)
         else showError(res.msg)
       },
-    })
+    }))
   }
 
   return {

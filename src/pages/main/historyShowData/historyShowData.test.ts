@@ -62,6 +62,17 @@ it('enterprise mode charts its first gas outlet at the later of 500 ms and the o
   expect(fake.requests.length).toBe(n)
 })
 
+it('a gas curve answering after the move to 废水, before its outlets, is dropped: nothing is drawn', async () => {
+  const m = open({ isPark: 0, unitCode: 'E007', name: '丙企业' })
+  vi.advanceTimersByTime(500)
+  await fake.pending('ep/environment/gasOutletList')!.respond(ok([{ id: 'G1', outletName: 'a' }]))
+  const gas = fake.pending('ep/environment/gasOutletInfoForApp')!
+  m.clickTab(1)
+  expect(fake.lastRequest()!.path).toBe('ep/environment/waterOutletList')
+  await gas.respond(ok({ monitorList: { SO2: [['2024-07-05 08:15:30', 1]] } }))
+  expect(charts.built).toEqual([])
+})
+
 it('an outlet list arriving before the 500 ms still waits for them; a list failure sends no chart', async () => {
   open({ isPark: 0, unitCode: 'E001', name: '甲' })
   await fake.pending('ep/environment/gasOutletList')!.respond(ok([{ id: 'G1', outletName: 'a' }]))

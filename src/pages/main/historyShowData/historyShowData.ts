@@ -2,10 +2,11 @@
 // yearly solid-waste trend.
 import { reactive } from 'vue'
 import type { RouteParams } from '@/platform'
-import { createChartTable, type ChartPoint } from '@/platform/chart'
+import { createChartTable } from '@/platform/chart'
 import {
   compareDate,
   createLatest,
+  guarded,
   emAjax,
   getCurrentDate,
   getCurrentYear,
@@ -22,18 +23,12 @@ import {
   type Station,
   type Ticket,
 } from '@/common'
-import {
-  buildCurves,
-  dashboardChart,
-  historyCategory,
-  monitorListOf,
-  pageAreaHeight,
-  tooltipLines,
-  unitFor,
-  type PollutantRecord,
-} from '@/components/dashboard/curves'
+import { buildCurves, dashboardChart, historyCategory, monitorListOf, pageAreaHeight, unitFor, type PollutantRecord } from '@/components/dashboard/curves'
 import type { OutletRecord } from '@/components/dashboard/unitShowData'
-import { canvasOf } from '@/components/dashboard/parkShowData'
+import { canvasOf } from '@/components/dashboard/curveDashboard'
+import { chartTouch } from '@/components/dashboard/chartTouch'
+import { getPollutantList } from '@/components/dashboard/pollutants'
+import { outletList } from '@/components/dashboard/reads'
 import { createYearRow } from '@/components/dashboard/solidWaste'
 
 export const START_AFTER_END = '开始时间不能大于结束时间！'
@@ -77,20 +72,8 @@ export function createHistoryShowData() {
   const ownUnitCode = () => (state.unitCode !== null ? state.unitCode : state.unitInfo.unitCode)
   const chartTab = () => state.curIdx === 0 || state.curIdx === 1
 
-  function getPollutantList(): void {
-    emAjax({
-      url: 'ep/basic/queryPollutantAllList',
-      success(res) {
-        if (res.code !== 200) return
-        const list = listOf<PollutantRecord>(res.data)
-        if (list.length > 0) state.pollutantList = list
-      },
-    })
-  }
-
   /** Loads the current tab's list; `then` runs once an enterprise outlet list with entries arrived. */
   function getSubTabList(then?: () => void): void {
-    const current = round
     if (state.park) {
       if (state.curIdx === 0) state.subTabLsit = subBarList.air
       else if (state.curIdx === 1) state.subTabLsit = subBarList.water
@@ -105,13 +88,10 @@ export function createHistoryShowData() {
       then?.()
       return
     }
-    const water = state.curIdx === 1
-    emAjax({
-      current,
-      url: water ? 'ep/environment/waterOutletList' : 'ep/environment/gasOutletList',
-      data: water ? { unitCode: ownUnitCode(), type: 0 } : { unitCode: ownUnitCode() },
+    // the list of this round only: a showing or a tab change starts a new one (waste gas first here)
+    emAjax(guarded(round, {
+      ...outletList(state.curIdx === 1 ? 0 : 1, ownUnitCode()),
       success(res) {
-        if (!current()) return
         state.subTabLsit = []
         const list = res.code === 200 ? listOf<OutletRecord>(res.data).filter((o) => o && typeof o === 'object') : []
         if (list.length === 0) {
@@ -124,7 +104,7 @@ export function createHistoryShowData() {
         state.subTabActiveIndex = 0
         then?.()
       },
-    })
+    }))
   }
 
   function chartFun(): void {
@@ -142,16 +122,13 @@ export function createHistoryShowData() {
       url = state.curIdx === 0 ? 'ep/environment/gasOutletInfoForApp' : 'ep/environment/waterOutletInfoForApp'
       data = { outletId: state.data.outletId, startDate: p.sDate, endDate: p.eDate }
     }
-    const current = curves.take()
-    emAjax({
-      current,
+    emAjax(curves.guard({
       url,
       data,
       success(res) {
-        if (res.code !== 200 || !current()) return
-        chartLineShow(res.data)
+        if (res.code === 200) chartLineShow(res.data)
       },
-    })
+    }))
   }
 
   function chartLineShow(data: unknown): void {
@@ -196,7 +173,7 @@ export function createHistoryShowData() {
       if (params.unitName !== undefined) state.unitName = params.unitName
       state.park = state.unitInfo.isPark === 1 && params.unitCode === undefined
       state.industry = state.park ? 1 : 5
-      getPollutantList()
+      getPollutantList((list) => (state.pollutantList = list))
     },
     onShow(): void {
       const current = newRound()
@@ -250,23 +227,8 @@ export function createHistoryShowData() {
     query(): void {
       chartFun()
     },
-    touchLine(point: ChartPoint): void {
-      const chart = chartNow()
-      if (!chart) return
-      chart.showTooltipAt(point, tooltipLines())
-      chart.scrollStart(point)
-    },
-    moveLine(point: ChartPoint): void {
-      chartNow()?.scrollMove(point)
-    },
-    touchEndLine(point: ChartPoint): void {
-      const chart = chartNow()
-      if (!chart) return
-      chart.scrollEnd(point)
-      const industry = state.industry
-      const suffix = state.curIdx === 2 ? () => 't' : (name: string) => unitFor(state.pollutantList, industry, name)
-      chart.showTooltipAt(point, tooltipLines(suffix))
-    },
+    // units at the touch end; on the solid-waste page every value is in "t"
+    ...chartTouch(chartNow, () => (state.curIdx === 2 ? () => 't' : (name: string) => unitFor(state.pollutantList, state.industry, name))),
     ...yearRow,
   }
 }

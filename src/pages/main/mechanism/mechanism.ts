@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type * as R from '@contract'
-import { type Ticket, createLatest, emAjax, listOf, objectOf, textOf, type Loose } from '@/common'
+import { type Ticket, createLatest, emAjax, guarded, listOf, objectOf, textOf, type Loose } from '@/common'
 import { platform } from '@/platform'
 import type { TableColumn, TableRow } from '@/components/dataTable/table'
 
@@ -35,21 +35,19 @@ export function createMechanism() {
   let list: Ticket = lists.take()
 
   function getList(): void {
-    const current = list
-    emAjax({
-      current,
+    emAjax(guarded(list, {
       url: 'ent/base/getCompanyList',
       method: 'GET',
       data: { tierId: state.tierId, industry: '', entName: state.entName, limit: PAGE_SIZE, page: state.page },
       success(res) {
-        if (res.code !== 200 || !current()) return
+        if (res.code !== 200) return
         const records = listOf<CompanyRow>(objectOf(res.data).records).filter((r) => r && typeof r === 'object')
         // The flag is read when the answer arrives, not when the request left.
         if (state.refresh) state.list = []
         state.list.push(...records)
         state.status = records.length < PAGE_SIZE ? 'no' : 'more'
       },
-    })
+    }))
   }
 
   function search(): void {

@@ -40,29 +40,25 @@ export function createPollutionList() {
   const infos = createLatest()
 
   function getFcltList(): void {
-    const current = lists.take()
-    emAjax({
+    emAjax(lists.guard({
       url: 'ent/pollutionfclt/getFcltListByEntId',
-      current,
       method: 'GET',
       data: { entId: state.entId },
       success(res) {
-        if (res.code === 200 && current()) state.list = listOf<FcltRow>(res.data).filter((r) => r && typeof r === 'object')
+        if (res.code === 200) state.list = listOf<FcltRow>(res.data).filter((r) => r && typeof r === 'object')
       },
-    })
+    }))
   }
 
   function getInfo(): void {
-    const current = infos.take()
-    emAjax({
+    emAjax(infos.guard({
       url: 'ent/base/info',
-      current,
       method: 'GET',
       data: { entId: state.entId },
       success(res) {
-        if (res.code === 200 && current()) state.info = objectOf(res.data)
+        if (res.code === 200) state.info = objectOf(res.data)
       },
-    })
+    }))
   }
 
   const infoLines = computed<InfoLine[]>(() => FIELDS.map(([k, label]) => ({ label, value: textOf(state.info[k]) })))

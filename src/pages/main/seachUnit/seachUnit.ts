@@ -16,17 +16,15 @@ export function createSeachUnit() {
   const latest = createLatest()
 
   function getUnitList(): void {
-    const current = latest.take()
-    emAjax({
-      current,
+    emAjax(latest.guard({
       url: 'cm/basic/queryParkAndUnitList',
       data: { unitCode: state.unitInfo.unitCode, name: state.q.name },
       success(res) {
         // a slower answer to an older filter must not replace the newer list
-        if (res.code !== 200 || !current()) return
+        if (res.code !== 200) return
         state.unitList = listOf<UnitEntry>(res.data).filter((e) => e && typeof e === 'object' && e.isPark !== 1)
       },
-    })
+    }))
   }
 
   return {

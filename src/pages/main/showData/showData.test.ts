@@ -25,7 +25,7 @@ function open(params: Record<string, string>) {
 }
 
 describe('drawing', () => {
-  test('one chart per element with "-" as gaps, the house settings and the time axis', async () => {
+  test('one chart per element with "-" as gaps, its size, no legend, "kW" and the time axis', async () => {
     const m = open({ id: '5', fcltName: 'F' })
     expect(fake.lastRequest()!.query).toEqual({ fcltId: '5', date: getCurrentDate() })
     await answer({
@@ -37,9 +37,10 @@ describe('drawing', () => {
     expect(d.series).toEqual([{ name: '', data: [0, null, ...day(1).slice(2)], color: undefined }])
     expect(d.categories).toHaveLength(24)
     expect(d.categories.at(-1)).toBe('23:00')
-    expect(d).toMatchObject({ width: (390 * 740) / 750, height: (390 * 500) / 750, legend: false, smooth: true, scroll: true, visible: 24, fontSize: 11, background: '#ffffff' })
-    expect(d.xAxis).toMatchObject({ labelCount: 5, grid: false })
-    expect(d.yAxis).toMatchObject({ title: 'kW', divisions: 5, grid: { color: '#CCCCCC', dash: 8 } })
+    // what this screen sets; the house settings are the chart's, and scrolling and the visible count are
+    // held below by the drag and zoom tests
+    expect(d).toMatchObject({ width: (390 * 740) / 750, height: (390 * 500) / 750, legend: false })
+    expect([d.xAxis.labelCount, d.yAxis.title]).toEqual([5, 'kW'])
     // normal mode: no anomaly table at all
     expect(m.periodRows(m.state.lower[0])).toEqual([])
   })

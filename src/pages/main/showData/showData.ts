@@ -133,14 +133,12 @@ export function createShowData() {
   const latest = createLatest()
 
   function getData(): void {
-    const current = latest.take()
-    emAjax({
-      current,
+    emAjax(latest.guard({
       url: 'pro/fclt/event/getEventDevElecData',
       method: 'GET',
       data: { fcltId: state.id, date: state.sDate },
       success(res) {
-        if (res.code !== 200 || !current()) return
+        if (res.code !== 200) return
         const d = objectOf(res.data)
         // replaced whole on every answer, never changed in place: no deep proxies over 288 samples a curve
         state.upper = markRaw(listOf<UpperCurve>(d.rcvDataDayDtoList).filter((u) => u && typeof u === 'object').slice(0, MAX_CURVES))
@@ -148,7 +146,7 @@ export function createShowData() {
         state.loaded = true
         draw()
       },
-    })
+    }))
   }
 
   function prevDay(): void {

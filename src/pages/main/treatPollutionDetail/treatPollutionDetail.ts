@@ -13,16 +13,14 @@ export function createTreatPollutionDetail() {
   const latest = createLatest()
 
   function getInfo(): void {
-    const current = latest.take()
-    emAjax({
+    emAjax(latest.guard({
       url: 'ent/treatfclt/getTreatDevInfo',
-      current,
       method: 'GET',
       data: { fcltId: state.fcltId },
       success(res) {
-        if (res.code === 200 && current()) state.info = objectOf(res.data)
+        if (res.code === 200) state.info = objectOf(res.data)
       },
-    })
+    }))
   }
 
   const lines = computed<InfoLine[]>(() => [
