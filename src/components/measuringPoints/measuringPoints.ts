@@ -1,4 +1,4 @@
-import type * as R from '../../../../contract'
+import type * as R from '../../../contract'
 import { listOf, textOf, type Loose } from '@/common'
 import type { TableColumn, TableRow } from '@/components/dataTable/table'
 
