@@ -12,6 +12,49 @@ const platformImports = {
   patterns: [{ regex: '^uplot(/.*)?$', message: 'Charts go through src/platform/chart.' }],
 }
 
+// The layer map of src/ (each folder's README states its rule): platform at the bottom, then common,
+// then components, then the screens (pages) and the shell (app) on top. An import names a folder of
+// src/ either by the alias (`@/common/…`) or by climbing (`../../common/…`); `src(name)` matches both.
+const src = (names) => `^(@/|(\\.\\./)+)(${names})(/|$|\\.)`
+const platformImplementations = {
+  regex: '^(@/|(\\.\\./)+)platform/(web|native|fake|fakeFrames|chart/(fake|uplot))(/|$|\\.)',
+  message: 'Take the platform through its interfaces (src/platform, src/platform/chart, src/platform/frames); main.ts installs the implementation.',
+}
+const commonLayer = [
+  { regex: src('app|components|pages|main'), message: 'src/common imports only src/platform and contract/: it sits below the views and the shell.' },
+  { regex: '^@/common(/|$)', message: 'Inside src/common import the file itself (./name): the barrel would load the whole module and can go round in a circle.' },
+]
+const componentLayer = [
+  { regex: src('pages|main'), message: 'A shared view piece never imports a screen: what it needs comes in as props or from src/common.' },
+  { regex: '^(@/|(\\.\\./)+)app(?!/screen(\\.ts)?$)(/|$|\\.)', message: 'src/components takes only src/app/screen.ts of the shell.' },
+]
+// A screen's own folder is reached by `./name`; a subfolder of it is another screen's folder.
+const screenToScreen = [
+  { regex: '^@/(pages|main)(/|$|\\.)', message: 'A screen imports only its own folder (./…); a piece two screens share lives in src/components or src/common.' },
+  { regex: '^(\\.\\./)+(?!\\.\\./|contract(/|$))|^\\.\\.$', message: 'A screen imports only its own folder (./…): other folders by @/ (src/common, src/components, src/platform, src/app/screen.ts), the contract as contract/.' },
+  { regex: '^\\./[^/]+/', message: 'A subfolder of a screen folder is another screen: a piece two screens share lives in src/components or src/common.' },
+]
+const screenToShell = [
+  { regex: '^@/app(?!/screen(\\.ts)?$)(/|$|\\.)', message: 'A screen reaches the shell only through src/app/screen.ts (useScreen) and the platform navigation.' },
+]
+const appLayer = [
+  { regex: src('pages|main'), message: 'The shell reaches a screen only through the view registry (app/pages.ts), which loads each view by its route.' },
+]
+/**
+ * The rules of a layer: `no-restricted-imports` for app code (the platform's own restrictions
+ * included) or for tests, and the same patterns for `import()`, which that rule does not see.
+ */
+const layerRules = (layer, { tests = false } = {}) => {
+  const patterns = tests ? layer : [...platformImports.patterns, platformImplementations, ...layer]
+  return {
+    'no-restricted-imports': ['error', tests ? { patterns } : { paths: platformImports.paths, patterns }],
+    'no-restricted-syntax': [
+      'error',
+      ...patterns.map(({ regex, message }) => ({ selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`, message })),
+    ],
+  }
+}
+
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'coverage/**', 'screens/**', 'service/data/**'] },
   ...tseslint.configs.recommended,
@@ -48,6 +91,42 @@ export default [
       'no-restricted-globals': ['error', ...platformGlobals],
       'no-restricted-imports': ['error', platformImports],
     },
+  },
+  // The layers above the platform. Each block repeats the platform's restrictions, as a later block's
+  // options replace an earlier one's for the same rule.
+  {
+    files: ['src/common/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: layerRules(commonLayer),
+  },
+  {
+    files: ['src/common/**/*.test.ts'],
+    rules: layerRules(commonLayer, { tests: true }),
+  },
+  {
+    files: ['src/components/**/*.ts', 'src/components/**/*.vue'],
+    ignores: ['src/**/*.test.ts'],
+    rules: layerRules(componentLayer),
+  },
+  {
+    files: ['src/components/**/*.test.ts'],
+    rules: layerRules(componentLayer, { tests: true }),
+  },
+  {
+    // A screen's test is left out: it may walk on into the screens it opens and drive them through the shell.
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
+    ignores: ['src/**/*.test.ts'],
+    rules: layerRules([...screenToScreen, ...screenToShell]),
+  },
+  {
+    // pages.ts is the view registry; the login picture is drawn by the build, from the login screen.
+    files: ['src/app/**/*.ts', 'src/app/**/*.vue'],
+    ignores: ['src/app/pages.ts', 'src/app/loginPicture.render.ts', 'src/**/*.test.ts'],
+    rules: layerRules(appLayer),
+  },
+  {
+    files: ['src/app/**/*.test.ts'],
+    rules: layerRules(appLayer, { tests: true }),
   },
   {
     // The platform layer is the bottom one: it may use contract/ but nothing of the app above it.

@@ -44,3 +44,9 @@ export function widestCells(columns: readonly TableColumn[], rows: readonly Tabl
     return best
   })
 }
+
+/** One line of an `InfoList`: a label and its value. */
+export interface InfoLine {
+  label: string
+  value: string
+}

@@ -1,9 +1,8 @@
 // The function menu: the door to records, anomalies, statistics, subscriptions, events and
 // declarations. Its rows follow the account's role.
 import { reactive } from 'vue'
-import { platform } from '@/platform'
+import { platform, type RoutePath } from '@/platform'
 import { accountKind, getUserInfo, type UserRecord } from '@/common/store'
-import type { RoutePath } from '@/app/routes'
 
 export interface MenuRow {
   caption: string

@@ -3,7 +3,7 @@ import { useFakePlatform, type FakePlatform } from '@/platform/fake'
 import { CUS_USERID, CUS_USERS_KEY, getCurrentDate } from '@/common'
 import { createAbnormalDeclaration, rowCells } from './abnormalDeclaration'
 import { createNotAudited } from './notAudited/notAudited'
-import { resetDeclarationListeners } from './declaration'
+import { resetDeclarationListeners } from '@/common/declaration'
 import { flushOutbox, outbox, resetOutboxMemory } from '@/common/outbox'
 import { settle } from '@/platform/fake'
 

@@ -6,7 +6,7 @@ import { accountKind, showToast, textOf, userInfoOrEmpty, type Loose, type Param
 import { loadOutbox, onOutboxSent, outboxEntryFor } from '@/common/outbox'
 import { platform } from '@/platform'
 import { createPagedList, PAGE_SIZE } from '@/components/pagedList/pagedList'
-import { onDeclarationSent } from './declaration'
+import { onDeclarationSent } from '@/common/declaration'
 
 export type DeclarationListRow = Loose<DeclarationRow>
 

@@ -3,7 +3,7 @@ import { markRaw, reactive } from 'vue'
 import type { AlarmRow } from '@contract'
 import { createLatest, emAjax, emptyUnitInfo, rowsOf, showError, unitInfoOrEmpty, type Loose } from '@/common'
 import { bodyHeight } from '@/app/screen'
-import { alarmCategories } from './categories'
+import { alarmCategories } from '@/components/categoryPager/categories'
 
 export function createAlarmCentre() {
   const state = reactive({

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { settle, useFakePlatform, type FakePlatform } from '@/platform/fake'
 import { createEventQuery } from './event'
 import { createEventDetail } from './eventDetail/eventDetail'
-import { matchEventType, withAllTypes } from './eventTypes'
+import { matchEventType, withAllTypes } from '@/common/eventTypes'
 
 let fake: FakePlatform
 beforeEach(() => {

@@ -4,7 +4,7 @@ import type { EventKind } from '@contract'
 import { createLatest, emAjax, getCurrentDate, rowsOf, showError, textOf, userInfoOrEmpty, type Loose } from '@/common'
 import { addDay, createDateRange } from '@/components/pagedList/dateRange'
 import { platform } from '@/platform'
-import { matchEventType, requestAccountDetails, requestEventTypes, type AccountDetails } from './eventTypes'
+import { matchEventType, requestAccountDetails, requestEventTypes, type AccountDetails } from '@/common/eventTypes'
 
 export function createEventQuery() {
   const today = getCurrentDate()

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { createOnce, CUS_MOBILE, emAjaxPre, getStorageSync, listOf, passwordDigest, textOf } from '@/common'
-import { loginChecksPass, sendLogin, type UnitEntry } from './account'
+import { loginChecksPass, sendLogin, type UnitEntry } from '@/common/signIn'
 
 /** The logo's part of the window's height. */
 export const LOGO_HEIGHT_SHARE = 0.45

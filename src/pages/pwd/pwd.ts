@@ -1,7 +1,7 @@
 // Password recovery: a new password set with the SMS code sent to the number.
 import { createOnce, isEmpty, isMobile, emAjax, passwordDigest, showError, showSuccess, showToast, textOf } from '@/common'
 import { platform } from '@/platform'
-import { createSmsForm } from './smsForm'
+import { createSmsForm } from '@/components/smsForm/smsForm'
 
 /** Pause between the success toast and the fresh login screen. */
 export const LEAVE_DELAY_MS = 1000

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { SubscriptionRow as Subscription } from '@contract'
 import { createOnce, accountKind, emAjax, rowsOf, showError, showToast, textOf, userInfoOrEmpty, type Loose } from '@/common'
 import { platform } from '@/platform'
-import { requestAccountDetails } from '../event/eventTypes'
+import { requestAccountDetails } from '@/common/eventTypes'
 
 export type FlagKey = 'smsFlg' | 'appFlg' | 'wechatFlg'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { useFakePlatform, type FakePlatform } from '@/platform/fake'
 import { CUS_USERS_KEY } from '@/common'
-import { dateOf, fileEntries } from '../declaration'
+import { dateOf, fileEntries } from '@/common/declaration'
 import { createAudited } from './audited'
 
 let fake: FakePlatform

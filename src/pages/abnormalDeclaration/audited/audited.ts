@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { accountKind } from '@/common'
 import type { RouteParams } from '@/platform'
-import { copyFields, fileEntries, loadDeclaration, openFileEntry, type DeclarationField, type FileEntry } from '../declaration'
+import { copyFields, fileEntries, loadDeclaration, openFileEntry, type DeclarationField, type FileEntry } from '@/common/declaration'
 
 export function createAudited() {
   const state = reactive({

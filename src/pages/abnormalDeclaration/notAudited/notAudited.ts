@@ -26,7 +26,7 @@ import {
   openFileEntry,
   type DeclarationField,
   type FileEntry,
-} from '../declaration'
+} from '@/common/declaration'
 
 export interface AuditChoice {
   name: string

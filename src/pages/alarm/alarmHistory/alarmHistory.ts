@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { emptyUnitInfo, unitInfoOrEmpty } from '@/common'
 import { createPagedList, PAGE_SIZE } from '@/components/pagedList/pagedList'
 import { bodyHeight } from '@/app/screen'
-import { alarmCategories } from '../categories'
+import { alarmCategories } from '@/components/categoryPager/categories'
 
 export function createAlarmHistory() {
   const state = reactive({

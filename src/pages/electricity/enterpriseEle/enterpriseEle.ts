@@ -4,14 +4,7 @@ import { createLatest, emAjax, getCurrentDate, parseDay, showError, textOf, user
 import { platform } from '@/platform'
 import { pickedDay } from '@/components/dateBar/dateBar'
 import type { TableColumn, TableRow } from '@/components/dataTable/table'
-import { recordsOf } from '../organEle/anomalyRows'
-
-/** The single route parameter of the facility anomaly list. */
-export interface DrillDownKey {
-  id: unknown
-  date: string
-  entName: string
-}
+import { recordsOf, type DrillDownKey } from '@/components/anomalyRows/anomalyRows'
 
 export const entColumns: TableColumn[] = [
   { key: 'entName', title: '企业', link: true, wrap: true },

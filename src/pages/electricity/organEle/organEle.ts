@@ -4,7 +4,7 @@ import { createLatest, accountKind, emAjax, getCompanyName, getCurrentDate, obje
 import { platform } from '@/platform'
 import { pickedDay } from '@/components/dateBar/dateBar'
 import type { TableColumn, TableRow } from '@/components/dataTable/table'
-import { anomalyRows, openAnomalyCurves, recordsOf, type FcltAnomaly } from './anomalyRows'
+import { anomalyRows, openAnomalyCurves, recordsOf, type FcltAnomaly } from '@/components/anomalyRows/anomalyRows'
 
 export type TierAnomalyCount = Loose<TierCount>
 

@@ -1,8 +1,7 @@
 import { computed, reactive } from 'vue'
 import { createLatest, emAjax, getCurrentDate, objectOf, parseDay, parseJsonParam, showError, textOf } from '@/common'
 import { pickedDay } from '@/components/dateBar/dateBar'
-import { anomalyRows, openAnomalyCurves, recordsOf, type FcltAnomaly } from '../organEle/anomalyRows'
-import type { DrillDownKey } from '../enterpriseEle/enterpriseEle'
+import { anomalyRows, openAnomalyCurves, recordsOf, type DrillDownKey, type FcltAnomaly } from '@/components/anomalyRows/anomalyRows'
 
 export function createPollutionDetailEle() {
   const state = reactive({

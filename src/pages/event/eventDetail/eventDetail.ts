@@ -4,7 +4,7 @@ import type { EventRow } from '@contract'
 import { createLatest, getCurrentDate, organisationTier, parseDay, parseJsonParam, textOf, userInfoOrEmpty, type Loose } from '@/common'
 import { createPagedList, PAGE_SIZE } from '@/components/pagedList/pagedList'
 import { platform, type RouteParams } from '@/platform'
-import { requestAccountDetails, requestEventTypes, type AccountDetails, type EventTypeEntry } from '../eventTypes'
+import { requestAccountDetails, requestEventTypes, type AccountDetails, type EventTypeEntry } from '@/common/eventTypes'
 
 export function createEventDetail() {
   const state = reactive({

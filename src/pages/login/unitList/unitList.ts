@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { RouteParams } from '@/platform'
 import { createOnce, listOf, parseJsonParam, textOf } from '@/common'
-import { loginChecksPass, sendLogin, type UnitEntry } from '../account'
+import { loginChecksPass, sendLogin, type UnitEntry } from '@/common/signIn'
 
 export function createUnitList() {
   const state = reactive({ unitList: [] as UnitEntry[], userName: '', password: '' })

@@ -1,20 +1,8 @@
 // The file preview: one stored picture (zoomable) or video from the file server.
 import { reactive } from 'vue'
-import { fileURL, objectOf, parseJsonParam, textOf } from '@/common'
+import { objectOf, parseJsonParam, textOf } from '@/common'
+import { previewAddress } from '@/common/previewAddress'
 import type { RouteParams } from '@/platform'
-
-/**
- * The file server's address of a stored relative path, each segment percent-encoded; '' for a path
- * that could leave the file server's folder (an absolute address, a scheme, "." or "..").
- */
-export function previewAddress(stored: unknown, base: string = fileURL): string {
-  const path = textOf(stored)
-  if (path === '' || path.startsWith('/') || path.includes('\\')) return ''
-  if (/^[A-Za-z][A-Za-z0-9+.-]*:/.test(path)) return ''
-  const segments = path.split('/')
-  if (segments.some((s) => s === '' || s === '.' || s === '..')) return ''
-  return base + segments.map(encodeURIComponent).join('/')
-}
 
 export function createFilePreview() {
   const state = reactive({

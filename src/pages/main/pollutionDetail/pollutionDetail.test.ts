@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 import { useFakePlatform, type FakePlatform } from '@/platform/fake'
 import { createPollutionDetail } from './pollutionDetail'
-import { devRunStatusText } from './measuringPoints'
+import { devRunStatusText } from '@/components/measuringPoints/measuringPoints'
 import { createTreatPollutionDetail } from '../treatPollutionDetail/treatPollutionDetail'
 
 let fake: FakePlatform

@@ -3,8 +3,8 @@ import type * as R from '@contract'
 import { createLatest, emAjax, listOf, objectOf, textOf, type Loose } from '@/common'
 import { platform } from '@/platform'
 import type { TableColumn, TableRow } from '@/components/dataTable/table'
-import type { InfoLine } from '../pollutionList/pollutionList'
-import { pointRows } from './measuringPoints'
+import type { InfoLine } from '@/components/dataTable/table'
+import { pointRows } from '@/components/measuringPoints/measuringPoints'
 
 export type TreatEntry = Loose<R.TreatEntry>
 export type PollutionFclt = Loose<R.PollutionFclt>

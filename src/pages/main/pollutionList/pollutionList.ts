@@ -2,15 +2,11 @@ import { computed, reactive } from 'vue'
 import type * as R from '@contract'
 import { createLatest, emAjax, listOf, objectOf, textOf, type Loose } from '@/common'
 import { platform } from '@/platform'
+import type { InfoLine } from '@/components/dataTable/table'
 
 export type FcltRow = Loose<R.FcltRow>
 export type Contact = Loose<R.Contact>
 export type EnterpriseRecord = Loose<R.EnterpriseRecord>
-
-export interface InfoLine {
-  label: string
-  value: string
-}
 
 const FIELDS: [keyof EnterpriseRecord, string][] = [
   ['entName', '企业名称'],

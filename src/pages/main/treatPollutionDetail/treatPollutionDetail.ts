@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue'
 import type * as R from '@contract'
 import { createLatest, emAjax, objectOf, textOf, type Loose } from '@/common'
-import type { InfoLine } from '../pollutionList/pollutionList'
-import { pointRows } from '../pollutionDetail/measuringPoints'
+import type { InfoLine } from '@/components/dataTable/table'
+import { pointRows } from '@/components/measuringPoints/measuringPoints'
 
 export type TreatFclt = Loose<R.TreatFclt>
 

@@ -1,25 +1,15 @@
 // Sign-in pieces shared by the login screen and the unit list: the check chain and the login request.
-import { platform } from '@/platform'
-import {
-  CUS_MOBILE,
-  CUS_TOKEN_KEY,
-  CUS_USERID,
-  CUS_USERNAME,
-  emAjaxPre,
-  endSession,
-  isEmpty,
-  loginType,
-  objectOf,
-  refreshUserRecord,
-  setStorageSync,
-  showError,
-  showToast,
-  startNoticeStream,
-  textOf,
-  UNITINFO,
-  type Loose,
-  type ParamsFor,
-} from '@/common'
+import { platform } from '../platform'
+import { loginType } from './config'
+import { emAjaxPre, type ParamsFor } from './gateway'
+import type { Loose } from './loose'
+import { showError, showToast } from './notices'
+import { startNoticeStream } from './noticeStream'
+import { objectOf, textOf } from './routeParams'
+import { endSession } from './session'
+import { CUS_MOBILE, CUS_TOKEN_KEY, CUS_USERID, CUS_USERNAME, setStorageSync, UNITINFO } from './store'
+import { refreshUserRecord } from './userRecord'
+import { isEmpty } from './validators'
 import type { UnitEntry as Unit } from '@contract'
 
 /** An element of the unit query's `data` list; other fields are carried along unread. */

@@ -1,6 +1,11 @@
 // The event type dictionary and the account details, as the event screens read them.
 import type { EventType, UserInfo } from '@contract'
-import { type Ticket, emAjax, guarded, listOf, objectOf, showError, textOf, userInfoOrEmpty, type Loose } from '@/common'
+import { emAjax } from './gateway'
+import { guarded, type Ticket } from './latest'
+import type { Loose } from './loose'
+import { showError } from './notices'
+import { listOf, objectOf, textOf } from './routeParams'
+import { userInfoOrEmpty } from './store'
 
 export type EventTypeEntry = Loose<EventType>
 

@@ -4,9 +4,9 @@ import { beforeEach, expect, it, vi } from 'vitest'
 import { useFakePlatform, type FakePlatform } from '@/platform/fake'
 import { useFakeCharts } from '@/platform/chart/fake'
 import { forgetAhead } from '@/common/aheadReads'
-import { sendHomeReadsAhead } from '@/app/homeReads'
-import { createParkShowData, resetParkCharts } from './parkShowData'
-import { createUnitShowData } from './unitShowData'
+import { sendHomeReadsAhead } from './homeReads'
+import { createParkShowData, resetParkCharts } from '@/components/dashboard/parkShowData'
+import { createUnitShowData } from '@/components/dashboard/unitShowData'
 
 let fake: FakePlatform
 beforeEach(() => {

@@ -1,3 +1,4 @@
+// The facility anomaly rows that the electricity screens show, and the way from a row to its curves.
 import type { FcltAnomaly as Anomaly } from '@contract'
 import { rowsOf, textOf, type Loose } from '@/common'
 import { platform } from '@/platform'
@@ -5,6 +6,13 @@ import type { TableColumn, TableRow } from '@/components/dataTable/table'
 
 /** One anomaly of a pollution-producing facility on a day. */
 export type FcltAnomaly = Loose<Anomaly>
+
+/** The single route parameter of the facility anomaly list. */
+export interface DrillDownKey {
+  id: unknown
+  date: string
+  entName: string
+}
 
 export const anomalyColumns: TableColumn[] = [
   { key: 'no', title: '序号' },

@@ -1,8 +1,12 @@
 // What the declaration form and the audited detail share: loading one event's declaration, its file
 // entries and opening them in the file preview.
 import type { DeclarationRecord } from '@contract'
-import { emAjax, getFileType, objectOf, showError, textOf, type Loose, type ParamsFor } from '@/common'
-import { platform } from '@/platform'
+import { getFileType } from './dates'
+import { emAjax, type ParamsFor } from './gateway'
+import type { Loose } from './loose'
+import { showError } from './notices'
+import { objectOf, textOf } from './routeParams'
+import { platform } from '../platform'
 
 export interface FileEntry {
   fileName: string
