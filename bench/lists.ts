@@ -2,7 +2,7 @@
 // frame painted with its rows, and the frame times while the list is scrolled.
 import type { Browser, Page } from 'playwright-core'
 import { UA } from '../e2e/support/browser'
-import { navigate } from '../e2e/quality/support/app'
+import { navigate } from '../e2e/support/app'
 import { median, throttle } from './measure'
 
 const ROWS = 10000

@@ -5,7 +5,7 @@ import { startSystem, PROFILES, type System } from './support/system'
 import { openPhone, onScreen, screen } from './support/browser'
 import { signInStorage } from './support/session'
 import { isPushAddress, outsideContract, recordService, type Sent } from './support/contract'
-import { noticeRecorder, takeNotices } from './quality/support/app'
+import { noticeRecorder, takeNotices } from './support/app'
 
 const HOME = 'pages/main/main'
 const ALARM = 'pages/alarm/alarm'

@@ -14,7 +14,7 @@ import { startService, type RunningService } from '../service/src/server'
 import { openPhone, onScreen, screen, type Phone } from './support/browser'
 import { projectRoot, startSystem, type System } from './support/system'
 import { serviceClock } from './support/clock'
-import { noticeRecorder } from './quality/support/app'
+import { noticeRecorder } from './support/app'
 
 let sys: System
 let service: RunningService | null = null

@@ -12,10 +12,10 @@ import { launchBrowser, onScreen, openPhone, type Phone } from '../support/brows
 import { serveStatic, type StaticServer } from '../support/static'
 import { e2eHost } from '../support/system'
 import { signInStorage } from '../support/session'
-import { answerKinds, expectedNotices, type AnswerKind } from './support/answers'
-import { badWords, closeOverlays, confirmDialog, currentRoute, injected, navigate, noticeRecorder, takeNotices, visibleText } from './support/app'
-import { scriptedHost, startScripted, type Rule, type ScriptedService } from './support/scripted'
-import { ACCOUNTS, PASSWORD, clientPaths, daysAgo, hasView, today, visits, type Role, type Visit } from './support/visits'
+import { answerKinds, expectedNotices, type AnswerKind } from '../support/answers'
+import { badWords, closeOverlays, confirmDialog, currentRoute, injected, navigate, noticeRecorder, takeNotices, visibleText } from '../support/app'
+import { scriptedHost, startScripted, type Rule, type ScriptedService } from '../support/scripted'
+import { ACCOUNTS, PASSWORD, clientPaths, daysAgo, hasView, today, visits, type Role, type Visit } from '../support/visits'
 import { serviceClock } from '../support/clock'
 
 const HOST = scriptedHost()

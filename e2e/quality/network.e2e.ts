@@ -6,9 +6,9 @@ import type { Browser } from 'playwright-core'
 import { buildApp } from '../support/build'
 import { launchBrowser, onScreen, openPhone, screen, type Phone } from '../support/browser'
 import { serveStatic, type StaticServer } from '../support/static'
-import { navigate, noticeRecorder, type Notice } from './support/app'
-import { scriptedHost, startScripted, type ScriptedService } from './support/scripted'
-import { hasView } from './support/visits'
+import { navigate, noticeRecorder, type Notice } from '../support/app'
+import { scriptedHost, startScripted, type ScriptedService } from '../support/scripted'
+import { hasView } from '../support/visits'
 
 const HOST = scriptedHost()
 const SCREEN = 'pages/main/basicProfile/basicProfile'

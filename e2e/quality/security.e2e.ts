@@ -13,9 +13,9 @@ import { launchBrowser, onScreen, openPhone, screen } from '../support/browser'
 import { serveStatic, type StaticServer } from '../support/static'
 import { e2eHost } from '../support/system'
 import { signInStorage } from '../support/session'
-import { confirmDialog, navigate, noticeRecorder } from './support/app'
-import { scriptedHost, startScripted } from './support/scripted'
-import { ACCOUNTS, PASSWORD, hasView } from './support/visits'
+import { confirmDialog, navigate, noticeRecorder } from '../support/app'
+import { scriptedHost, startScripted } from '../support/scripted'
+import { ACCOUNTS, PASSWORD, hasView } from '../support/visits'
 import { serviceClock } from '../support/clock'
 
 const HOST = e2eHost()
