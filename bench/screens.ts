@@ -10,7 +10,8 @@ import { launchBrowser, onScreen, openPhone } from '../e2e/support/browser'
 import { serveStatic } from '../e2e/support/static'
 import { signInStorage } from '../e2e/support/session'
 import { navigate } from '../e2e/support/app'
-import { ACCOUNTS, PASSWORD, hasView, visits, type Role } from '../e2e/support/visits'
+import { hasView, visits, type Role } from '../e2e/support/visits'
+import { ACCOUNTS, PASSWORD } from '../e2e/support/accounts'
 import { serviceClock } from '../e2e/support/clock'
 
 const root = resolve(import.meta.dirname, '..')

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest'
 import { startSystem, type System } from './support/system'
 import { openPhone, onScreen } from './support/browser'
 import { signInStorage } from './support/session'
+import { ACCOUNTS, PASSWORD } from './support/accounts'
 
 let sys: System
 beforeAll(async () => {
@@ -28,7 +29,7 @@ test('an iPhone without stored state opens the login screen', async () => {
 })
 
 test('a stored unit record opens the home tab with its tab bar; tabs switch and back leaves nothing behind', async () => {
-  const { storage } = await signInStorage(sys.host, '13800000001', '123456')
+  const { storage } = await signInStorage(sys.host, ACCOUNTS.park, PASSWORD)
   const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', storage })
   const { page } = phone
   await onScreen(page, 'pages/main/main')
@@ -45,7 +46,7 @@ test('a stored unit record opens the home tab with its tab bar; tabs switch and 
 })
 
 test('a signed-in start asks the service for the version first and for the first curve once, and draws it', async () => {
-  const { storage } = await signInStorage(sys.host, '13800000001', '123456')
+  const { storage } = await signInStorage(sys.host, ACCOUNTS.park, PASSWORD)
   const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', storage })
   const { page } = phone
   await onScreen(page, 'pages/main/main')

@@ -15,6 +15,7 @@ import { openPhone, onScreen, screen, type Phone } from './support/browser'
 import { projectRoot, startSystem, type System } from './support/system'
 import { serviceClock } from './support/clock'
 import { noticeRecorder } from './support/app'
+import { ACCOUNTS, PASSWORD } from './support/accounts'
 
 let sys: System
 let service: RunningService | null = null
@@ -58,7 +59,7 @@ async function signIn(mobile: string): Promise<Device> {
   await onScreen(page, 'pages/login/login')
   const login = screen(page, 'pages/login/login')
   await login.locator('input[aria-label="账号"]').fill(mobile)
-  await login.locator('input[aria-label="密码"]').fill('123456')
+  await login.locator('input[aria-label="密码"]').fill(PASSWORD)
   await login.getByRole('button', { name: '登录' }).click()
   await onScreen(page, 'pages/main/main')
   return { ...phone, streams }
@@ -79,8 +80,8 @@ const openStreams = () => service?.services.push.size ?? 0
 test('notices reach the signed-in devices, the hidden page and the app after a service restart', async () => {
   expect(await push('无人在线')).toEqual({ code: 1, out: expect.stringMatching(/no open stream/) })
 
-  const park = await signIn('13800000001')
-  const ent = await signIn('13900000001')
+  const park = await signIn(ACCOUNTS.park)
+  const ent = await signIn(ACCOUNTS.ent)
   await expect.poll(openStreams).toBe(2)
 
   // in view: the dialog on every open device, and the command counts them
@@ -187,8 +188,8 @@ test('a page whose stream is down while `npm run push` sends shows the notice wi
   page.on('request', (r) => void (r.url().includes('/push/stream') && r.method() === 'GET' && streams.push({ at: Date.now(), lastId: r.headers()['last-event-id'] })))
   await onScreen(page, 'pages/login/login')
   const login = screen(page, 'pages/login/login')
-  await login.locator('input[aria-label="账号"]').fill('13900000002')
-  await login.locator('input[aria-label="密码"]').fill('123456')
+  await login.locator('input[aria-label="账号"]').fill(ACCOUNTS.ent2)
+  await login.locator('input[aria-label="密码"]').fill(PASSWORD)
   await login.getByRole('button', { name: '登录' }).click()
   await onScreen(page, 'pages/main/main')
   await expect.poll(openStreams).toBe(1)

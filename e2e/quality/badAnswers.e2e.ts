@@ -15,7 +15,8 @@ import { signInStorage } from '../support/session'
 import { answerKinds, expectedNotices, type AnswerKind } from '../support/answers'
 import { badWords, closeOverlays, confirmDialog, currentRoute, injected, navigate, noticeRecorder, takeNotices, visibleText } from '../support/app'
 import { scriptedHost, startScripted, type Rule, type ScriptedService } from '../support/scripted'
-import { ACCOUNTS, PASSWORD, clientPaths, daysAgo, hasView, today, visits, type Role, type Visit } from '../support/visits'
+import { clientPaths, daysAgo, hasView, today, visits, type Role, type Visit } from '../support/visits'
+import { ACCOUNTS, PASSWORD } from '../support/accounts'
 import { serviceClock } from '../support/clock'
 
 const HOST = scriptedHost()

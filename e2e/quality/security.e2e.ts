@@ -15,7 +15,8 @@ import { e2eHost } from '../support/system'
 import { signInStorage } from '../support/session'
 import { confirmDialog, navigate, noticeRecorder } from '../support/app'
 import { scriptedHost, startScripted } from '../support/scripted'
-import { ACCOUNTS, PASSWORD, hasView } from '../support/visits'
+import { hasView } from '../support/visits'
+import { ACCOUNTS, PASSWORD } from '../support/accounts'
 import { serviceClock } from '../support/clock'
 
 const HOST = e2eHost()

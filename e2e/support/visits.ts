@@ -3,6 +3,8 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { parkDay } from './clock'
+import { md5 } from 'js-md5'
+import { ACCOUNTS, PASSWORD } from './accounts'
 
 export type Role = 'park' | 'ent' | 'signedOut'
 
@@ -25,15 +27,14 @@ export function daysAgo(n: number): string {
   return parkDay(-n)
 }
 
-/** Demo accounts of the stand-in service (password from its settings, default "123456"). */
-export const ACCOUNTS = { park: '13800000001', org: '13800000002', ent: '13900000001', twoUnits: '13700000000' }
-export const PASSWORD = process.env.DEMO_PASSWORD || '123456'
+// the quality checks took the accounts from here
+export { ACCOUNTS, PASSWORD } from './accounts'
 
 function params(route: string): Record<string, string> | undefined {
   const day = today()
   switch (route) {
     case 'pages/login/unitList/unitList':
-      return { unitList: JSON.stringify([{ unitId: 4, unitName: '瑞丰化工', name: '瑞丰化工' }, { unitId: 7, unitName: '东辰新材料', name: '东辰新材料' }]), userName: ACCOUNTS.twoUnits, password: 'e10adc3949ba59abbe56e057f20f883e' }
+      return { unitList: JSON.stringify([{ unitId: 4, unitName: '瑞丰化工', name: '瑞丰化工' }, { unitId: 7, unitName: '东辰新材料', name: '东辰新材料' }]), userName: ACCOUNTS.twoUnits, password: md5(PASSWORD) }
     case 'pages/main/filePreview/filePreview':
       return { data: JSON.stringify({ fileUrl: 'declare/1.jpg', showType: 0 }) }
     case 'pages/main/mechanism/mechanism':
