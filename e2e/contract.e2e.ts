@@ -7,9 +7,8 @@ import { signInStorage } from './support/session'
 import { isPushAddress, outsideContract, recordService, type Sent } from './support/contract'
 import { noticeRecorder, takeNotices } from './support/app'
 import { ACCOUNTS, PASSWORD } from './support/accounts'
+import { ALARM, ALARM_HISTORY, HOME, USER } from './support/routes'
 
-const HOME = 'pages/main/main'
-const ALARM = 'pages/alarm/alarm'
 const MINUTE = 60000
 
 const top = (page: Page) => page.locator('#app section.screen:visible').last().getAttribute('data-route')
@@ -43,11 +42,11 @@ async function walk(page: Page): Promise<void> {
   await expect.poll(() => top(page)).toBe(ALARM)
   await page.clock.runFor(30000)
   await page.getByRole('button', { name: '报警历史' }).click()
-  await expect.poll(() => top(page)).toBe('pages/alarm/alarmHistory/alarmHistory')
+  await expect.poll(() => top(page)).toBe(ALARM_HISTORY)
   await page.clock.runFor(30000)
   await page.getByRole('button', { name: '返回' }).last().click()
   await page.locator('.tab-bar, nav').getByText('个人中心').click()
-  await expect.poll(() => top(page)).toBe('pages/user/user')
+  await expect.poll(() => top(page)).toBe(USER)
   await page.clock.runFor(MINUTE)
 }
 

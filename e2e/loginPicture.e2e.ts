@@ -7,6 +7,7 @@ import { startSystem, type System } from './support/system'
 import { openPhone, onScreen, screen } from './support/browser'
 import { signInStorage } from './support/session'
 import { ACCOUNTS, PASSWORD } from './support/accounts'
+import { HOME, LOGIN, POLICY, type RoutePath } from './support/routes'
 
 let sys: System
 beforeAll(async () => {
@@ -17,7 +18,6 @@ afterAll(async () => {
 })
 
 const PICTURE = '#first-screen'
-const LOGIN = 'pages/login/login'
 
 /** Holds the app's entry script until `release` is called: the page shows what it has without the app. */
 function holdApp(): { prepare: (page: Page) => Promise<unknown>; release: () => Promise<void> } {
@@ -130,7 +130,7 @@ test('on the picture the stored account is cleared, another typed with its passw
   // nothing can happen before the app is there
   expect(await page.locator('#app section.screen').count()).toBe(0)
   await app.release()
-  await onScreen(page, 'pages/main/main')
+  await onScreen(page, HOME)
   const stored = await page.evaluate(() => localStorage.getItem('CUS_MOBILE'))
   expect(JSON.parse(stored ?? '""')).toBe(ACCOUNTS.ent)
   expect(phone.errors).toEqual([])
@@ -165,9 +165,9 @@ test('the agreement box, the eye and the focus with its caret go over in the ord
 
 test('no picture where the app opens another screen', async () => {
   const { storage } = await signInStorage(sys.host, ACCOUNTS.park, PASSWORD)
-  const cases: { storage: Record<string, unknown>; route: string }[] = [
-    { storage: {}, route: 'pages/main/policy' },
-    { storage, route: 'pages/main/main' },
+  const cases: { storage: Record<string, unknown>; route: RoutePath }[] = [
+    { storage: {}, route: POLICY },
+    { storage, route: HOME },
   ]
   for (const c of cases) {
     const phone = await openPhone(sys.browser, sys.appURL, { storage: c.storage, prepare: watchForPicture })

@@ -5,9 +5,8 @@ import { startSystem, type System } from './support/system'
 import { openPhone, onScreen, screen } from './support/browser'
 import { signInStorage } from './support/session'
 import { ACCOUNTS, PASSWORD } from './support/accounts'
+import { HOME, TIERS } from './support/routes'
 
-const HOME = 'pages/main/main'
-const TIERS = 'pages/main/basicProfile/basicProfile'
 const ROWS = 10000
 
 let sys: System

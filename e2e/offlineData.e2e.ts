@@ -9,9 +9,8 @@ import { dbFile } from '../service/src/db/schema'
 import { ParkZone } from '../service/src/lib/dates'
 import { PARK_TZ, parkNow } from './support/clock'
 import { ACCOUNTS, PASSWORD } from './support/accounts'
+import { ALARM, HOME } from './support/routes'
 
-const HOME = 'pages/main/main'
-const ALARM = 'pages/alarm/alarm'
 
 let sys: System
 beforeAll(async () => {

@@ -5,9 +5,10 @@ import { onScreen, screen } from './browser'
 import { signInStorage, type SignedIn } from './session'
 import { parkDay } from './clock'
 import { ENTERPRISE_ACCOUNTS, PASSWORD } from './accounts'
+import { DECLARATION_FORM, DECLARATIONS, HOME } from './routes'
 
-export const LIST = 'pages/abnormalDeclaration/abnormalDeclaration'
-export const FORM = 'pages/abnormalDeclaration/notAudited/notAudited'
+export const LIST = DECLARATIONS
+export const FORM = DECLARATION_FORM
 
 export interface EventRow { id: number; entName: string; createTime: string; declareStatus: number }
 
@@ -27,7 +28,7 @@ export async function undeclaredEvent(host: string): Promise<{ ent: SignedIn; ev
 }
 
 export async function openList(page: Page): Promise<void> {
-  await onScreen(page, 'pages/main/main')
+  await onScreen(page, HOME)
   await page.getByRole('button', { name: '功能菜单' }).click()
   await page.getByRole('menuitem', { name: '异常申报' }).click()
   await onScreen(page, LIST)

@@ -5,11 +5,12 @@ import { join, resolve } from 'node:path'
 import { parkDay } from './clock'
 import { md5 } from 'js-md5'
 import { ACCOUNTS, PASSWORD } from './accounts'
+import { DECLARATION_AUDITED, DECLARATION_FORM, DECLARATIONS, HISTORY_DATA, LOGIN, PASSWORD_RESET, POLICY, POLLUTION_LIST, registry, routePaths, UNIT_LIST, type RoutePath } from './routes'
 
 export type Role = 'park' | 'ent' | 'signedOut'
 
 export interface Visit {
-  route: string
+  route: RoutePath
   role: Role
   params?: Record<string, string>
   /** Tab screens are reached through the tab bar. */
@@ -30,16 +31,16 @@ export function daysAgo(n: number): string {
 // the quality checks took the accounts from here
 export { ACCOUNTS, PASSWORD } from './accounts'
 
-function params(route: string): Record<string, string> | undefined {
+function params(route: RoutePath): Record<string, string> | undefined {
   const day = today()
   switch (route) {
-    case 'pages/login/unitList/unitList':
+    case UNIT_LIST:
       return { unitList: JSON.stringify([{ unitId: 4, unitName: '瑞丰化工', name: '瑞丰化工' }, { unitId: 7, unitName: '东辰新材料', name: '东辰新材料' }]), userName: ACCOUNTS.twoUnits, password: md5(PASSWORD) }
     case 'pages/main/filePreview/filePreview':
       return { data: JSON.stringify({ fileUrl: 'declare/1.jpg', showType: 0 }) }
     case 'pages/main/mechanism/mechanism':
       return { tierId: '2' }
-    case 'pages/main/pollutionList/pollutionList':
+    case POLLUTION_LIST:
       return { entId: '1' }
     case 'pages/main/pollutionDetail/pollutionDetail':
     case 'pages/main/treatPollutionDetail/treatPollutionDetail':
@@ -54,29 +55,27 @@ function params(route: string): Record<string, string> | undefined {
       return { key: JSON.stringify({ id: 1, date: day, entName: '企业' }) }
     case 'pages/event/eventDetail/eventDetail':
       return { event: JSON.stringify({ text: '治污设施停运', value: 1 }), sDate: daysAgo(7), eDate: day }
-    case 'pages/abnormalDeclaration/notAudited/notAudited':
-    case 'pages/abnormalDeclaration/audited/audited':
+    case DECLARATION_FORM:
+    case DECLARATION_AUDITED:
       return { id: '1', time: `${day} 08:00:00` }
     case 'pages/main/unitShowData/unitShowData':
-    case 'pages/main/historyShowData/historyShowData':
+    case HISTORY_DATA:
       return { unitCode: 'y0001e0001', unitName: '企业' }
     default:
       return undefined
   }
 }
 
-const entRoutes = new Set(['pages/abnormalDeclaration/abnormalDeclaration', 'pages/abnormalDeclaration/notAudited/notAudited'])
-const signedOutRoutes = new Set(['pages/login/login', 'pages/pwd/pwd', 'pages/regist/regist', 'pages/main/policy', 'pages/login/unitList/unitList'])
+const entRoutes = new Set<RoutePath>([DECLARATIONS, DECLARATION_FORM])
+const signedOutRoutes = new Set<RoutePath>([LOGIN, PASSWORD_RESET, 'pages/regist/regist', POLICY, UNIT_LIST])
 
 /** Route paths of the registry, in its order. */
-export function registryRoutes(): { route: string; tab: boolean }[] {
-  const text = readFileSync(join(root, 'src/app/routes.ts'), 'utf8')
-  const block = text.slice(text.indexOf('export const registry'), text.indexOf('} as const'))
-  return [...block.matchAll(/^\s*'(pages\/[^']+)':\s*\{([^\n]*)/gm)].map((m) => ({ route: m[1], tab: /tab:\s*true/.test(m[2]) }))
+export function registryRoutes(): { route: RoutePath; tab: boolean }[] {
+  return routePaths.map((route) => ({ route, tab: 'tab' in registry[route] && registry[route].tab === true }))
 }
 
 /** Whether the screen's view exists yet (the shell shows an empty body otherwise). */
-export function hasView(route: string): boolean {
+export function hasView(route: RoutePath): boolean {
   return existsSync(join(root, 'src', route + '.vue'))
 }
 
