@@ -2,7 +2,7 @@
 // frame painted with its rows, and the frame times while the list is scrolled.
 import type { Browser, Page } from 'playwright-core'
 import { UA } from '../e2e/support/browser'
-import { navigate } from '../e2e/quality/support/app'
+import { navigate } from '../e2e/support/app'
 import { median, throttle } from './measure'
 
 const ROWS = 10000
@@ -54,7 +54,7 @@ const cases: ListCase[] = [
     data: (marker) => Array.from({ length: ROWS }, (_, i) => ({ id: i, tierName: `${marker} 机构${i}`, companyCount: i % 9, pollutionCount: i % 7, treatCount: i % 5, devCount: i % 11 })),
     open: (page) => navigate(page, 'navigateTo', 'pages/main/basicProfile/basicProfile', { entId: '' }),
     again: async (page) => {
-      await navigate(page, 'navigateBack', '')
+      await navigate(page, 'navigateBack')
       await navigate(page, 'navigateTo', 'pages/main/basicProfile/basicProfile', { entId: '' })
     },
     firstRow: `${TIERS} tbody tr[data-row]`,

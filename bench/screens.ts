@@ -9,8 +9,9 @@ import { buildApp } from '../e2e/support/build'
 import { launchBrowser, onScreen, openPhone } from '../e2e/support/browser'
 import { serveStatic } from '../e2e/support/static'
 import { signInStorage } from '../e2e/support/session'
-import { navigate } from '../e2e/quality/support/app'
-import { ACCOUNTS, PASSWORD, hasView, visits, type Role } from '../e2e/quality/support/visits'
+import { navigate } from '../e2e/support/app'
+import { hasView, visits, type Role } from '../e2e/support/visits'
+import { ACCOUNTS, PASSWORD } from '../e2e/support/accounts'
 import { serviceClock } from '../e2e/support/clock'
 
 const root = resolve(import.meta.dirname, '..')

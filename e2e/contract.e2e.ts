@@ -5,10 +5,10 @@ import { startSystem, PROFILES, type System } from './support/system'
 import { openPhone, onScreen, screen } from './support/browser'
 import { signInStorage } from './support/session'
 import { isPushAddress, outsideContract, recordService, type Sent } from './support/contract'
-import { noticeRecorder, takeNotices } from './quality/support/app'
+import { noticeRecorder, takeNotices } from './support/app'
+import { ACCOUNTS, PASSWORD } from './support/accounts'
+import { ALARM, ALARM_HISTORY, HOME, USER } from './support/routes'
 
-const HOME = 'pages/main/main'
-const ALARM = 'pages/alarm/alarm'
 const MINUTE = 60000
 
 const top = (page: Page) => page.locator('#app section.screen:visible').last().getAttribute('data-route')
@@ -42,11 +42,11 @@ async function walk(page: Page): Promise<void> {
   await expect.poll(() => top(page)).toBe(ALARM)
   await page.clock.runFor(30000)
   await page.getByRole('button', { name: '报警历史' }).click()
-  await expect.poll(() => top(page)).toBe('pages/alarm/alarmHistory/alarmHistory')
+  await expect.poll(() => top(page)).toBe(ALARM_HISTORY)
   await page.clock.runFor(30000)
   await page.getByRole('button', { name: '返回' }).last().click()
   await page.locator('.tab-bar, nav').getByText('个人中心').click()
-  await expect.poll(() => top(page)).toBe('pages/user/user')
+  await expect.poll(() => top(page)).toBe(USER)
   await page.clock.runFor(MINUTE)
 }
 
@@ -87,11 +87,11 @@ describe.each(PROFILES)('against the %s stand-in, built without a push address',
   })
 
   test.each([
-    ['park administration', '13800000001'],
-    ['a tier', '13800000002'],
-    ['an enterprise', '13900000001'],
+    ['park administration', ACCOUNTS.park],
+    ['a tier', ACCOUNTS.org],
+    ['an enterprise', ACCOUNTS.ent],
   ])('%s uses the app for a few minutes: only the service’s own paths, methods, parameters and headers', async (_n, mobile) => {
-    const who = await signInStorage(sys.host, mobile, '123456')
+    const who = await signInStorage(sys.host, mobile, PASSWORD)
     let sent: Sent[] = []
     let all: string[] = []
     const phone = await openPhone(sys.browser, sys.appURL, {
@@ -107,7 +107,7 @@ describe.each(PROFILES)('against the %s stand-in, built without a push address',
   })
 
   test('signed in, ten quiet minutes: nothing but the service’s own requests, no notice stream', async () => {
-    const ent = await signInStorage(sys.host, '13900000001', '123456')
+    const ent = await signInStorage(sys.host, ACCOUNTS.ent, PASSWORD)
     let sent: Sent[] = []
     let all: string[] = []
     const phone = await openPhone(sys.browser, sys.appURL, {
@@ -134,7 +134,7 @@ describe('against the strict stand-in, built with a push address', () => {
   })
 
   test('a push address that answers 404 is asked at most five times in ten minutes', async () => {
-    const ent = await signInStorage(sys.host, '13900000001', '123456')
+    const ent = await signInStorage(sys.host, ACCOUNTS.ent, PASSWORD)
     const streams: string[] = []
     let sent: Sent[] = []
     const phone = await openPhone(sys.browser, sys.appURL, {
@@ -165,7 +165,7 @@ describe('against the full stand-in', () => {
   })
 
   test('an unreachable service while the phone has a network: "网络繁忙" then "请求失败", and the kept alarms under their stamp', async () => {
-    const park = await signInStorage(sys.host, '13800000001', '123456')
+    const park = await signInStorage(sys.host, ACCOUNTS.park, PASSWORD)
     const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', storage: park.storage })
     const { page, context } = phone
     await context.addInitScript(noticeRecorder)

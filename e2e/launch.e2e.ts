@@ -3,6 +3,8 @@ import { afterAll, beforeAll, expect, test } from 'vitest'
 import { startSystem, type System } from './support/system'
 import { openPhone, onScreen } from './support/browser'
 import { signInStorage } from './support/session'
+import { ACCOUNTS, PASSWORD } from './support/accounts'
+import { ALARM, ALARM_HISTORY, HOME, LOGIN, POLICY } from './support/routes'
 
 let sys: System
 beforeAll(async () => {
@@ -14,7 +16,7 @@ afterAll(async () => {
 
 test('an Android phone without stored state opens the consent screen', async () => {
   const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android' })
-  await onScreen(phone.page, 'pages/main/policy')
+  await onScreen(phone.page, POLICY)
   expect(phone.page.url()).toContain('#/pages/main/policy')
   expect(phone.errors).toEqual([])
   await phone.close()
@@ -22,33 +24,33 @@ test('an Android phone without stored state opens the consent screen', async () 
 
 test('an iPhone without stored state opens the login screen', async () => {
   const phone = await openPhone(sys.browser, sys.appURL, { platform: 'ios' })
-  await onScreen(phone.page, 'pages/login/login')
+  await onScreen(phone.page, LOGIN)
   expect(phone.errors).toEqual([])
   await phone.close()
 })
 
 test('a stored unit record opens the home tab with its tab bar; tabs switch and back leaves nothing behind', async () => {
-  const { storage } = await signInStorage(sys.host, '13800000001', '123456')
+  const { storage } = await signInStorage(sys.host, ACCOUNTS.park, PASSWORD)
   const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', storage })
   const { page } = phone
-  await onScreen(page, 'pages/main/main')
+  await onScreen(page, HOME)
   const tabs = page.locator('nav.tab-bar button')
   await expect.poll(() => tabs.allTextContents()).toEqual(['首页', '报警中心', '个人中心'])
   await tabs.nth(1).click()
-  await onScreen(page, 'pages/alarm/alarm')
+  await onScreen(page, ALARM)
   await page.getByRole('button', { name: '报警历史' }).click()
-  await onScreen(page, 'pages/alarm/alarmHistory/alarmHistory')
+  await onScreen(page, ALARM_HISTORY)
   await page.getByRole('button', { name: '首页' }).first().click()
-  await onScreen(page, 'pages/main/main')
+  await onScreen(page, HOME)
   expect(phone.errors).toEqual([])
   await phone.close()
 })
 
 test('a signed-in start asks the service for the version first and for the first curve once, and draws it', async () => {
-  const { storage } = await signInStorage(sys.host, '13800000001', '123456')
+  const { storage } = await signInStorage(sys.host, ACCOUNTS.park, PASSWORD)
   const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', storage })
   const { page } = phone
-  await onScreen(page, 'pages/main/main')
+  await onScreen(page, HOME)
   // a start again, watched from its first request
   const asked: string[] = []
   page.on('request', (r) => {

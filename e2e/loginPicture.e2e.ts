@@ -6,6 +6,8 @@ import type { Page, Route } from 'playwright-core'
 import { startSystem, type System } from './support/system'
 import { openPhone, onScreen, screen } from './support/browser'
 import { signInStorage } from './support/session'
+import { ACCOUNTS, PASSWORD } from './support/accounts'
+import { HOME, LOGIN, POLICY, type RoutePath } from './support/routes'
 
 let sys: System
 beforeAll(async () => {
@@ -16,7 +18,6 @@ afterAll(async () => {
 })
 
 const PICTURE = '#first-screen'
-const LOGIN = 'pages/login/login'
 
 /** Holds the app's entry script until `release` is called: the page shows what it has without the app. */
 function holdApp(): { prepare: (page: Page) => Promise<unknown>; release: () => Promise<void> } {
@@ -94,7 +95,7 @@ async function watchForPicture(page: Page): Promise<void> {
 test.each([
   { width: 360, account: '' },
   { width: 390, account: '' },
-  { width: 390, account: '13900000002' },
+  { width: 390, account: ACCOUNTS.ent2 },
 ])('at $width px (stored account "$account") the picture is the login screen the app draws, in the same place', async ({ width, account }) => {
   const app = holdApp()
   const storage = { FIRSTLOADED: '1', ...(account ? { CUS_MOBILE: account } : {}) }
@@ -119,19 +120,19 @@ test.each([
 
 test('on the picture the stored account is cleared, another typed with its password, and a tap on 登录 there signs in through the service', async () => {
   const app = holdApp()
-  const phone = await openPhone(sys.browser, sys.appURL, { storage: { FIRSTLOADED: '1', CUS_MOBILE: '13900000002' }, prepare: app.prepare, waitUntil: 'commit' })
+  const phone = await openPhone(sys.browser, sys.appURL, { storage: { FIRSTLOADED: '1', CUS_MOBILE: ACCOUNTS.ent2 }, prepare: app.prepare, waitUntil: 'commit' })
   const { page } = phone
   const picture = page.locator(PICTURE)
   await picture.getByRole('button', { name: '清除' }).click()
-  await picture.locator('input[aria-label="账号"]').fill('13900000001')
-  await picture.locator('input[aria-label="密码"]').fill('123456')
+  await picture.locator('input[aria-label="账号"]').fill(ACCOUNTS.ent)
+  await picture.locator('input[aria-label="密码"]').fill(PASSWORD)
   await picture.getByRole('button', { name: '登录' }).click()
   // nothing can happen before the app is there
   expect(await page.locator('#app section.screen').count()).toBe(0)
   await app.release()
-  await onScreen(page, 'pages/main/main')
+  await onScreen(page, HOME)
   const stored = await page.evaluate(() => localStorage.getItem('CUS_MOBILE'))
-  expect(JSON.parse(stored ?? '""')).toBe('13900000001')
+  expect(JSON.parse(stored ?? '""')).toBe(ACCOUNTS.ent)
   expect(phone.errors).toEqual([])
   await phone.close()
 })
@@ -163,10 +164,10 @@ test('the agreement box, the eye and the focus with its caret go over in the ord
 })
 
 test('no picture where the app opens another screen', async () => {
-  const { storage } = await signInStorage(sys.host, '13800000001', '123456')
-  const cases: { storage: Record<string, unknown>; route: string }[] = [
-    { storage: {}, route: 'pages/main/policy' },
-    { storage, route: 'pages/main/main' },
+  const { storage } = await signInStorage(sys.host, ACCOUNTS.park, PASSWORD)
+  const cases: { storage: Record<string, unknown>; route: RoutePath }[] = [
+    { storage: {}, route: POLICY },
+    { storage, route: HOME },
   ]
   for (const c of cases) {
     const phone = await openPhone(sys.browser, sys.appURL, { storage: c.storage, prepare: watchForPicture })

@@ -4,9 +4,9 @@ import type { Page } from 'playwright-core'
 import { startSystem, type System } from './support/system'
 import { openPhone, onScreen, screen } from './support/browser'
 import { signInStorage } from './support/session'
+import { ACCOUNTS, PASSWORD } from './support/accounts'
+import { HOME, TIERS } from './support/routes'
 
-const HOME = 'pages/main/main'
-const TIERS = 'pages/main/basicProfile/basicProfile'
 const ROWS = 10000
 
 let sys: System
@@ -27,7 +27,7 @@ function documentRows(page: Page): Promise<number[]> {
 const inListOrder = (xs: number[]) => xs.length > 0 && xs.every((x, k) => k === 0 || x === xs[k - 1] + 1)
 
 test('after a fast scroll the rows are read in list order, and Tab walks them one by one across window steps', async () => {
-  const org = await signInStorage(sys.host, '13800000001', '123456')
+  const org = await signInStorage(sys.host, ACCOUNTS.park, PASSWORD)
   const phone = await openPhone(sys.browser, sys.appURL, { storage: org.storage })
   const { page } = phone
   await page.route('**/ent/tier/getTierListOfOrg**', (route) =>

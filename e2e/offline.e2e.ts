@@ -7,6 +7,7 @@ import { startSystem, type System } from './support/system'
 import { openPhone, onScreen } from './support/browser'
 import { buildApp } from './support/build'
 import { serveStatic } from './support/static'
+import { LOGIN } from './support/routes'
 
 let sys: System
 beforeAll(async () => {
@@ -19,13 +20,13 @@ afterAll(async () => {
 test('manifest and service worker are served; the app shell starts offline with the banner', async () => {
   const phone = await openPhone(sys.browser, sys.appURL, { platform: 'ios' })
   const { page, context } = phone
-  await onScreen(page, 'pages/login/login')
+  await onScreen(page, LOGIN)
   const manifest = await page.evaluate(async () => (await fetch('./manifest.webmanifest')).json())
   expect(manifest).toMatchObject({ name: 'Quarvel化工园区', display: 'standalone', theme_color: '#0faeff' })
   await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), { timeout: 15000 }).toBe(true)
   await context.setOffline(true)
   await page.reload()
-  await onScreen(page, 'pages/login/login')
+  await onScreen(page, LOGIN)
   await expect.poll(() => page.getByRole('status').filter({ hasText: '网络不可用' }).textContent()).toBe('网络不可用')
   await context.setOffline(false)
   await expect.poll(() => page.getByRole('status').filter({ hasText: '网络不可用' }).count()).toBe(0)
@@ -40,7 +41,7 @@ test('a new build deployed while the app is open asks "有新版本，是否刷�
   const phone = await openPhone(sys.browser, web.url, { platform: 'ios' })
   const { page } = phone
   try {
-    await onScreen(page, 'pages/login/login')
+    await onScreen(page, LOGIN)
     await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), { timeout: 15000 }).toBe(true)
     expect(await page.getByText('有新版本，是否刷新？').count()).toBe(0)
 
@@ -54,7 +55,7 @@ test('a new build deployed while the app is open asks "有新版本，是否刷�
     expect(await page.evaluate(() => (window as { __before?: boolean }).__before)).toBe(true)
     await page.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.evaluate(() => (window as { __before?: boolean }).__before ?? false), { timeout: 15000 }).toBe(false)
-    await onScreen(page, 'pages/login/login')
+    await onScreen(page, LOGIN)
     await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)).toBe(false)
     expect(phone.errors).toEqual([])
   } finally {

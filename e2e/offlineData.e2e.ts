@@ -8,9 +8,9 @@ import { signInStorage } from './support/session'
 import { dbFile } from '../service/src/db/schema'
 import { ParkZone } from '../service/src/lib/dates'
 import { PARK_TZ, parkNow } from './support/clock'
+import { ACCOUNTS, PASSWORD } from './support/accounts'
+import { ALARM, HOME } from './support/routes'
 
-const HOME = 'pages/main/main'
-const ALARM = 'pages/alarm/alarm'
 
 let sys: System
 beforeAll(async () => {
@@ -45,7 +45,7 @@ async function chartDrawn(page: Page): Promise<void> {
 }
 
 test('dashboard and alarms offline under the bar, then fresh data online', async () => {
-  const park = await signInStorage(sys.host, '13800000001', '123456')
+  const park = await signInStorage(sys.host, ACCOUNTS.park, PASSWORD)
   const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', storage: park.storage })
   const { page, context } = phone
   const sent: string[] = []

@@ -9,6 +9,7 @@ import { FORM, LIST, openList, rowOf, showEvent, undeclaredEvent, type EventRow 
 import { isPushAddress, outsideContract, recordService, type Sent } from './support/contract'
 import { dbFile } from '../service/src/db/schema'
 import { makePng } from '../service/src/seed/files'
+import { ACCOUNTS, PASSWORD } from './support/accounts'
 
 let sys: System
 
@@ -156,7 +157,7 @@ describe.each(PROFILES)('against the %s stand-in', (profile) => {
   ] as const)('an audit %s is sent once when the network returns', async (_n, how) => {
     const { ent, event } = await undeclaredEvent(sys.host)
     await declareDirectly(ent, event)
-    const org = await signInStorage(sys.host, '13800000001', '123456')
+    const org = await signInStorage(sys.host, ACCOUNTS.park, PASSWORD)
     let sent: Sent[] = []
     const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', storage: org.storage, prepare: async (p) => void (sent = recordService(p, sys.host, isPushAddress)) })
     const { page, context } = phone

@@ -14,7 +14,9 @@ import { startService, type RunningService } from '../service/src/server'
 import { openPhone, onScreen, screen, type Phone } from './support/browser'
 import { projectRoot, startSystem, type System } from './support/system'
 import { serviceClock } from './support/clock'
-import { noticeRecorder } from './quality/support/app'
+import { noticeRecorder } from './support/app'
+import { ACCOUNTS, PASSWORD } from './support/accounts'
+import { HOME, LOGIN } from './support/routes'
 
 let sys: System
 let service: RunningService | null = null
@@ -55,12 +57,12 @@ async function signIn(mobile: string): Promise<Device> {
   const streams: Device['streams'] = []
   page.on('request', (r) => void (r.url().includes('/push/stream') && r.method() === 'GET' && streams.push({ url: r.url(), auth: r.headers().authorization })))
   await phone.context.grantPermissions(['notifications'], { origin: new URL(sys.appURL).origin })
-  await onScreen(page, 'pages/login/login')
-  const login = screen(page, 'pages/login/login')
+  await onScreen(page, LOGIN)
+  const login = screen(page, LOGIN)
   await login.locator('input[aria-label="账号"]').fill(mobile)
-  await login.locator('input[aria-label="密码"]').fill('123456')
+  await login.locator('input[aria-label="密码"]').fill(PASSWORD)
   await login.getByRole('button', { name: '登录' }).click()
-  await onScreen(page, 'pages/main/main')
+  await onScreen(page, HOME)
   return { ...phone, streams }
 }
 
@@ -79,8 +81,8 @@ const openStreams = () => service?.services.push.size ?? 0
 test('notices reach the signed-in devices, the hidden page and the app after a service restart', async () => {
   expect(await push('无人在线')).toEqual({ code: 1, out: expect.stringMatching(/no open stream/) })
 
-  const park = await signIn('13800000001')
-  const ent = await signIn('13900000001')
+  const park = await signIn(ACCOUNTS.park)
+  const ent = await signIn(ACCOUNTS.ent)
   await expect.poll(openStreams).toBe(2)
 
   // in view: the dialog on every open device, and the command counts them
@@ -150,7 +152,7 @@ test('notices reach the signed-in devices, the hidden page and the app after a s
   second.on('pageerror', (e) => secondErrors.push(e.message))
   const before = park.streams.length
   await second.goto(sys.appURL)
-  await onScreen(second, 'pages/main/main')
+  await onScreen(second, HOME)
   await expect.poll(() => alarmDialog(second).count()).toBe(0)
   // two sends, each a second or so apart: by the second one the first page would have taken the
   // stream back had it reconnected after its retry hint
@@ -185,12 +187,12 @@ test('a page whose stream is down while `npm run push` sends shows the notice wi
   const { page } = phone
   const streams: { at: number; lastId: string | undefined }[] = []
   page.on('request', (r) => void (r.url().includes('/push/stream') && r.method() === 'GET' && streams.push({ at: Date.now(), lastId: r.headers()['last-event-id'] })))
-  await onScreen(page, 'pages/login/login')
-  const login = screen(page, 'pages/login/login')
-  await login.locator('input[aria-label="账号"]').fill('13900000002')
-  await login.locator('input[aria-label="密码"]').fill('123456')
+  await onScreen(page, LOGIN)
+  const login = screen(page, LOGIN)
+  await login.locator('input[aria-label="账号"]').fill(ACCOUNTS.ent2)
+  await login.locator('input[aria-label="密码"]').fill(PASSWORD)
   await login.getByRole('button', { name: '登录' }).click()
-  await onScreen(page, 'pages/main/main')
+  await onScreen(page, HOME)
   await expect.poll(openStreams).toBe(1)
   const clientId = await page.evaluate(() => localStorage.getItem('__PUSH_CLIENT_ID') ?? '')
   expect(await push('断线之前', clientId)).toMatchObject({ code: 0 })

@@ -12,18 +12,17 @@ import { launchBrowser, onScreen, openPhone, type Phone } from '../support/brows
 import { serveStatic, type StaticServer } from '../support/static'
 import { e2eHost } from '../support/system'
 import { signInStorage } from '../support/session'
-import { answerKinds, expectedNotices, type AnswerKind } from './support/answers'
-import { badWords, closeOverlays, confirmDialog, currentRoute, injected, navigate, noticeRecorder, takeNotices, visibleText } from './support/app'
-import { scriptedHost, startScripted, type Rule, type ScriptedService } from './support/scripted'
-import { ACCOUNTS, PASSWORD, clientPaths, daysAgo, hasView, today, visits, type Role, type Visit } from './support/visits'
+import { answerKinds, expectedNotices, type AnswerKind } from '../support/answers'
+import { badWords, closeOverlays, confirmDialog, currentRoute, injected, navigate, noticeRecorder, takeNotices, visibleText } from '../support/app'
+import { scriptedHost, startScripted, type Rule, type ScriptedService } from '../support/scripted'
+import { clientPaths, daysAgo, hasView, today, visits, type Role, type Visit } from '../support/visits'
+import { ACCOUNTS, PASSWORD } from '../support/accounts'
 import { serviceClock } from '../support/clock'
+import { ALARM, DECLARATION_AUDITED, DECLARATION_FORM, HISTORY_DATA, HOME, LOGIN, PASSWORD_CHANGE, PASSWORD_RESET, POLICY, SUBSCRIBE, UNIT_LIST, USER, type RoutePath } from '../support/routes'
 
 const HOST = scriptedHost()
 const UPSTREAM = e2eHost() === HOST ? '127.0.0.16' : e2eHost()
 const LANES = Math.max(1, Number(process.env.BAD_ANSWERS_LANES) || 5)
-const HOME = 'pages/main/main'
-const USER = 'pages/user/user'
-const LOGIN = 'pages/login/login'
 const dialogKinds = new Set<AnswerKind>(['http401', 'http402', 'http403'])
 const STUCK = Symbol('stuck')
 /** Quiet that ends a visit: longer than a screen's own delay before it asks (the history chart's 500 ms). */
@@ -102,8 +101,8 @@ function eventParams(status: number, n: number): Record<string, string> {
 
 /** The route parameters of a visit, with events that belong to the account that opens them. */
 function withParams(v: Visit): Visit {
-  if (v.route === 'pages/abnormalDeclaration/notAudited/notAudited') return { ...v, params: eventParams(0, 0) }
-  if (v.route === 'pages/abnormalDeclaration/audited/audited') return { ...v, params: eventParams(2, 0) }
+  if (v.route === DECLARATION_FORM) return { ...v, params: eventParams(0, 0) }
+  if (v.route === DECLARATION_AUDITED) return { ...v, params: eventParams(2, 0) }
   return v
 }
 
@@ -134,11 +133,11 @@ async function freshPhone(lane: Lane, account: Account, ownSession = false): Pro
   return phone
 }
 
-function tabText(route: string): string {
-  return route === HOME ? '首页' : route === 'pages/alarm/alarm' ? '报警中心' : '个人中心'
+function tabText(route: RoutePath): string {
+  return route === HOME ? '首页' : route === ALARM ? '报警中心' : '个人中心'
 }
 
-async function tapTab(page: Page, route: string): Promise<void> {
+async function tapTab(page: Page, route: RoutePath): Promise<void> {
   await page.locator('nav.tab-bar button', { hasText: tabText(route) }).click({ timeout: 5000 })
   await onScreen(page, route, 5000)
 }
@@ -160,11 +159,11 @@ async function toastsGone(page: Page): Promise<void> {
 async function back(page: Page): Promise<void> {
   const arrow = page.locator('section.screen:visible .nav-back')
   if ((await arrow.count()) > 0) await arrow.first().click({ timeout: 5000 })
-  else await navigate(page, 'navigateBack', '')
+  else await navigate(page, 'navigateBack')
 }
 
 /** What the app must still do after a bad answer: close its dialogs, go back, switch tabs. */
-async function stillUsable(page: Page, route: string, start: string, tab: boolean): Promise<void> {
+async function stillUsable(page: Page, route: RoutePath, start: string, tab: boolean): Promise<void> {
   await confirmDialog(page)
   await closeOverlays(page)
   if (tab) {
@@ -181,7 +180,7 @@ interface Action {
   name: string
   kind: AnswerKind
   paths: (p: string) => boolean
-  route: string
+  route: RoutePath
   prepare(page: Page): Promise<void>
   act(page: Page): Promise<void>
   usable?(page: Page): Promise<void>
@@ -252,7 +251,7 @@ class ScreenCheck {
    * the login state kept; any other answer must leave the app usable. The page is started afresh
    * when it is not.
    */
-  async after(label: string, page: Page, kind: AnswerKind | null, hit: boolean, route: string, start: string, tab: boolean): Promise<void> {
+  async after(label: string, page: Page, kind: AnswerKind | null, hit: boolean, route: RoutePath, start: string, tab: boolean): Promise<void> {
     this.setRule(null)
     if (kind && dialogKinds.has(kind) && hit) {
       await confirmDialog(page)
@@ -399,7 +398,7 @@ async function signInUsable(page: Page): Promise<void> {
   const route = await currentRoute(page)
   if (route === LOGIN) await page.locator('section.screen:visible button', { hasText: '登录' }).click({ trial: true, timeout: 5000 })
   else if (route === HOME) await tapTab(page, USER)
-  else if (route === 'pages/login/unitList/unitList') {
+  else if (route === UNIT_LIST) {
     await back(page)
     await onScreen(page, LOGIN, 5000)
   } else throw new Error(`on ${route}`)
@@ -414,12 +413,12 @@ async function fillLogin(page: Page, mobile: string): Promise<void> {
 }
 
 /** Screens whose visit sends nothing, so nothing of theirs is answered badly on opening; each with why. */
-const SENDS_NOTHING: Record<string, string> = {
+const SENDS_NOTHING: Partial<Record<RoutePath, string>> = {
   [HOME]: 'a tab kept alive: shown again it asks nothing; its first reads go out at start (the launch check) and the dashboards are visited as screens of their own',
-  'pages/user/user': 'shows the stored account; its one request is the logout (the logout check)',
-  'pages/pwd/pwd': 'a form: it sends on its buttons only (the SMS-code check)',
+  [USER]: 'shows the stored account; its one request is the logout (the logout check)',
+  [PASSWORD_RESET]: 'a form: it sends on its buttons only (the SMS-code check)',
   'pages/regist/regist': 'a form: it sends on its buttons only, the same requests as the password recovery',
-  'pages/user/modifyPwd/modifyPwd': 'a form: it sends on its button only (the password change check)',
+  [PASSWORD_CHANGE]: 'a form: it sends on its button only (the password change check)',
   'pages/main/filePreview/filePreview': 'shows a stored file from the file server, which is no service path',
   'pages/main/help/help': 'fixed text',
   'pages/userWord/userWord': 'fixed text',
@@ -428,18 +427,17 @@ const SENDS_NOTHING: Record<string, string> = {
   'pages/showErrorData/showErrorData': 'an embedded web page that nothing in the app opens',
   'pages/enterprisesMenu/enterprisesMenu': 'fixed rows',
   'pages/enterprisesMenu/bannerDetail/bannerDetail': 'fixed text',
-  'pages/login/unitList/unitList': 'its units come with its route parameters; the sign-in it sends is the unit query check',
+  [UNIT_LIST]: 'its units come with its route parameters; the sign-in it sends is the unit query check',
 }
 
 /** Client paths no check here answers badly, each with why. */
 const NOT_ANSWERED: Record<string, string> = {}
 
-const HISTORY = 'pages/main/historyShowData/historyShowData'
 const screenVisits: [string, Visit][] = visits()
-  .filter((v) => !['pages/main/policy', LOGIN].includes(v.route) && hasView(v.route))
+  .filter((v) => ![POLICY, LOGIN].includes(v.route) && hasView(v.route))
   .map((v) => [v.route, v] as [string, Visit])
   // opened without a unit, the history shows the park's stations instead of an enterprise's outlets
-  .concat([[`${HISTORY} (park)`, { route: HISTORY, role: 'park' }]])
+  .concat([[`${HISTORY_DATA} (park)`, { route: HISTORY_DATA, role: 'park' }]])
 
 describe.concurrent('bad answers', () => {
   test.for(screenVisits)('%s', { timeout: 240000 }, async ([, v], { expect }) => {
@@ -550,7 +548,7 @@ describe.concurrent('bad answers', () => {
     true,
   )
 
-  const tabTest = (name: string, account: Account, route: string, params: Record<string, string> | undefined, tab: string, path: string) =>
+  const tabTest = (name: string, account: Account, route: RoutePath, params: Record<string, string> | undefined, tab: string, path: string) =>
     actionTest(`${name}: a bad answer after a tab change keeps the screen usable`, account, (check, kind) =>
       check.action({
         name,
@@ -579,19 +577,19 @@ describe.concurrent('bad answers', () => {
   tabTest('park water stations', 'park', HOME, undefined, '水环境', 'ep/environment/waterStationList')
   tabTest('park solid waste', 'park', HOME, undefined, '固废', 'ep/environment/solidwasteList')
   tabTest('enterprise waste gas', 'ent', HOME, undefined, '废气', 'ep/environment/gasOutletInfo')
-  tabTest('park water history', 'park', HISTORY, undefined, '水环境', 'cm/basic/waterStationData')
-  tabTest('park solid-waste history', 'park', HISTORY, undefined, '固废', 'ep/environment/solidwateTrend')
-  tabTest('enterprise waste-water history', 'park', HISTORY, visits().find((v) => v.route === HISTORY)?.params, '废水', 'ep/environment/waterOutletInfoForApp')
+  tabTest('park water history', 'park', HISTORY_DATA, undefined, '水环境', 'cm/basic/waterStationData')
+  tabTest('park solid-waste history', 'park', HISTORY_DATA, undefined, '固废', 'ep/environment/solidwateTrend')
+  tabTest('enterprise waste-water history', 'park', HISTORY_DATA, visits().find((v) => v.route === HISTORY_DATA)?.params, '废水', 'ep/environment/waterOutletInfoForApp')
 
   actionTest('SMS code: a bad answer to the code request leaves the form usable', 'signedOut', (check, kind) =>
     check.action({
       name: 'SMS code',
       kind,
       paths: (p) => p === 'cm/basic/getRegisteCode',
-      route: 'pages/pwd/pwd',
+      route: PASSWORD_RESET,
       async prepare(page) {
-        await navigate(page, 'navigateTo', 'pages/pwd/pwd')
-        await onScreen(page, 'pages/pwd/pwd', 8000)
+        await navigate(page, 'navigateTo', PASSWORD_RESET)
+        await onScreen(page, PASSWORD_RESET, 8000)
         await page.locator('section.screen:visible input').first().fill(ACCOUNTS.park)
       },
       act: async (page) => void (await page.locator('section.screen:visible button', { hasText: '获取验证码' }).click({ timeout: 5000 })),
@@ -604,7 +602,7 @@ describe.concurrent('bad answers', () => {
    * wrong code): no demo password changes under the other checks. After the answer the form is still
    * usable, or the app is on the login screen (a change that looked done, or a dialog confirmed).
    */
-  const passwordTest = (name: string, account: Account, route: string, path: string, fill: (page: Page) => Promise<void>, tap: string) =>
+  const passwordTest = (name: string, account: Account, route: RoutePath, path: string, fill: (page: Page) => Promise<void>, tap: string) =>
     actionTest(`${name}: a bad answer keeps the form usable or leaves for the login screen`, account, (check, kind) =>
       check.action({
         name,
@@ -635,11 +633,11 @@ describe.concurrent('bad answers', () => {
     const fields = page.locator('section.screen:visible input')
     for (const [i, t] of texts.entries()) await fields.nth(i).fill(t)
   }
-  passwordTest('password change', 'org', 'pages/user/modifyPwd/modifyPwd', 'cm/basic/updatePassword', (page) => fillFields(page, ['wrong-old', '654321', '654321']), '确认')
+  passwordTest('password change', 'org', PASSWORD_CHANGE, 'cm/basic/updatePassword', (page) => fillFields(page, ['wrong-old', '654321', '654321']), '确认')
   // a number with no account: the service refuses the reset whatever the code
-  passwordTest('password reset', 'signedOut', 'pages/pwd/pwd', 'cm/basic/updatePwdBySms', (page) => fillFields(page, ['13600000000', '000000', '654321', '654321']), '提交')
+  passwordTest('password reset', 'signedOut', PASSWORD_RESET, 'cm/basic/updatePwdBySms', (page) => fillFields(page, ['13600000000', '000000', '654321', '654321']), '提交')
 
-  const saveTest = (name: string, account: Account, route: string, params: () => Record<string, string> | undefined, path: string, fill: (page: Page) => Promise<void>, tap: string) =>
+  const saveTest = (name: string, account: Account, route: RoutePath, params: () => Record<string, string> | undefined, path: string, fill: (page: Page) => Promise<void>, tap: string) =>
     actionTest(`${name}: a bad answer to the save keeps the screen usable`, account, (check, kind) =>
       check.action({
         name,
@@ -657,14 +655,14 @@ describe.concurrent('bad answers', () => {
       }),
     )
 
-  saveTest('subscribe save', 'park', 'pages/wechat/wechat', () => undefined, 'pro/event/subscribe/saveBatch', async () => undefined, '订阅')
-  saveTest('declare save', 'ent', 'pages/abnormalDeclaration/notAudited/notAudited', () => eventParams(0, 1), 'pro/event/declare/save', async (page) => {
+  saveTest('subscribe save', 'park', SUBSCRIBE, () => undefined, 'pro/event/subscribe/saveBatch', async () => undefined, '订阅')
+  saveTest('declare save', 'ent', DECLARATION_FORM, () => eventParams(0, 1), 'pro/event/declare/save', async (page) => {
     const form = page.locator('section.screen:visible')
     await form.locator('[data-test="contact"]').fill('张三')
     await form.locator('[data-test="phone"]').fill('13800000009')
     await form.locator('[data-test="comment"]').fill('设备检修')
   }, '申报')
-  saveTest('declare audit', 'org', 'pages/abnormalDeclaration/notAudited/notAudited', () => eventParams(1, 0), 'pro/event/declare/audit', async (page) => {
+  saveTest('declare audit', 'org', DECLARATION_FORM, () => eventParams(1, 0), 'pro/event/declare/audit', async (page) => {
     await page.locator('section.screen:visible [data-test="audit"]').fill('同意')
   }, '提交')
 })

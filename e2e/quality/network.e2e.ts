@@ -6,12 +6,12 @@ import type { Browser } from 'playwright-core'
 import { buildApp } from '../support/build'
 import { launchBrowser, onScreen, openPhone, screen, type Phone } from '../support/browser'
 import { serveStatic, type StaticServer } from '../support/static'
-import { navigate, noticeRecorder, type Notice } from './support/app'
-import { scriptedHost, startScripted, type ScriptedService } from './support/scripted'
-import { hasView } from './support/visits'
+import { navigate, noticeRecorder, type Notice } from '../support/app'
+import { scriptedHost, startScripted, type ScriptedService } from '../support/scripted'
+import { hasView } from '../support/visits'
+import { DECLARATION_FORM, HOME, TIERS, USER } from '../support/routes'
 
 const HOST = scriptedHost()
-const SCREEN = 'pages/main/basicProfile/basicProfile'
 const PATH = 'ent/tier/getTierListOfOrg'
 const state = {
   FIRSTLOADED: '1',
@@ -33,7 +33,7 @@ beforeAll(async () => {
   phone = await openPhone(browser, web.url, { platform: 'android', storage: state, httpTimeoutMs: 1500 })
   await phone.context.addInitScript(noticeRecorder)
   await phone.page.reload()
-  await onScreen(phone.page, 'pages/main/main')
+  await onScreen(phone.page, HOME)
 }, 240000)
 
 afterAll(async () => {
@@ -56,25 +56,25 @@ test.each([
   ['a refused connection', () => svc.setRefusing(true)],
   ['a connection dropped mid-answer', async () => void svc.rules.push({ path: PATH, fault: 'drop' })],
 ])('%s: "网络繁忙" then "请求失败", login state kept, back works', async (_name, fault) => {
-  if (!hasView(SCREEN)) return
+  if (!hasView(TIERS)) return
   const { page } = phone
   // a toast still up with the same text would hide the next one from the recorder
   await page.locator('.van-toast:visible').waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined)
   await page.evaluate(() => ((window as unknown as { __notices: unknown[] }).__notices = []))
   await fault()
-  await navigate(page, 'navigateTo', SCREEN)
-  await onScreen(page, SCREEN)
+  await navigate(page, 'navigateTo', TIERS)
+  await onScreen(page, TIERS)
   // "网络繁忙" is replaced by "请求失败" in the same task, so the user is left with the latter
   await expect.poll(async () => (await notices()).map((n) => n.text).filter((t) => t === '网络繁忙' || t === '请求失败').at(-1), { timeout: 8000 }).toBe('请求失败')
   svc.rules.length = 0
   await svc.setRefusing(false)
   expect(await storedState()).toEqual(state)
   await page.locator('section.screen:visible .nav-back').click()
-  await onScreen(page, 'pages/main/main')
+  await onScreen(page, HOME)
   await page.locator('nav.tab-bar button', { hasText: '个人中心' }).click()
-  await onScreen(page, 'pages/user/user')
+  await onScreen(page, USER)
   await page.locator('nav.tab-bar button', { hasText: '首页' }).click()
-  await onScreen(page, 'pages/main/main')
+  await onScreen(page, HOME)
   expect(phone.errors).toEqual([])
 })
 
@@ -85,13 +85,13 @@ test.each([
   ['gets no answer', 'never'],
   ['loses its connection mid-answer', 'drop'],
 ] as const)('an upload that %s says "上传失败" and keeps the file on the phone for the declaration', async (_name, fault) => {
-  const route = 'pages/abnormalDeclaration/notAudited/notAudited'
+  const route = DECLARATION_FORM
   // the account details the app fetches at start-up must keep it an enterprise account
   svc.rules.push({ path: 'ent/user/info', body: { code: 200, msg: '', data: { ...entState.CUS_USERS_KEY, companyName: '企业', timeInterval: 5 } } })
   const ent = await openPhone(browser, web.url, { platform: 'android', storage: entState, httpTimeoutMs: 1500 })
   try {
     const { page } = ent
-    await onScreen(page, 'pages/main/main')
+    await onScreen(page, HOME)
     await page.evaluate(noticeRecorder)
     await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('COMPANY_NAME') ?? '""'))).toBe('企业')
     svc.rules.length = 0
@@ -118,7 +118,7 @@ test.each([
     svc.rules.length = 0
     expect(await page.evaluate((keys) => Object.fromEntries(keys.map((k) => [k, JSON.parse(localStorage.getItem(k) ?? 'null')])), Object.keys(entState))).toEqual(entState)
     await page.locator('section.screen:visible .nav-back').click()
-    await onScreen(page, 'pages/main/main')
+    await onScreen(page, HOME)
     expect(ent.errors).toEqual([])
   } finally {
     svc.rules.length = 0

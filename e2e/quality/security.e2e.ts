@@ -13,10 +13,12 @@ import { launchBrowser, onScreen, openPhone, screen } from '../support/browser'
 import { serveStatic, type StaticServer } from '../support/static'
 import { e2eHost } from '../support/system'
 import { signInStorage } from '../support/session'
-import { confirmDialog, navigate, noticeRecorder } from './support/app'
-import { scriptedHost, startScripted } from './support/scripted'
-import { ACCOUNTS, PASSWORD, hasView } from './support/visits'
+import { confirmDialog, navigate, noticeRecorder } from '../support/app'
+import { scriptedHost, startScripted } from '../support/scripted'
+import { hasView } from '../support/visits'
+import { ACCOUNTS, PASSWORD } from '../support/accounts'
 import { serviceClock } from '../support/clock'
+import { ALARM, HOME, LOGIN, POLLUTION_LIST, USER } from '../support/routes'
 
 const HOST = e2eHost()
 let browser: Browser
@@ -57,18 +59,18 @@ test('signing in through the login screen leaks no password, digest or token', a
   page.on('request', (r) => urls.push(r.url()))
   page.on('framenavigated', (f) => urls.push(f.url()))
   page.on('console', (m) => consoleText.push(m.text()))
-  await onScreen(page, 'pages/login/login')
-  const login = screen(page, 'pages/login/login')
+  await onScreen(page, LOGIN)
+  const login = screen(page, LOGIN)
   await login.locator('input').nth(0).fill(ACCOUNTS.park)
   await login.locator('input').nth(1).fill(PASSWORD)
   const agree = login.locator('.agree-box')
   if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click()
   await login.locator('button', { hasText: '登录' }).click()
-  await onScreen(page, 'pages/main/main')
+  await onScreen(page, HOME)
   await page.locator('nav.tab-bar button', { hasText: '报警中心' }).click()
-  await onScreen(page, 'pages/alarm/alarm')
+  await onScreen(page, ALARM)
   await page.locator('nav.tab-bar button', { hasText: '个人中心' }).click()
-  await onScreen(page, 'pages/user/user')
+  await onScreen(page, USER)
   const token = String(await page.evaluate(() => JSON.parse(localStorage.getItem('CUS_TOKEN_KEY') ?? '""')))
   expect(token.length).toBeGreaterThan(8)
   const secrets = [md5(PASSWORD), token, `password=${PASSWORD}`, `"${PASSWORD}"`]
@@ -99,12 +101,12 @@ test('the service refuses a business path without a token (401) and another ente
 })
 
 test('route parameters with & = ? # quotes and Chinese reach the screen and its request unchanged', async () => {
-  const route = 'pages/main/pollutionList/pollutionList'
+  const route = POLLUTION_LIST
   if (!hasView(route)) return
   const park = await signInStorage(HOST, ACCOUNTS.park, PASSWORD)
   const phone = await openPhone(browser, web.url, { platform: 'android', storage: park.storage })
   const { page } = phone
-  await onScreen(page, 'pages/main/main')
+  await onScreen(page, HOME)
   const sent: string[] = []
   page.on('request', (r) => {
     if (r.url().includes('getFcltListByEntId')) sent.push(new URL(r.url()).searchParams.get('entId') ?? '')
@@ -149,7 +151,7 @@ test('the version check opens web addresses only', async () => {
       expect(confirmed).toBe(true)
       if (opens) await expect.poll(() => popups.length).toBe(1)
       else {
-        await onScreen(phone.page, 'pages/login/login')
+        await onScreen(phone.page, LOGIN)
         expect(popups).toEqual([])
         expect(await phone.page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
       }

@@ -4,19 +4,19 @@ import type { Page } from 'playwright-core'
 import { onScreen, screen } from './browser'
 import { signInStorage, type SignedIn } from './session'
 import { parkDay } from './clock'
-import { ACCOUNTS } from '../../service/src/seed/catalog'
+import { ENTERPRISE_ACCOUNTS, PASSWORD } from './accounts'
+import { DECLARATION_FORM, DECLARATIONS, HOME } from './routes'
 
-export const LIST = 'pages/abnormalDeclaration/abnormalDeclaration'
-export const FORM = 'pages/abnormalDeclaration/notAudited/notAudited'
+export const LIST = DECLARATIONS
+export const FORM = DECLARATION_FORM
 
 export interface EventRow { id: number; entName: string; createTime: string; declareStatus: number }
 
 /** The first enterprise account with an undeclared event in the last week, and that event. */
 export async function undeclaredEvent(host: string): Promise<{ ent: SignedIn; event: EventRow }> {
   const begin = parkDay(-7)
-  const mobiles = [...new Set(ACCOUNTS.filter((a) => a.belongType === 0 && a.mobile.startsWith('139')).map((a) => a.mobile))]
-  for (const mobile of mobiles) {
-    const ent = await signInStorage(host, mobile, '123456')
+  for (const mobile of ENTERPRISE_ACCOUNTS) {
+    const ent = await signInStorage(host, mobile, PASSWORD)
     const rec = ent.storage.CUS_USERS_KEY as { tierId: number; entId: number }
     const q = new URLSearchParams({ tierId: String(rec.tierId), tierType: '1', entId: String(rec.entId), beginTime: begin, endTime: parkDay(), entName: '', limit: '100', page: '1' })
     const res = await fetch(`http://${host}:5556/api-api/v1.0/api/pro/fclt/event/getEventOfEntPage?${q}`, { headers: { Authorization: ent.token } })
@@ -28,7 +28,7 @@ export async function undeclaredEvent(host: string): Promise<{ ent: SignedIn; ev
 }
 
 export async function openList(page: Page): Promise<void> {
-  await onScreen(page, 'pages/main/main')
+  await onScreen(page, HOME)
   await page.getByRole('button', { name: '功能菜单' }).click()
   await page.getByRole('menuitem', { name: '异常申报' }).click()
   await onScreen(page, LIST)

@@ -1,0 +1,29 @@
+// The app's screens by route path, from its own registry (src/app/routes.ts): a route text the app
+// does not have does not compile.
+import type { RoutePath } from '../../src/app/routes'
+
+export { registry, routePaths, type RoutePath } from '../../src/app/routes'
+
+/**
+ * A route parameter of the helpers: a text known when compiling must be a route of the registry; a
+ * plain `string` passes (it was checked, or not, where it was made).
+ */
+export type Route<R extends string> = R & (string extends R ? unknown : RoutePath)
+
+// Screens several journeys walk.
+export const LOGIN = 'pages/login/login' satisfies RoutePath
+export const POLICY = 'pages/main/policy' satisfies RoutePath
+export const UNIT_LIST = 'pages/login/unitList/unitList' satisfies RoutePath
+export const PASSWORD_RESET = 'pages/pwd/pwd' satisfies RoutePath
+export const HOME = 'pages/main/main' satisfies RoutePath
+export const ALARM = 'pages/alarm/alarm' satisfies RoutePath
+export const ALARM_HISTORY = 'pages/alarm/alarmHistory/alarmHistory' satisfies RoutePath
+export const USER = 'pages/user/user' satisfies RoutePath
+export const PASSWORD_CHANGE = 'pages/user/modifyPwd/modifyPwd' satisfies RoutePath
+export const TIERS = 'pages/main/basicProfile/basicProfile' satisfies RoutePath
+export const POLLUTION_LIST = 'pages/main/pollutionList/pollutionList' satisfies RoutePath
+export const HISTORY_DATA = 'pages/main/historyShowData/historyShowData' satisfies RoutePath
+export const SUBSCRIBE = 'pages/wechat/wechat' satisfies RoutePath
+export const DECLARATIONS = 'pages/abnormalDeclaration/abnormalDeclaration' satisfies RoutePath
+export const DECLARATION_FORM = 'pages/abnormalDeclaration/notAudited/notAudited' satisfies RoutePath
+export const DECLARATION_AUDITED = 'pages/abnormalDeclaration/audited/audited' satisfies RoutePath
