@@ -225,8 +225,9 @@ function consoleTime(page: Page, tag: string, timeout: number): Promise<number> 
 }
 
 /** Opens `url` in a new shaped page of `context`; resolves once `selector` is painted (and, if asked, the app shell stored). */
-export async function visit(context: BrowserContext, cell: Cell, cpu: number, url: string, opts: { offline?: boolean; waterfall?: boolean } = {}): Promise<Visit & { page: Page }> {
+export async function visit(context: BrowserContext, cell: Cell, cpu: number, url: string, opts: { offline?: boolean; waterfall?: boolean; onPage?: (page: Page) => void } = {}): Promise<Visit & { page: Page }> {
   const { page, waterfall } = await shapedPage(context, cell, cpu)
+  opts.onPage?.(page)
   const painted = consoleTime(page, 'bench:painted', 60000)
   const ready = opts.offline ? consoleTime(page, OFFLINE_READY, 90000) : null
   painted.catch(() => undefined)
@@ -278,10 +279,6 @@ async function tapMs(page: Page, tap: () => Promise<void>, tag: string): Promise
   return got
 }
 
-async function offlineReadyOf(page: Page): Promise<void> {
-  await page.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration())?.active, undefined, { timeout: 120000, polling: 250 })
-}
-
 /**
  * Medians of `runs` first and repeat visits on `cell`. Each run is a new profile: the first visit
  * installs the service worker, and the repeat visit (a new page in the same profile) starts from it.
@@ -329,11 +326,14 @@ export async function cellFigures(browser: Browser, shaper: WorkerShaper, cell: 
       const ctx = await cellPhone(browser, cell, cpu, HOME_CHART, park)
       await ctx.addInitScript(tapAndRowsProbe())
       try {
-        const a = await visit(ctx, cell, cpu, urls.app, { waterfall: i === 0 })
+        // the repeat visit needs the app shell stored: the first visit lasts until it is
+        const ready = { promise: null as Promise<number> | null }
+        const a = await visit(ctx, cell, cpu, urls.app, { waterfall: i === 0, onPage: (p) => (ready.promise = consoleTime(p, OFFLINE_READY, 120000)) })
+        ready.promise?.catch(() => undefined)
         keep('home1', a.painted)
         if (i === 0) waterfall.first = a.waterfall
         keep('alarm1', await tapMs(a.page, () => a.page.locator('nav.tab-bar button').nth(1).tap(), 'bench:rows'))
-        await offlineReadyOf(a.page)
+        await ready.promise
         await a.page.close()
         const b = await visit(ctx, cell, cpu, urls.app, { waterfall: i === 0 })
         keep('home2', b.painted)
@@ -352,7 +352,9 @@ export async function cellFigures(browser: Browser, shaper: WorkerShaper, cell: 
         for (const k of ['signIn1', 'signIn2']) {
           const { page } = await shapedPage(ctx, cell, cpu)
           const painted = consoleTime(page, 'bench:painted', 60000)
+          const ready = consoleTime(page, OFFLINE_READY, 120000)
           painted.catch(() => undefined)
+          ready.catch(() => undefined)
           await page.goto(urls.app)
           const fields = page.locator('#app section.screen[data-route="pages/login/login"] input')
           await fields.nth(0).fill('13800000001')
@@ -363,7 +365,7 @@ export async function cellFigures(browser: Browser, shaper: WorkerShaper, cell: 
           const at = await painted
           const tapAt = await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt)
           keep(k, at - tapAt)
-          if (k === 'signIn1') await offlineReadyOf(page)
+          if (k === 'signIn1') await ready
           await page.close()
         }
       } finally {
