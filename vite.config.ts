@@ -21,7 +21,8 @@ function appShellWorker(): Plugin[] {
     injectRegister: false,
     manifest: false,
     strategies: 'injectManifest',
-    srcDir: 'src/platform/web',
+    // from the app's folder also when a benchmark builds its baseline page with this configuration
+    srcDir: resolve(appRoot, 'src/platform/web'),
     filename: 'sw.ts',
     injectManifest: {
       globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest,woff,woff2,ttf}'],
