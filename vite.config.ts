@@ -10,6 +10,7 @@ import { lazyChartIntl } from './scripts/lazyIntl.ts'
 import { compileStartEagerly } from './scripts/compileHints.ts'
 import { loginPicture } from './scripts/loginPicture.ts'
 import { startPreload } from './scripts/startPreload.ts'
+import { inlineEntryStyle } from './scripts/inlineEntryStyle.ts'
 
 // The service worker (src/platform/web/sw.ts) keeps the app shell (every file of this build), so the
 // app starts without a network; a new build waits until the user agrees to reload. Service answers
@@ -106,6 +107,7 @@ export default defineConfig({
     Components({ dts: false, resolvers: [VantResolver()] }),
     appShellWorker(),
     loginPicture({ root: appRoot, applies: isApp, config: { resolve: { alias }, define, plugins: [vue()] } }),
+    inlineEntryStyle(isApp),
     // a signed-in start asks for the home screen's code and the chart library from the page's head
     startPreload({ applies: isApp, view: /src[\\/]pages[\\/]main[\\/]main\.vue$/, also: [/uplot[\\/]dist[\\/]uPlot\.(esm\.js|min\.css)$/, /src[\\/]platform[\\/]chart[\\/]engine\.ts$/], styles: /(^|\/)uPlot-[^/]*\.css$/ }),
   ],

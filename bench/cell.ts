@@ -54,6 +54,8 @@ export class WorkerShaper {
   cpuRate = 4
   /** workers shaped, to say so in the output */
   shaped = 0
+  /** bytes the workers received */
+  swBytes = 0
   /** requests the worker sent: url → [sent, finished] in seconds of the browser's monotonic clock */
   readonly swRequests: { url: string; sent: number; end: number | null; id: string }[] = []
 
@@ -105,6 +107,7 @@ export class WorkerShaper {
     } else if (m.method === 'Network.loadingFinished' || m.method === 'Network.loadingFailed') {
       const e = this.swRequests.find((x) => x.id === String(params.requestId) && x.end === null)
       if (e) e.end = Number(params.timestamp)
+      this.swBytes += Number(params.encodedDataLength ?? 0)
     }
   }
 

@@ -63,7 +63,9 @@ async function store(cache: Cache, e: Entry): Promise<void> {
   if (await cache.match(url)) return
   // a file named by its content (no revision) is the same wherever it comes from
   const kept = e.revision === null ? await fromEarlierBuild(url) : undefined
-  const res = kept ?? (await sw.fetch(new Request(url, { credentials: 'same-origin', cache: e.revision === null ? 'force-cache' : 'reload' })))
+  // at a low priority: the page's own requests for the screen being drawn go first
+  const init = { credentials: 'same-origin', cache: e.revision === null ? 'force-cache' : 'reload', priority: 'low' } as RequestInit
+  const res = kept ?? (await sw.fetch(new Request(url, init)))
   if (!res.ok) throw new Error(`app shell: ${e.url} answered ${res.status}`)
   await cache.put(url, res)
 }
