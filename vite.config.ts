@@ -9,27 +9,43 @@ import { textFollowsRootSize } from './scripts/textSize.ts'
 import { lazyChartIntl } from './scripts/lazyIntl.ts'
 import { compileStartEagerly } from './scripts/compileHints.ts'
 import { loginPicture } from './scripts/loginPicture.ts'
+import { startPreload } from './scripts/startPreload.ts'
+import { inlineEntryStyle } from './scripts/inlineEntryStyle.ts'
 
-// The service worker precaches the app shell (every file of this build), so the app starts without a
-// network; a new build waits until the user agrees to reload. Service answers are never cached by
-// it: they come from another origin, and the app keeps them per account itself.
-function appShellWorker() {
-  return VitePWA({
+// The service worker (src/platform/web/sw.ts) keeps the app shell (every file of this build), so the
+// app starts without a network; a new build waits until the user agrees to reload. Service answers
+// are never cached by it: they come from another origin, and the app keeps them per account itself.
+function appShellWorker(): Plugin[] {
+  const where: Plugin = { name: 'app-shell-out-dir', configResolved: (c) => void (outDir = resolve(c.root, c.build.outDir)) }
+  return [where, ...VitePWA({
     registerType: 'prompt',
     injectRegister: false,
     manifest: false,
-    workbox: {
+    strategies: 'injectManifest',
+    // from the app's folder also when a benchmark builds its baseline page with this configuration
+    srcDir: resolve(appRoot, 'src/platform/web'),
+    filename: 'sw.ts',
+    injectManifest: {
       globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest,woff,woff2,ttf}'],
-      navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/api-api\//],
-      cleanupOutdatedCaches: true,
-      // the first start's page is served from the cache at once, not only after a reload
-      clientsClaim: true,
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-      runtimeCaching: [],
+      manifestTransforms: [firstScreensFirst],
+      // the build writes the file list at the literal `self.__WB_MANIFEST`, which a minifier renames
+      minify: false,
     },
-  })
+  })]
 }
+
+// The worker stores the page and what it names (the entry, its styles, the home screen's code that a
+// signed-in start asks for from the head) before the rest, so that the next start works offline soonest.
+async function firstScreensFirst(entries: { url: string; revision: string | null; size: number }[]) {
+  const page = entries.find((e) => e.url === 'index.html')
+  const { readFile } = await import('node:fs/promises')
+  const html = page && outDir ? await readFile(resolve(outDir, 'index.html'), 'utf8').catch(() => '') : ''
+  const named = new Set([...html.matchAll(/\.\/(assets\/[^"'\s]+)/g)].map((m) => m[1]))
+  const rank = (e: { url: string }) => (e.url === 'index.html' ? 0 : named.has(e.url) ? 1 : 2)
+  return { manifest: [...entries].sort((a, b) => rank(a) - rank(b)), warnings: [] }
+}
+let outDir = ''
 
 // Vant's icon font comes inlined as base64 in its stylesheet (about 34 KB that every first screen
 // would download before painting); the build writes it out as a font file the browser fetches only
@@ -95,6 +111,9 @@ export default defineConfig({
     Components({ dts: false, resolvers: [VantResolver()] }),
     appShellWorker(),
     loginPicture({ root: appRoot, applies: isApp, config: { resolve: { alias }, define, plugins: [vue()] } }),
+    inlineEntryStyle(isApp),
+    // a signed-in start asks for the home screen's code and the chart library from the page's head
+    startPreload({ applies: isApp, view: /src[\\/]pages[\\/]main[\\/]main\.vue$/, also: [/uplot[\\/]dist[\\/]uPlot\.(esm\.js|min\.css)$/, /src[\\/]platform[\\/]chart[\\/]engine\.ts$/], styles: /(^|\/)uPlot-[^/]*\.css$/ }),
   ],
   css: { postcss: { plugins: [textFollowsRootSize()] } },
   define,

@@ -12,6 +12,9 @@ import { serveStatic, type StaticServer } from '../e2e/support/static'
 import { signInStorage } from '../e2e/support/session'
 import { lastTap, median, startUpPage, tapCount, tapProbe, throttle, waitPainted } from './measure'
 import { longLists } from './lists'
+import { cellFigures, freePort, GOOD_CELL, WEAK_CELL, WorkerShaper, type CellFigures } from './cell'
+import { chromium } from 'playwright-core'
+import { chromiumPath } from '../e2e/support/browser'
 
 const root = resolve(import.meta.dirname, '..')
 const HOST = process.env.BENCH_HOST || '127.0.0.18'
@@ -19,8 +22,12 @@ const RUNS = Math.max(10, Number(process.env.BENCH_RUNS) || 10)
 const CPU = 4
 // BENCH_ONLY=app runs only the start-up, bundle and interaction figures (no relayed benchmarks)
 // BENCH_ONLY=start, taps or lists: only the start-up and bundle, the interaction or the long-list figures (also no relayed ones)
+// BENCH_ONLY=cell: only the start-up over a good and a weak phone cell, first and repeat visits
+//   (BENCH_CELL=weak or good: that cell only; BENCH_CELL_RUNS=n: runs of each, 5 by default)
+// BENCH_DIST=dir: measure that build of the app (made for BENCH_HOST) instead of building one
 const ONLY = process.env.BENCH_ONLY
-const PARTS = ['start', 'taps', 'lists'] as const
+const PARTS = ['start', 'taps', 'lists', 'cell'] as const
+const CELL_RUNS = Math.max(1, Number(process.env.BENCH_CELL_RUNS) || 5)
 const APP_ONLY = ONLY === 'app' || PARTS.some((p) => p === ONLY)
 const PART = (part: (typeof PARTS)[number]) => ONLY === part || !PARTS.some((p) => p === ONLY)
 const LOGIN = 'section.screen[data-route="pages/login/login"] .login'
@@ -31,7 +38,7 @@ interface Figure {
   value: number | null
   unit: string
   goal: string
-  met: boolean
+  met: boolean | null
   note?: string
 }
 const figures: Figure[] = []
@@ -40,6 +47,38 @@ const relayed: string[] = []
 function figure(name: string, value: number | null, unit: string, goal: number, note?: string, cmp: '<' | '≤' | '>' = '<'): void {
   const met = value !== null && (cmp === '<' ? value < goal : cmp === '≤' ? value <= goal : value > goal)
   figures.push({ name, value, unit, goal: `${cmp} ${goal}`, met, note })
+}
+
+/** A figure shown for what it tells, with no goal of its own. */
+function info(name: string, value: number | null, unit: string, note?: string): void {
+  figures.push({ name, value, unit, goal: '', met: null, note })
+}
+
+const cellNotes: string[] = []
+
+function cellLines(f: CellFigures): void {
+  const n = f.cell.name
+  const weak = f.cell === WEAK_CELL
+  const both = (what: string, v: { first: number | null; repeat: number | null }, goals: [number | null, number | null]) => {
+    for (const [k, label] of [['first', 'first visit'], ['repeat', 'repeat visit']] as const) {
+      const g = goals[k === 'first' ? 0 : 1]
+      if (g === null) info(`${n}, ${label}: ${what}`, v[k], 'ms')
+      else figure(`${n}, ${label}: ${what}`, v[k], 'ms', g)
+    }
+  }
+  info(`${n}, first visit: bare page painted`, f.bare.first, 'ms')
+  both('navigation → login screen painted', f.login, weak ? [1000, 400] : [null, null])
+  if (!weak) figure(`${n}, first visit: login screen painted / bare page`, f.login.first !== null && f.bare.first ? f.login.first / f.bare.first : null, 'ratio', 1.3, undefined, '≤')
+  both("navigation → park home's first curve (signed in)", f.home, weak ? [1800, 900] : [700, null])
+  both('sign-in tap → home curve', f.signIn, [null, null])
+  both('alarm tab tap → first rows', f.alarm, [null, null])
+  if (weak) figure(`${n}, first visit: first paint → offline-ready (app shell stored)`, f.offlineReady, 'ms', 10000)
+  else info(`${n}, first visit: first paint → offline-ready (app shell stored)`, f.offlineReady, 'ms')
+  cellNotes.push(`${n}: ${f.cell.rttMs} ms round trip, ${f.cell.downMbit} Mbit/s down, ${f.cell.upMbit} up, CPU ${CPU}×, medians of ${CELL_RUNS} runs; the page and each service worker (${f.workersShaped} shaped) through the DevTools Protocol; the app gzipped by its web server`)
+  if (weak && f.waterfall.first.length) {
+    cellNotes.push(`${n}: the signed-in start's requests up to the first curve (sent → finished, ms after navigation; after = the last request finished before it was sent), first visit:`, ...f.waterfall.first)
+    cellNotes.push(`${n}: the same, repeat visit:`, ...f.waterfall.repeat)
+  }
 }
 
 function fmt(v: number | null): string {
@@ -195,7 +234,8 @@ async function main(): Promise<void> {
   const t0 = Date.now()
   const loadStart = loadavg()[0]
   console.error(`bench: building (host ${HOST}) …`)
-  const [dist, bareDist] = [await buildApp(HOST), PART('start') ? await buildBare() : '']
+  // BENCH_DIST=dir: a build to measure instead (built for BENCH_HOST), for paired old/new comparisons
+  const [dist, bareDist] = [process.env.BENCH_DIST || (await buildApp(HOST)), PART('start') || PART('cell') ? await buildBare() : '']
   const dataDir = mkdtempSync(join(tmpdir(), 'quarvel-bench-'))
   let service: { close(): Promise<void> } | null = null
   try {
@@ -245,6 +285,28 @@ async function main(): Promise<void> {
       figure('chunks (each screen lazy)', all.filter((f) => f.endsWith('.js')).length, 'files', 10, undefined, '>')
     }
 
+    if (PART('cell') && park) {
+      // a browser of its own: the harness also shapes the service workers' network, over a second
+      // DevTools connection (bench/cell.ts)
+      const port = await freePort()
+      const cellBrowser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', `--remote-debugging-port=${port}`] })
+      const shaper = await WorkerShaper.connect(port)
+      try {
+        // served compressed, as the app's web server does in front of it
+        const zApp = await serveStatic(dist, HOST, 0, { compress: true })
+        const zBare = await serveStatic(bareDist || (await buildBare()), HOST, 0, { compress: true })
+        servers.push(zApp, zBare)
+        const which = process.env.BENCH_CELL
+        for (const cell of [GOOD_CELL, WEAK_CELL].filter((c) => !which || c.name.startsWith(which))) {
+          console.error(`bench: ${cell.name}, ${CELL_RUNS} runs …`)
+          cellLines(await cellFigures(cellBrowser, shaper, cell, CPU, { app: zApp.url, bare: zBare.url }, park, CELL_RUNS, (s) => console.error(s)))
+        }
+      } finally {
+        shaper.close()
+        await cellBrowser.close().catch(() => undefined)
+      }
+    }
+
     if (PART('taps')) {
       console.error('bench: interaction …')
       if (park) await interactions(browser, app.url, park)
@@ -284,9 +346,10 @@ async function main(): Promise<void> {
   console.log(`machine: ${cpus().length} cores, load average (1 min) ${loadStart.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end; medians of ${RUNS} runs, CPU slowed ${CPU}×`)
   const w = Math.max(...figures.map((f) => f.name.length))
   for (const f of figures) {
-    const verdict = f.met ? 'met' : 'NOT MET'
+    const verdict = f.met === null ? '' : f.met ? 'met' : 'NOT MET'
     console.log(`${f.name.padEnd(w)}  ${fmt(f.value).padStart(7)}  ${f.unit.padEnd(5)}  ${f.goal.padEnd(7)}  ${verdict}${f.note ? `  (${f.note})` : ''}`)
   }
+  for (const l of cellNotes) console.log(l)
   for (const l of relayed) console.log(l)
   console.error(`bench: done in ${((Date.now() - t0) / 1000).toFixed(0)} s`)
 }

@@ -63,7 +63,10 @@ async function start(): Promise<void> {
   // the version request and the home's first reads, which need no code of the screen and come first.
   // What the first screen does not need to paint comes after it is painted.
   const soon = [preloadNotices, preloadWebPlatform, watchConnection, () => void import('./app/RefreshArea.vue').catch(() => undefined)]
-  warmUp(first, firstPaint, soon, [registerWorker])
+  // The app shell is stored as soon as the login screen is up (the user types meanwhile, and the worker
+  // downloads at a low priority); on a signed-in start only once the page is idle, after the home's curve.
+  if (first === 'pages/main/main') warmUp(first, firstPaint, soon, [registerWorker])
+  else warmUp(first, firstPaint, [...soon, registerWorker])
 }
 
 // Sends what waits in the outbox and follows the connection from then on.
@@ -72,7 +75,7 @@ function watchConnection(): void {
 }
 
 // The installable web app: the app shell is kept so that it starts without a network. Its first
-// install downloads every file of the build, so it waits until the first screen is up.
+// install downloads every file of the build, so it waits until the first screen is up (see start).
 function registerWorker(): void {
   if (import.meta.env.PROD && !runsNatively()) void import('./platform/web/appShell').then(({ registerAppShell }) => registerAppShell(platform().notices))
 }

@@ -2,6 +2,7 @@
 import { createReadStream, existsSync, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import { extname, join, normalize, resolve } from 'node:path'
+import { createGzip } from 'node:zlib'
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -20,7 +21,15 @@ export interface StaticServer {
   close(): Promise<void>
 }
 
-export function serveStatic(dir: string, host = '127.0.0.1', port = 0): Promise<StaticServer> {
+// what a web server in front of the app compresses (pictures and fonts are compressed already)
+const compressible = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest'])
+
+export interface StaticOptions {
+  /** gzip what is worth it when the browser accepts it, as a production web server does */
+  compress?: boolean
+}
+
+export function serveStatic(dir: string, host = '127.0.0.1', port = 0, opts: StaticOptions = {}): Promise<StaticServer> {
   const root = resolve(dir)
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0])
@@ -30,8 +39,15 @@ export function serveStatic(dir: string, host = '127.0.0.1', port = 0): Promise<
       return
     }
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html')
-    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' })
-    createReadStream(file).pipe(res)
+    const headers: Record<string, string> = { 'Content-Type': types[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' }
+    const gzip = opts.compress && compressible.has(extname(file)) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
+    if (gzip) {
+      headers['Content-Encoding'] = 'gzip'
+      headers.Vary = 'Accept-Encoding'
+    }
+    res.writeHead(200, headers)
+    if (gzip) createReadStream(file).pipe(createGzip({ level: 6 })).pipe(res)
+    else createReadStream(file).pipe(res)
   })
   return new Promise((ok, fail) => {
     server.once('error', fail)

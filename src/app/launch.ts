@@ -76,6 +76,8 @@ export function launch(): void {
     }
   })
   p.push.onMessageReceived((notice) => showPushNotice(notice))
+  // the version request first, in the launch's order: it is small and goes beside the home's first
+  // reads (another host than the app's files), so on a slow cell the first curve waits no longer for it
   checkVersion()
   ensureTimeInterval()
   const first = firstScreen()
