@@ -2,6 +2,7 @@
 import { platform, type PushNotice } from '../platform'
 import { emAjaxPre } from '../common/gateway'
 import { startNoticeStream } from '../common/noticeStream'
+import { startScreen } from '../common/startRule'
 import { getFirstLoaded, getStorageSync, UNITINFO } from '../common/store'
 import { ensureTimeInterval, refreshUserRecord } from '../common/userRecord'
 import { appIdentity, type RoutePath } from './routes'
@@ -11,19 +12,9 @@ function isIos(): boolean {
   return platform().system.info().platform === 'ios'
 }
 
-/** A unit record counts as stored unless it is missing, empty or the text "{}". */
-export function hasUnitRecord(): boolean {
-  const v = getStorageSync(UNITINFO)
-  if (v === '' || v === null || v === undefined || v === '{}') return false
-  if (typeof v === 'object' && !Array.isArray(v) && Object.keys(v as object).length === 0) return false
-  return true
-}
-
+/** The first screen of this start, by the one rule the page's start-up script also follows. */
 export function firstScreen(): RoutePath {
-  const consent = getFirstLoaded()
-  const consented = consent !== '' && consent !== null && consent !== undefined
-  if (consented || isIos()) return hasUnitRecord() ? 'pages/main/main' : 'pages/login/login'
-  return 'pages/main/policy'
+  return startScreen(getFirstLoaded(), getStorageSync(UNITINFO), platform().system.info().platform)
 }
 
 export function noticeText(notice: PushNotice | null | undefined): string {

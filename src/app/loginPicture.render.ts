@@ -9,6 +9,8 @@ import { createFakePlatform } from '../platform/fake'
 import { LOGO_HEIGHT_SHARE } from '../pages/login/login'
 import { ACCOUNT_MARK, ACCOUNT_PICTURE_TEMPLATE_ID, PICTURE_TEMPLATE_ID, showLoginPicture, startApp } from './loginPicture'
 import { CUS_MOBILE } from '../common/store'
+import { startScreen } from '../common/startRule'
+import { platformFromUserAgent } from '../platform/web/system'
 
 /** `account`: the stored account the screen fills in ('' for none). */
 export async function renderLoginPicture(account: string): Promise<string> {
@@ -27,7 +29,7 @@ export async function renderLoginPicture(account: string): Promise<string> {
  * the app will open the login screen and then starts the app's entry script `entry`.
  */
 export async function pictureMarkup(entry: string): Promise<string> {
-  const start = `{ store: (() => { try { return localStorage } catch (e) { return null } })(), online: navigator.onLine !== false, logoHeight: innerHeight * ${LOGO_HEIGHT_SHARE}, accountMark: ${JSON.stringify(ACCOUNT_MARK)} }`
+  const start = `{ store: (() => { try { return localStorage } catch (e) { return null } })(), online: navigator.onLine !== false, logoHeight: innerHeight * ${LOGO_HEIGHT_SHARE}, accountMark: ${JSON.stringify(ACCOUNT_MARK)}, firstScreen: (c, u) => (${startScreen.toString()})(c, u, typeof __PLATFORM__ === 'string' ? __PLATFORM__ : (${platformFromUserAgent.toString()})(navigator.userAgent)) }`
   const plain = await renderLoginPicture('')
   const withAccount = await renderLoginPicture(ACCOUNT_MARK)
   if (!withAccount.includes(`value="${ACCOUNT_MARK}"`)) throw new Error('the login picture does not show the stored account')

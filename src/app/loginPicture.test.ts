@@ -1,6 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import { ACCOUNT_MARK, dropLoginPicture, handOverLoginPicture, showLoginPicture, startApp, PICTURE_ID } from './loginPicture'
+import { ACCOUNT_MARK, dropLoginPicture, handOverLoginPicture, showLoginPicture, startApp, PICTURE_ID, type PictureStart } from './loginPicture'
+import { firstScreen } from './launch'
+import { startScreen } from '@/common/startRule'
+import { installPlatform } from '@/platform'
+import { useFakePlatform } from '@/platform/fake'
+import { webStore } from '@/platform/web/store'
 
 // the same markup twice, as the build's picture and as the live app draws it (class order differs)
 const SCREEN = `<div class="shell"><main class="screen-body no-bounce"><div class="login">
@@ -22,7 +27,15 @@ function storage(entries: Record<string, string>): Pick<Storage, 'getItem'> {
   return { getItem: (k) => (k in entries ? entries[k] : null) }
 }
 
-const show = (entries: Record<string, string>, online = true) => showLoginPicture(document, { store: storage(entries), online, logoHeight: 379.8, accountMark: ACCOUNT_MARK })
+// as the page's start-up script hands it over, on a phone browser of `platformName`
+const startOf = (store: PictureStart['store'], online = true, accountMark = ACCOUNT_MARK, platformName = 'android'): PictureStart => ({
+  store,
+  online,
+  logoHeight: 379.8,
+  accountMark,
+  firstScreen: (consent, unit) => startScreen(consent, unit, platformName),
+})
+const show = (entries: Record<string, string>, online = true) => showLoginPicture(document, startOf(storage(entries), online))
 const account = () => (document.querySelector(`#${PICTURE_ID} input`) as HTMLInputElement).value
 
 afterEach(() => {
@@ -59,11 +72,11 @@ describe('login picture at start', () => {
   test('not when offline, without storage or without its template; a throwing store leaves the launch image', () => {
     page()
     expect(show({ FIRSTLOADED: '"1"' }, false)).toBe(false)
-    expect(showLoginPicture(document, { store: null, online: true, logoHeight: 300, accountMark: ACCOUNT_MARK })).toBe(false)
+    expect(showLoginPicture(document, startOf(null))).toBe(false)
     const throwing = { getItem: () => { throw new Error('refused') } }
-    expect(showLoginPicture(document, { store: throwing, online: true, logoHeight: 300, accountMark: ACCOUNT_MARK })).toBe(false)
+    expect(showLoginPicture(document, startOf(throwing))).toBe(false)
     // a template without the account's place does not show another account's screen
-    expect(showLoginPicture(document, { store: storage({ FIRSTLOADED: '"1"', CUS_MOBILE: '"138"' }), online: true, logoHeight: 300, accountMark: 'OTHER' })).toBe(false)
+    expect(showLoginPicture(document, startOf(storage({ FIRSTLOADED: '"1"', CUS_MOBILE: '"138"' }), true, 'OTHER'))).toBe(false)
     document.getElementById('login-picture')!.remove()
     expect(show({ FIRSTLOADED: '"1"' })).toBe(false)
     expect(document.getElementById('launch')).not.toBeNull()
@@ -75,6 +88,34 @@ describe('login picture at start', () => {
     show({ FIRSTLOADED: '"1"' })
     expect((document.querySelector(`#${PICTURE_ID} .logo`) as HTMLElement).style.height).toBe('380px')
   })
+})
+
+describe('the picture and the launch decide alike', () => {
+  afterEach(() => localStorage.clear())
+  // stored as the web store writes them; the launch reads them back through it, the picture from the page's storage
+  const states: Record<string, unknown>[] = [
+    {},
+    { FIRSTLOADED: '1' },
+    { FIRSTLOADED: '' },
+    { FIRSTLOADED: 1, UNITINFO: {} },
+    { FIRSTLOADED: '1', UNITINFO: '{}' },
+    { FIRSTLOADED: '1', UNITINFO: '' },
+    { FIRSTLOADED: '1', UNITINFO: [] },
+    { FIRSTLOADED: '1', UNITINFO: { isPark: 1, unitCode: 'P1', name: '园区' } },
+    { UNITINFO: { isPark: 0, unitCode: 'E1', name: '企业' } },
+    { CUS_MOBILE: '13800000001' },
+  ]
+  test.each(['android', 'ios', 'web'].flatMap((platformName) => states.map((stored) => ({ platformName, stored }))))(
+    'on $platformName with $stored the picture shows exactly when the login screen opens',
+    ({ platformName, stored }) => {
+      const fake = useFakePlatform()
+      fake.setPlatformName(platformName)
+      installPlatform({ ...fake, store: webStore })
+      for (const [k, v] of Object.entries(stored)) webStore.set(k, v)
+      page()
+      expect(showLoginPicture(document, startOf(localStorage, true, ACCOUNT_MARK, platformName))).toBe(firstScreen() === 'pages/login/login')
+    },
+  )
 })
 
 describe('hand-over to the live screen', () => {

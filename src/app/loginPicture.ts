@@ -28,12 +28,14 @@ export interface PictureStart {
   logoHeight: number
   /** `ACCOUNT_MARK` */
   accountMark: string
+  /** the screen this start opens, from the stored consent flag and unit record (the launch's own rule) */
+  firstScreen: (consent: unknown, unit: unknown) => string
 }
 
 /**
  * Runs in the page itself, as it is parsed, before any of the app's code has arrived: it must stay
  * self-contained (the build writes its source into the page). Shows the picture when the stored
- * state says the app will open the login screen (consent given, no unit stored) and the picture is
+ * state says the app will open the login screen (by the launch's own rule) and the picture is
  * exact for it (online: no offline bar), with the stored account filled in as the screen fills it
  * in; otherwise it leaves the launch image. Returns whether the picture is shown.
  */
@@ -50,11 +52,7 @@ export function showLoginPicture(doc: Document, start: PictureStart): boolean {
         return raw
       }
     }
-    const none = (v: unknown) => v === '' || v === null || v === undefined
-    if (none(read('FIRSTLOADED'))) return false
-    const unit = read('UNITINFO')
-    const noUnit = none(unit) || unit === '{}' || (typeof unit === 'object' && unit !== null && !Array.isArray(unit) && Object.keys(unit).length === 0)
-    if (!noUnit) return false
+    if (start.firstScreen(read('FIRSTLOADED'), read('UNITINFO')) !== 'pages/login/login') return false
     // the stored account as the screen shows it: a number or a text, anything else is no account
     const mobile = read('CUS_MOBILE')
     const account = mobile === null || mobile === undefined || typeof mobile === 'object' ? '' : typeof mobile === 'number' ? (Number.isFinite(mobile) ? String(mobile) : '') : String(mobile)
