@@ -17,7 +17,7 @@ const platformImports = {
 // src/ either by the alias (`@/common/…`) or by climbing (`../../common/…`); `src(name)` matches both.
 const src = (names) => `^(@/|(\\.\\./)+)(${names})(/|$|\\.)`
 const platformImplementations = {
-  regex: '^(@/|(\\.\\./)+)platform/(web|native|fake|fakeFrames|chart/(fake|uplot))(/|$|\\.)',
+  regex: '^(@/|(\\.\\./)+)platform/(web|native|fake|fakeFrames|fakeChartScreen|chart/(fake|uplot))(/|$|\\.)',
   message: 'Take the platform through its interfaces (src/platform, src/platform/chart, src/platform/frames); main.ts installs the implementation.',
 }
 const commonLayer = [

@@ -95,6 +95,33 @@ export function copyFields(target: Record<DeclarationField, string>, record: Dec
   }
 }
 
+/** What both declaration screens hold of an event before its answer: its keys, texts and files. */
+export function declarationView() {
+  return {
+    id: '',
+    time: '',
+    eventInfo: '',
+    declareUserName: '',
+    declarePhone: '',
+    declareComment: '',
+    auditUserName: '',
+    auditTierName: '',
+    auditTime: '',
+    auditOpinion: '',
+    entFilesList: [] as FileEntry[],
+  }
+}
+export type DeclarationView = ReturnType<typeof declarationView>
+
+/** Loads the event's declaration into `view` (its texts and files); `then` runs after that. */
+export function loadDeclarationInto(view: DeclarationView, then?: () => void): void {
+  loadDeclaration(view.id, view.time, (record) => {
+    copyFields(view, record)
+    view.entFilesList = fileEntries(record.declareFiles, view.id)
+    then?.()
+  })
+}
+
 // The form tells the list, which stays open beneath it, that an event's declaration or audit went out.
 const sentListeners = new Set<(eventId: string) => void>()
 

@@ -242,3 +242,21 @@ export function createPagedList<P extends PagedPath, Row extends object = PageRo
 }
 
 export type PagedList<P extends PagedPath> = ReturnType<typeof createPagedList<P>>
+
+/** The hooks a list screen hands to `useScreen`: pull-down refresh, load-more at the end, dispose on unload. */
+export function listHooks(list: { onPullDownRefresh(): void; reachEnd(): void; dispose(): void }) {
+  return { onPullDownRefresh: list.onPullDownRefresh, onReachBottom: list.reachEnd, onUnload: list.dispose }
+}
+
+/**
+ * A filter other than the dates picked by its index (the type and organisation pickers): returns the
+ * entry, or undefined for an index out of range, and marks the list's filters changed when the pick
+ * is a new one (any pick is new while nothing was picked yet, `pickerIndex` null).
+ */
+export function pickFilter<T>(list: { markFiltersChanged(): void }, picker: { pickerIndex: number | null }, entries: readonly T[], i: number): T | undefined {
+  const entry = entries[i]
+  if (!entry) return undefined
+  if (picker.pickerIndex === null || i !== picker.pickerIndex) list.markFiltersChanged()
+  picker.pickerIndex = i
+  return entry
+}

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { TierEntry as Tier } from '@contract'
 import { emAjax, rowsOf, showError, type Loose } from '@/common'
-import { createPagedList, PAGE_SIZE } from '@/components/pagedList/pagedList'
+import { createPagedList, listHooks, PAGE_SIZE, pickFilter } from '@/components/pagedList/pagedList'
 
 export type TierEntry = Loose<Tier>
 
@@ -50,15 +50,10 @@ export function createLoginStatistics() {
       requestTiers()
       list.init()
     },
-    onPullDownRefresh: list.onPullDownRefresh,
-    onReachBottom: list.reachEnd,
-    onUnload: list.dispose,
+    ...listHooks(list),
     pickTier(i: number) {
-      const entry = state.tiers[i]
-      if (!entry) return
-      if (i !== state.pickerIndex) list.markFiltersChanged()
-      state.pickerIndex = i
-      state.tier = entry
+      const entry = pickFilter(list, state, state.tiers, i)
+      if (entry) state.tier = entry
     },
   }
 }

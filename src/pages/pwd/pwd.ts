@@ -1,5 +1,5 @@
 // Password recovery: a new password set with the SMS code sent to the number.
-import { createOnce, isEmpty, isMobile, emAjax, passwordDigest, showError, showSuccess, showToast, textOf } from '@/common'
+import { createOnce, isEmpty, isMobile, passwordDigest, submitPasswordForm } from '@/common'
 import { platform } from '@/platform'
 import { createSmsForm } from '@/components/smsForm/smsForm'
 
@@ -25,24 +25,13 @@ export function createPwd() {
 
   /** "提交". */
   function submit(): void {
-    const fault = firstFault()
-    if (fault) return showToast(fault)
-    const end = resetting.begin()
-    if (!end) return
-    emAjax({
-      url: 'cm/basic/updatePwdBySms',
-      method: 'POST',
-      data: { smsCode: state.code, phone: state.phone, password: passwordDigest(state.password) },
-      success(res) {
-        if (res.code !== 200) {
-          end()
-          return showError(textOf(res.msg))
-        }
-        showSuccess('密码已重置！')
-        end.after(LEAVE_DELAY_MS, () => platform().nav.redirectTo('pages/login/login'))
-      },
-      fail: end,
-    })
+    submitPasswordForm(
+      resetting,
+      firstFault(),
+      () => ({ url: 'cm/basic/updatePwdBySms', method: 'POST', data: { smsCode: state.code, phone: state.phone, password: passwordDigest(state.password) } }),
+      '密码已重置！',
+      (end) => end.after(LEAVE_DELAY_MS, () => platform().nav.redirectTo('pages/login/login')),
+    )
   }
 
   return {

@@ -18,13 +18,11 @@ import { discardOutboxEntry, loadOutbox, outboxEntryFor, outboxFileContent, subm
 import { platform, type RouteParams } from '@/platform'
 import { UPLOAD_PATH } from '@contract/pathNames'
 import {
-  copyFields,
   declarationSent,
-  fileEntries,
+  declarationView,
   fileEntry,
-  loadDeclaration,
+  loadDeclarationInto,
   openFileEntry,
-  type DeclarationField,
   type FileEntry,
 } from '@/common/declaration'
 
@@ -56,17 +54,7 @@ const fileTypeChoices: Record<number, { kind: 'image' | 'video'; source: 'camera
 
 export function createNotAudited() {
   const state = reactive({
-    id: '',
-    time: '',
-    eventInfo: '',
-    declareUserName: '',
-    declarePhone: '',
-    declareComment: '',
-    auditUserName: '',
-    auditTierName: '',
-    auditTime: '',
-    auditOpinion: '',
-    entFilesList: [] as FileEntry[],
+    ...declarationView(),
     /** 0 declaring, 1 auditing. */
     userType: 0,
     audit: '',
@@ -116,9 +104,7 @@ export function createNotAudited() {
   }
 
   function init(): void {
-    loadDeclaration(state.id, state.time, (record) => {
-      copyFields(state as Record<DeclarationField, string>, record)
-      state.entFilesList = fileEntries(record.declareFiles, state.id)
+    loadDeclarationInto(state, () => {
       const waiting = pendingEntry()
       if (waiting) void applyOutbox(waiting)
     })

@@ -1,7 +1,7 @@
 // The alarm history: past alarm messages of one category over at most 7 days, page by page.
 import { reactive } from 'vue'
 import { emptyUnitInfo, unitInfoOrEmpty } from '@/common'
-import { createPagedList, PAGE_SIZE } from '@/components/pagedList/pagedList'
+import { createPagedList, listHooks, PAGE_SIZE } from '@/components/pagedList/pagedList'
 import { bodyHeight } from '@/app/screen'
 import { alarmCategories } from '@/components/categoryPager/categories'
 
@@ -49,9 +49,7 @@ export function createAlarmHistory() {
     onShow() {
       state.pagerHeight = bodyHeight(false) - barsHeight
     },
-    onPullDownRefresh: list.onPullDownRefresh,
-    onReachBottom: list.reachEnd,
-    onUnload: list.dispose,
+    ...listHooks(list),
     /** The category and filter bars were laid out at this height. */
     barsLaidOut(px: number) {
       barsHeight = px

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { EventRow } from '@contract'
 import { createLatest, getCurrentDate, organisationTier, parseDay, parseJsonParam, textOf, userInfoOrEmpty, type Loose } from '@/common'
-import { createPagedList, PAGE_SIZE } from '@/components/pagedList/pagedList'
+import { createPagedList, listHooks, PAGE_SIZE, pickFilter } from '@/components/pagedList/pagedList'
 import { platform, type RouteParams } from '@/platform'
 import { requestAccountDetails, requestEventTypes, type AccountDetails, type EventTypeEntry } from '@/common/eventTypes'
 
@@ -61,16 +61,11 @@ export function createEventDetail() {
       }, typeLists.take())
       list.init()
     },
-    onPullDownRefresh: list.onPullDownRefresh,
-    onReachBottom: list.reachEnd,
-    onUnload: list.dispose,
+    ...listHooks(list),
     /** A type picked in the type picker. */
     pickType(i: number) {
-      const entry = state.types[i]
-      if (!entry) return
-      if (state.pickerIndex === null || i !== state.pickerIndex) list.markFiltersChanged()
-      state.pickerIndex = i
-      state.event = entry
+      const entry = pickFilter(list, state, state.types, i)
+      if (entry) state.event = entry
     },
     openRow(row: Loose<EventRow>) {
       platform().nav.navigateTo('pages/main/pollutionList/pollutionList', { entId: textOf(row.entId) })

@@ -5,17 +5,13 @@ import {
   CUS_TOKEN_KEY,
   CUS_USERID,
   createOnce,
-  emAjax,
   endSession,
   getStorageSync,
   isEmpty,
   passwordDigest,
   removeStorageSync,
   sessionEpoch,
-  showError,
-  showSuccess,
-  showToast,
-  textOf,
+  submitPasswordForm,
   UNITINFO,
 } from '@/common'
 
@@ -41,11 +37,7 @@ export function createModifyPwd() {
 
   /** "确认". */
   function submit(): void {
-    const fault = firstFault()
-    if (fault) return showToast(fault)
-    const end = changing.begin()
-    if (!end) return
-    emAjax({
+    const request = () => ({
       url: 'cm/basic/updatePassword',
       method: 'POST',
       data: {
@@ -54,30 +46,24 @@ export function createModifyPwd() {
         password: passwordDigest(state.oldPassword),
         newPassword: passwordDigest(state.newPassword),
       },
-      success(res) {
-        if (res.code !== 200) {
-          end()
-          return showError(textOf(res.msg))
-        }
-        showSuccess('密码修改成功！')
-        // the mobile number stays, so the login screen offers the same account
-        removeStorageSync(CUS_TOKEN_KEY)
-        removeStorageSync(CUS_USERID)
-        removeStorageSync(UNITINFO)
-        // The session ends when the login screen comes, not before: until then the screens below
-        // are still there, and the back arrow and the back key lead to them as always. Should the
-        // user have gone back meanwhile, the login screen comes on top of wherever they are.
-        const epoch = sessionEpoch()
-        setTimeout(() => {
-          end()
-          // ended meanwhile (a logout, an expired login): the user is on their way already
-          if (sessionEpoch() !== epoch) return
-          endSession('passwordChanged')
-          if (unloaded) platform().nav.navigateTo('pages/login/login')
-          else platform().nav.redirectTo('pages/login/login')
-        }, LEAVE_DELAY_MS)
-      },
-      fail: end,
+    }) as const
+    submitPasswordForm(changing, firstFault(), request, '密码修改成功！', (end) => {
+      // the mobile number stays, so the login screen offers the same account
+      removeStorageSync(CUS_TOKEN_KEY)
+      removeStorageSync(CUS_USERID)
+      removeStorageSync(UNITINFO)
+      // The session ends when the login screen comes, not before: until then the screens below
+      // are still there, and the back arrow and the back key lead to them as always. Should the
+      // user have gone back meanwhile, the login screen comes on top of wherever they are.
+      const epoch = sessionEpoch()
+      setTimeout(() => {
+        end()
+        // ended meanwhile (a logout, an expired login): the user is on their way already
+        if (sessionEpoch() !== epoch) return
+        endSession('passwordChanged')
+        if (unloaded) platform().nav.navigateTo('pages/login/login')
+        else platform().nav.redirectTo('pages/login/login')
+      }, LEAVE_DELAY_MS)
     })
   }
 
