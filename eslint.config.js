@@ -3,10 +3,12 @@ import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 
 // Platform globals live under src/platform only; screens and the shared module go through it.
-const platformGlobals = ['fetch', 'localStorage', 'sessionStorage', 'navigator', 'EventSource', 'XMLHttpRequest', 'Notification'].map((name) => ({
-  name,
-  message: 'Use the platform layer (src/platform) instead.',
-}))
+const platformGlobals = ['fetch', 'localStorage', 'sessionStorage', 'navigator', 'EventSource', 'XMLHttpRequest', 'Notification'].map(
+  (name) => ({
+    name,
+    message: 'Use the platform layer (src/platform) instead.',
+  }),
+)
 const platformImports = {
   paths: [{ name: 'vant', message: 'Imperative Vant calls belong to src/platform; use the components in templates.' }],
   patterns: [{ regex: '^uplot(/.*)?$', message: 'Charts go through src/platform/chart.' }],
@@ -18,11 +20,18 @@ const platformImports = {
 const src = (names) => `^(@/|(\\.\\./)+)(${names})(/|$|\\.)`
 const platformImplementations = {
   regex: '^(@/|(\\.\\./)+)platform/(web|native|fake|fakeFrames|fakeChartScreen|chart/(fake|uplot))(/|$|\\.)',
-  message: 'Take the platform through its interfaces (src/platform, src/platform/chart, src/platform/frames); main.ts installs the implementation.',
+  message:
+    'Take the platform through its interfaces (src/platform, src/platform/chart, src/platform/frames); main.ts installs the implementation.',
 }
 const commonLayer = [
-  { regex: src('app|components|pages|main'), message: 'src/common imports only src/platform and contract/: it sits below the views and the shell.' },
-  { regex: '^@/common(/|$)', message: 'Inside src/common import the file itself (./name): the barrel would load the whole module and can go round in a circle.' },
+  {
+    regex: src('app|components|pages|main'),
+    message: 'src/common imports only src/platform and contract/: it sits below the views and the shell.',
+  },
+  {
+    regex: '^@/common(/|$)',
+    message: 'Inside src/common import the file itself (./name): the barrel would load the whole module and can go round in a circle.',
+  },
 ]
 const componentLayer = [
   { regex: src('pages|main'), message: 'A shared view piece never imports a screen: what it needs comes in as props or from src/common.' },
@@ -30,15 +39,31 @@ const componentLayer = [
 ]
 // A screen's own folder is reached by `./name`; a subfolder of it is another screen's folder.
 const screenToScreen = [
-  { regex: '^@/(pages|main)(/|$|\\.)', message: 'A screen imports only its own folder (./…); a piece two screens share lives in src/components or src/common.' },
-  { regex: '^(\\.\\./)+(?!\\.\\./|contract(/|$))|^\\.\\.$', message: 'A screen imports only its own folder (./…): other folders by @/ (src/common, src/components, src/platform, src/app/screen.ts), the contract as contract/.' },
-  { regex: '^\\./[^/]+/', message: 'A subfolder of a screen folder is another screen: a piece two screens share lives in src/components or src/common.' },
+  {
+    regex: '^@/(pages|main)(/|$|\\.)',
+    message: 'A screen imports only its own folder (./…); a piece two screens share lives in src/components or src/common.',
+  },
+  {
+    regex: '^(\\.\\./)+(?!\\.\\./|contract(/|$))|^\\.\\.$',
+    message:
+      'A screen imports only its own folder (./…): other folders by @/ (src/common, src/components, src/platform, src/app/screen.ts), the contract as contract/.',
+  },
+  {
+    regex: '^\\./[^/]+/',
+    message: 'A subfolder of a screen folder is another screen: a piece two screens share lives in src/components or src/common.',
+  },
 ]
 const screenToShell = [
-  { regex: '^@/app(?!/screen(\\.ts)?$)(/|$|\\.)', message: 'A screen reaches the shell only through src/app/screen.ts (useScreen) and the platform navigation.' },
+  {
+    regex: '^@/app(?!/screen(\\.ts)?$)(/|$|\\.)',
+    message: 'A screen reaches the shell only through src/app/screen.ts (useScreen) and the platform navigation.',
+  },
 ]
 const appLayer = [
-  { regex: src('pages|main'), message: 'The shell reaches a screen only through the view registry (app/pages.ts), which loads each view by its route.' },
+  {
+    regex: src('pages|main'),
+    message: 'The shell reaches a screen only through the view registry (app/pages.ts), which loads each view by its route.',
+  },
 ]
 /**
  * The rules of a layer: `no-restricted-imports` for app code (the platform's own restrictions
@@ -156,7 +181,10 @@ export default [
           "Program > ExportNamedDeclaration > VariableDeclaration[kind='let']",
           'Program > VariableDeclaration > VariableDeclarator > NewExpression[callee.name=/^(Map|Set|WeakMap|WeakSet)$/]',
           'Program > ExportNamedDeclaration > VariableDeclaration > VariableDeclarator > NewExpression[callee.name=/^(Map|Set|WeakMap|WeakSet)$/]',
-        ].map((selector) => ({ selector, message: 'No module state in the service: keep it with the service (Services, a plugin or a class instance).' })),
+        ].map((selector) => ({
+          selector,
+          message: 'No module state in the service: keep it with the service (Services, a plugin or a class instance).',
+        })),
       ],
     },
   },

@@ -17,22 +17,25 @@ import { inlineEntryStyle } from './scripts/inlineEntryStyle.ts'
 // are never cached by it: they come from another origin, and the app keeps them per account itself.
 function appShellWorker(): Plugin[] {
   const where: Plugin = { name: 'app-shell-out-dir', configResolved: (c) => void (outDir = resolve(c.root, c.build.outDir)) }
-  return [where, ...VitePWA({
-    registerType: 'prompt',
-    injectRegister: false,
-    manifest: false,
-    strategies: 'injectManifest',
-    // from the app's folder also when a benchmark builds its baseline page with this configuration
-    srcDir: resolve(appRoot, 'src/platform/web'),
-    filename: 'sw.ts',
-    injectManifest: {
-      globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest,woff,woff2,ttf}'],
-      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-      manifestTransforms: [firstScreensFirst],
-      // the build writes the file list at the literal `self.__WB_MANIFEST`, which a minifier renames
-      minify: false,
-    },
-  })]
+  return [
+    where,
+    ...VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      strategies: 'injectManifest',
+      // from the app's folder also when a benchmark builds its baseline page with this configuration
+      srcDir: resolve(appRoot, 'src/platform/web'),
+      filename: 'sw.ts',
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest,woff,woff2,ttf}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        manifestTransforms: [firstScreensFirst],
+        // the build writes the file list at the literal `self.__WB_MANIFEST`, which a minifier renames
+        minify: false,
+      },
+    }),
+  ]
 }
 
 // The worker stores the page and what it names (the entry, its styles, the home screen's code that a
@@ -82,11 +85,15 @@ if (!/^https?$/.test(scheme)) throw new Error(`SERVICE_SCHEME must be http or ht
 if (!/^[A-Za-z0-9.\-:[\]]+$/.test(host)) throw new Error(`SERVICE_HOST is not a host name: "${host}"`)
 // The web app's notice stream is no part of the remote service: its own address, or none at all.
 const pushUrl = (process.env.PUSH_URL ?? '').trim()
-if (pushUrl !== '' && !/^https?:\/\/[^\s?#]+(\?[^\s#]*)?$/.test(pushUrl)) throw new Error(`PUSH_URL must be an http(s) address, not "${pushUrl}"`)
+if (pushUrl !== '' && !/^https?:\/\/[^\s?#]+(\?[^\s#]*)?$/.test(pushUrl))
+  throw new Error(`PUSH_URL must be an http(s) address, not "${pushUrl}"`)
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url)).replace(/[\\/]$/, '')
 
-const alias = { '@/': fileURLToPath(new URL('./src/', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) }
+const alias = {
+  '@/': fileURLToPath(new URL('./src/', import.meta.url)),
+  '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+}
 const define = {
   // every component here and in Vant is written with setup(): the options API code is dead weight
   __VUE_OPTIONS_API__: 'false',
@@ -113,7 +120,12 @@ export default defineConfig({
     loginPicture({ root: appRoot, applies: isApp, config: { resolve: { alias }, define, plugins: [vue()] } }),
     inlineEntryStyle(isApp),
     // a signed-in start asks for the home screen's code and the chart library from the page's head
-    startPreload({ applies: isApp, view: /src[\\/]pages[\\/]main[\\/]main\.vue$/, also: [/uplot[\\/]dist[\\/]uPlot\.(esm\.js|min\.css)$/, /src[\\/]platform[\\/]chart[\\/]engine\.ts$/], styles: /(^|\/)uPlot-[^/]*\.css$/ }),
+    startPreload({
+      applies: isApp,
+      view: /src[\\/]pages[\\/]main[\\/]main\.vue$/,
+      also: [/uplot[\\/]dist[\\/]uPlot\.(esm\.js|min\.css)$/, /src[\\/]platform[\\/]chart[\\/]engine\.ts$/],
+      styles: /(^|\/)uPlot-[^/]*\.css$/,
+    }),
   ],
   css: { postcss: { plugins: [textFollowsRootSize()] } },
   define,

@@ -68,7 +68,12 @@ export class WorkerShaper {
       s.ws.once('error', fail)
     })
     s.ws.on('message', (d) => s.onMessage(JSON.parse(d.toString()) as Record<string, unknown>))
-    await s.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'service_worker', exclude: false }, { exclude: true }] })
+    await s.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+      filter: [{ type: 'service_worker', exclude: false }, { exclude: true }],
+    })
     return s
   }
 
@@ -134,13 +139,25 @@ export class Waterfall {
 
   constructor(cdp: CDPSession) {
     cdp.on('Network.requestWillBeSent', (e) => {
-      const init = e.initiator as { type: string; url?: string; stack?: { callFrames: { url: string }[]; parent?: { callFrames: { url: string }[] } } }
+      const init = e.initiator as {
+        type: string
+        url?: string
+        stack?: { callFrames: { url: string }[]; parent?: { callFrames: { url: string }[] } }
+      }
       const frames = init.stack?.callFrames ?? init.stack?.parent?.callFrames ?? []
       const by = init.type === 'script' ? (frames.find((f) => f.url)?.url ?? '') : (init.url ?? '')
       if (e.type === 'Document' && !this.navStart) this.navStart = e.timestamp
       // a redirect or a retried request keeps its id: the first send counts
       if (this.reqs.some((r) => r.id === e.requestId)) return
-      this.reqs.push({ id: e.requestId, url: e.request.url, type: String(e.type ?? ''), sent: e.timestamp, end: null, initiator: `${init.type}${by ? ' ' + short(by) : ''}`, fromWorker: false })
+      this.reqs.push({
+        id: e.requestId,
+        url: e.request.url,
+        type: String(e.type ?? ''),
+        sent: e.timestamp,
+        end: null,
+        initiator: `${init.type}${by ? ' ' + short(by) : ''}`,
+        fromWorker: false,
+      })
     })
     cdp.on('Network.responseReceived', (e) => {
       const r = this.reqs.find((x) => x.id === e.requestId)
@@ -171,7 +188,9 @@ export class Waterfall {
       const before = rs.filter((x) => x !== r && x.end !== null && x.end <= r.sent).sort((a, b) => (b.end ?? 0) - (a.end ?? 0))[0]
       const end = r.end === null ? '   …' : t(r.end).toFixed(0).padStart(5)
       const src = r.fromWorker ? ' (worker cache)' : r.failed ? ' (failed)' : ''
-      out.push(`  ${t(r.sent).toFixed(0).padStart(5)} → ${end}  ${short(r.url).padEnd(48)} ${r.type.padEnd(10)} by ${r.initiator}${before ? `; after ${short(before.url)}` : ''}${src}`)
+      out.push(
+        `  ${t(r.sent).toFixed(0).padStart(5)} → ${end}  ${short(r.url).padEnd(48)} ${r.type.padEnd(10)} by ${r.initiator}${before ? `; after ${short(before.url)}` : ''}${src}`,
+      )
     }
     return out
   }
@@ -181,7 +200,10 @@ function short(url: string): string {
   try {
     const u = new URL(url)
     const name = u.pathname.split('/').filter(Boolean).slice(-2).join('/') || '(page)'
-    return (u.port === '5556' ? ':5556 ' : '') + (u.pathname.endsWith('/') && u.pathname.length > 1 ? name + '/' : u.pathname === '/' ? '(page)' : name.replace(/^assets\//, ''))
+    return (
+      (u.port === '5556' ? ':5556 ' : '') +
+      (u.pathname.endsWith('/') && u.pathname.length > 1 ? name + '/' : u.pathname === '/' ? '(page)' : name.replace(/^assets\//, ''))
+    )
   } catch {
     return url.slice(0, 40)
   }
@@ -204,8 +226,21 @@ export interface Visit {
 }
 
 /** A phone on `cell`: storage before the app starts, paint probe for `selector`, CPU slowed. */
-export async function cellPhone(browser: Browser, cell: Cell, cpu: number, selector: string, storage: Record<string, unknown>): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: UA.android, locale: 'zh-CN' })
+export async function cellPhone(
+  browser: Browser,
+  cell: Cell,
+  cpu: number,
+  selector: string,
+  storage: Record<string, unknown>,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: UA.android,
+    locale: 'zh-CN',
+  })
   await context.addInitScript((s) => {
     for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v))
   }, storage)
@@ -214,7 +249,11 @@ export async function cellPhone(browser: Browser, cell: Cell, cpu: number, selec
   return context
 }
 
-export async function shapedPage(context: BrowserContext, cell: Cell, cpu: number): Promise<{ page: Page; cdp: CDPSession; waterfall: Waterfall }> {
+export async function shapedPage(
+  context: BrowserContext,
+  cell: Cell,
+  cpu: number,
+): Promise<{ page: Page; cdp: CDPSession; waterfall: Waterfall }> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
@@ -224,11 +263,19 @@ export async function shapedPage(context: BrowserContext, cell: Cell, cpu: numbe
 }
 
 function consoleTime(page: Page, tag: string, timeout: number): Promise<number> {
-  return page.waitForEvent('console', { predicate: (m) => m.text().startsWith(tag), timeout }).then((m) => Number(m.text().slice(tag.length)))
+  return page
+    .waitForEvent('console', { predicate: (m) => m.text().startsWith(tag), timeout })
+    .then((m) => Number(m.text().slice(tag.length)))
 }
 
 /** Opens `url` in a new shaped page of `context`; resolves once `selector` is painted (and, if asked, the app shell stored). */
-export async function visit(context: BrowserContext, cell: Cell, cpu: number, url: string, opts: { offline?: boolean; waterfall?: boolean; onPage?: (page: Page) => void } = {}): Promise<Visit & { page: Page }> {
+export async function visit(
+  context: BrowserContext,
+  cell: Cell,
+  cpu: number,
+  url: string,
+  opts: { offline?: boolean; waterfall?: boolean; onPage?: (page: Page) => void } = {},
+): Promise<Visit & { page: Page }> {
   const { page, waterfall } = await shapedPage(context, cell, cpu)
   opts.onPage?.(page)
   const painted = consoleTime(page, 'bench:painted', 60000)
@@ -238,7 +285,12 @@ export async function visit(context: BrowserContext, cell: Cell, cpu: number, ur
   await page.goto(url)
   const at = await painted
   const offlineAt = ready ? await ready : null
-  return { page, painted: at, offlineReady: offlineAt === null ? null : offlineAt - at, waterfall: opts.waterfall ? waterfall.lines(at) : [] }
+  return {
+    page,
+    painted: at,
+    offlineReady: offlineAt === null ? null : offlineAt - at,
+    waterfall: opts.waterfall ? waterfall.lines(at) : [],
+  }
 }
 
 export { median }
@@ -286,7 +338,16 @@ async function tapMs(page: Page, tap: () => Promise<void>, tag: string): Promise
  * Medians of `runs` first and repeat visits on `cell`. Each run is a new profile: the first visit
  * installs the service worker, and the repeat visit (a new page in the same profile) starts from it.
  */
-export async function cellFigures(browser: Browser, shaper: WorkerShaper, cell: Cell, cpu: number, urls: { app: string; bare: string }, park: Record<string, unknown>, runs: number, log: (s: string) => void): Promise<CellFigures> {
+export async function cellFigures(
+  browser: Browser,
+  shaper: WorkerShaper,
+  cell: Cell,
+  cpu: number,
+  urls: { app: string; bare: string },
+  park: Record<string, unknown>,
+  runs: number,
+  log: (s: string) => void,
+): Promise<CellFigures> {
   shaper.cell = cell
   shaper.cpuRate = cpu
   const shapedBefore = shaper.shaped
@@ -331,7 +392,10 @@ export async function cellFigures(browser: Browser, shaper: WorkerShaper, cell: 
       try {
         // the repeat visit needs the app shell stored: the first visit lasts until it is
         const ready = { promise: null as Promise<number> | null }
-        const a = await visit(ctx, cell, cpu, urls.app, { waterfall: i === 0, onPage: (p) => (ready.promise = consoleTime(p, OFFLINE_READY, 120000)) })
+        const a = await visit(ctx, cell, cpu, urls.app, {
+          waterfall: i === 0,
+          onPage: (p) => (ready.promise = consoleTime(p, OFFLINE_READY, 120000)),
+        })
         ready.promise?.catch(() => undefined)
         keep('home1', a.painted)
         if (i === 0) waterfall.first = a.waterfall

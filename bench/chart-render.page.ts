@@ -8,7 +8,12 @@ const el = document.createElement('div')
 el.style.cssText = 'width:calc(100vw*740/750);height:calc(100vw*500/750)'
 document.body.appendChild(el)
 let done: (() => void) | null = null
-table.mount('canvasLineA-0', { element: el, setRendered: (d) => { if (d) done?.() } })
+table.mount('canvasLineA-0', {
+  element: el,
+  setRendered: (d) => {
+    if (d) done?.()
+  },
+})
 
 function answer(seed: number) {
   const monitorList: Record<string, [string, string][]> = {}

@@ -33,7 +33,11 @@ try {
     const events: unknown[] = []
     if (process.env.BENCH_TRACE) {
       cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => void events.push(...e.value))
-      await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,blink,cc,v8.execute', transferMode: 'ReportEvents' } as never)
+      await cdp.send('Tracing.start', {
+        categories:
+          'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,blink,cc,v8.execute',
+        transferMode: 'ReportEvents',
+      } as never)
     }
     // BENCH_PROFILE=dir writes a JavaScript CPU profile of the timed draws there
     if (process.env.BENCH_PROFILE) {

@@ -27,7 +27,16 @@ interface ListCase {
 }
 
 const alarmRows = (marker: string) =>
-  Array.from({ length: ROWS }, (_, i) => ({ id: i, alarmTime: `2026-12-24 08:${String(i % 60).padStart(2, '0')}:00`, unitName: `${marker} 企业${i}`, buildName: `装置${i % 40}`, alarmContent: '超标', pollutantName: 'COD', alarmValue: String(50 + (i % 30)), pollutantUnit: 'mg/L' }))
+  Array.from({ length: ROWS }, (_, i) => ({
+    id: i,
+    alarmTime: `2026-12-24 08:${String(i % 60).padStart(2, '0')}:00`,
+    unitName: `${marker} 企业${i}`,
+    buildName: `装置${i % 40}`,
+    alarmContent: '超标',
+    pollutantName: 'COD',
+    alarmValue: String(50 + (i % 30)),
+    pollutantUnit: 'mg/L',
+  }))
 
 const ALARM = 'section.screen[data-route="pages/alarm/alarm"]'
 const TIERS = 'section.screen[data-route="pages/main/basicProfile/basicProfile"]'
@@ -43,7 +52,10 @@ const cases: ListCase[] = [
     },
     // another category: the same list with another answer
     again: async (page, i) => {
-      await page.locator(`${ALARM} [role="tab"]`).nth(i % 2 === 0 ? 1 : 0).tap()
+      await page
+        .locator(`${ALARM} [role="tab"]`)
+        .nth(i % 2 === 0 ? 1 : 0)
+        .tap()
     },
     firstRow: `${ALARM} .page.current .alarm-row`,
     scroller: `${ALARM} .page.current`,
@@ -51,7 +63,15 @@ const cases: ListCase[] = [
   {
     name: 'tier table',
     path: 'ent/tier/getTierListOfOrg',
-    data: (marker) => Array.from({ length: ROWS }, (_, i) => ({ id: i, tierName: `${marker} 机构${i}`, companyCount: i % 9, pollutionCount: i % 7, treatCount: i % 5, devCount: i % 11 })),
+    data: (marker) =>
+      Array.from({ length: ROWS }, (_, i) => ({
+        id: i,
+        tierName: `${marker} 机构${i}`,
+        companyCount: i % 9,
+        pollutionCount: i % 7,
+        treatCount: i % 5,
+        devCount: i % 11,
+      })),
     open: (page) => navigate(page, 'navigateTo', 'pages/main/basicProfile/basicProfile', { entId: '' }),
     again: async (page) => {
       await navigate(page, 'navigateBack')
@@ -92,17 +112,24 @@ const probe = `(() => {
 })()`
 
 async function arm(page: Page, c: ListCase, marker: string): Promise<void> {
-  await page.evaluate(({ path, marker, row }) => {
-    const w = window as unknown as { __list: Record<string, unknown> }
-    Object.assign(w.__list, { path, marker, row, answer: null, painted: null })
-  }, { path: c.path, marker, row: c.firstRow })
+  await page.evaluate(
+    ({ path, marker, row }) => {
+      const w = window as unknown as { __list: Record<string, unknown> }
+      Object.assign(w.__list, { path, marker, row, answer: null, painted: null })
+    },
+    { path: c.path, marker, row: c.firstRow },
+  )
 }
 
 async function measured(page: Page): Promise<number> {
-  await page.waitForFunction(() => {
-    const s = (window as unknown as { __list: { answer: number | null; painted: number | null } }).__list
-    return s.answer !== null && s.painted !== null
-  }, null, { timeout: 30000 })
+  await page.waitForFunction(
+    () => {
+      const s = (window as unknown as { __list: { answer: number | null; painted: number | null } }).__list
+      return s.answer !== null && s.painted !== null
+    },
+    null,
+    { timeout: 30000 },
+  )
   return page.evaluate(() => {
     const s = (window as unknown as { __list: { answer: number; painted: number } }).__list
     return s.painted - s.answer
@@ -116,7 +143,12 @@ async function startTrace(page: Page): Promise<(file: string) => Promise<void>> 
   const cdp = await page.context().newCDPSession(page)
   const events: unknown[] = []
   cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => void events.push(...e.value))
-  await cdp.send('Tracing.start', { categories: process.env.BENCH_TRACE_CATEGORIES || 'disabled-by-default-devtools.timeline.invalidationTracking,toplevel,devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame', transferMode: 'ReportEvents' } as never)
+  await cdp.send('Tracing.start', {
+    categories:
+      process.env.BENCH_TRACE_CATEGORIES ||
+      'disabled-by-default-devtools.timeline.invalidationTracking,toplevel,devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame',
+    transferMode: 'ReportEvents',
+  } as never)
   return async (file) => {
     const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
     await cdp.send('Tracing.end')
@@ -191,10 +223,23 @@ async function shots(page: Page, c: ListCase, dir: string): Promise<void> {
   }
 }
 
-export async function longLists(browser: Browser, url: string, storage: Record<string, unknown>, runs: number, cpu: number): Promise<ListFigure[]> {
+export async function longLists(
+  browser: Browser,
+  url: string,
+  storage: Record<string, unknown>,
+  runs: number,
+  cpu: number,
+): Promise<ListFigure[]> {
   const out: ListFigure[] = []
   for (const c of cases) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: UA.android, locale: 'zh-CN' })
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      userAgent: UA.android,
+      locale: 'zh-CN',
+    })
     try {
       await context.addInitScript((s) => {
         for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v))
@@ -202,7 +247,12 @@ export async function longLists(browser: Browser, url: string, storage: Record<s
       await context.addInitScript(probe)
       let n = 0
       await context.route(`**/${c.path}**`, (route) =>
-        route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify({ code: 200, msg: '', data: c.data(`#${n}#`) }) }),
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          headers: { 'access-control-allow-origin': '*' },
+          body: JSON.stringify({ code: 200, msg: '', data: c.data(`#${n}#`) }),
+        }),
       )
       const page = await context.newPage()
       await page.goto(url)

@@ -72,8 +72,20 @@ export async function throttle(context: BrowserContext, page: Page, rate: number
  * A fresh phone for a start-up load: 390x844 touch Android, `storage` in its local storage before the
  * page starts, the paint probe for `selector` and the CPU slowed `rate` times.
  */
-export async function startUpPage(browser: Browser, selector: string, storage: Record<string, unknown>, rate: number): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: UA.android, locale: 'zh-CN' })
+export async function startUpPage(
+  browser: Browser,
+  selector: string,
+  storage: Record<string, unknown>,
+  rate: number,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: UA.android,
+    locale: 'zh-CN',
+  })
   await context.addInitScript((s) => {
     for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v))
   }, storage)

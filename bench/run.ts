@@ -60,7 +60,10 @@ function cellLines(f: CellFigures): void {
   const n = f.cell.name
   const weak = f.cell === WEAK_CELL
   const both = (what: string, v: { first: number | null; repeat: number | null }, goals: [number | null, number | null]) => {
-    for (const [k, label] of [['first', 'first visit'], ['repeat', 'repeat visit']] as const) {
+    for (const [k, label] of [
+      ['first', 'first visit'],
+      ['repeat', 'repeat visit'],
+    ] as const) {
       const g = goals[k === 'first' ? 0 : 1]
       if (g === null) info(`${n}, ${label}: ${what}`, v[k], 'ms')
       else figure(`${n}, ${label}: ${what}`, v[k], 'ms', g)
@@ -68,15 +71,28 @@ function cellLines(f: CellFigures): void {
   }
   info(`${n}, first visit: bare page painted`, f.bare.first, 'ms')
   both('navigation → login screen painted', f.login, weak ? [1000, 400] : [null, null])
-  if (!weak) figure(`${n}, first visit: login screen painted / bare page`, f.login.first !== null && f.bare.first ? f.login.first / f.bare.first : null, 'ratio', 1.3, undefined, '≤')
+  if (!weak)
+    figure(
+      `${n}, first visit: login screen painted / bare page`,
+      f.login.first !== null && f.bare.first ? f.login.first / f.bare.first : null,
+      'ratio',
+      1.3,
+      undefined,
+      '≤',
+    )
   both("navigation → park home's first curve (signed in)", f.home, weak ? [1800, 900] : [700, null])
   both('sign-in tap → home curve', f.signIn, [null, null])
   both('alarm tab tap → first rows', f.alarm, [null, null])
   if (weak) figure(`${n}, first visit: first paint → offline-ready (app shell stored)`, f.offlineReady, 'ms', 10000)
   else info(`${n}, first visit: first paint → offline-ready (app shell stored)`, f.offlineReady, 'ms')
-  cellNotes.push(`${n}: ${f.cell.rttMs} ms round trip, ${f.cell.downMbit} Mbit/s down, ${f.cell.upMbit} up, CPU ${CPU}×, medians of ${CELL_RUNS} runs; the page and each service worker (${f.workersShaped} shaped) through the DevTools Protocol; the app gzipped by its web server`)
+  cellNotes.push(
+    `${n}: ${f.cell.rttMs} ms round trip, ${f.cell.downMbit} Mbit/s down, ${f.cell.upMbit} up, CPU ${CPU}×, medians of ${CELL_RUNS} runs; the page and each service worker (${f.workersShaped} shaped) through the DevTools Protocol; the app gzipped by its web server`,
+  )
   if (weak && f.waterfall.first.length) {
-    cellNotes.push(`${n}: the signed-in start's requests up to the first curve (sent → finished, ms after navigation; after = the last request finished before it was sent), first visit:`, ...f.waterfall.first)
+    cellNotes.push(
+      `${n}: the signed-in start's requests up to the first curve (sent → finished, ms after navigation; after = the last request finished before it was sent), first visit:`,
+      ...f.waterfall.first,
+    )
     cellNotes.push(`${n}: the same, repeat visit:`, ...f.waterfall.repeat)
   }
 }
@@ -89,11 +105,23 @@ function fmt(v: number | null): string {
 async function buildBare(): Promise<string> {
   const out = join(root, 'node_modules', '.cache', 'bench-bare')
   const { build } = await import('vite')
-  await build({ configFile: join(root, 'vite.config.ts'), root: join(root, 'bench', 'bare'), logLevel: 'warn', build: { outDir: out, emptyOutDir: true } })
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    root: join(root, 'bench', 'bare'),
+    logLevel: 'warn',
+    build: { outDir: out, emptyOutDir: true },
+  })
   return out
 }
 
-async function startUp(browser: Browser, url: string, selector: string, storage: Record<string, unknown>, files?: Set<string>, live?: number[]): Promise<number> {
+async function startUp(
+  browser: Browser,
+  url: string,
+  selector: string,
+  storage: Record<string, unknown>,
+  files?: Set<string>,
+  live?: number[],
+): Promise<number> {
   const { context, page } = await startUpPage(browser, selector, storage, CPU)
   try {
     const painted = waitPainted(page)
@@ -108,7 +136,10 @@ async function startUp(browser: Browser, url: string, selector: string, storage:
       // what the screen needed: the scripts and styles that had arrived when the app's own screen was painted
       const got = await page.evaluate(() => {
         const t = (window as unknown as { __live: number }).__live
-        return performance.getEntriesByType('resource').filter((e) => (e as PerformanceResourceTiming).responseEnd <= t).map((e) => new URL(e.name).pathname)
+        return performance
+          .getEntriesByType('resource')
+          .filter((e) => (e as PerformanceResourceTiming).responseEnd <= t)
+          .map((e) => new URL(e.name).pathname)
       })
       for (const p of got) if (/\.(js|css)$/.test(p)) files.add(p)
     }
@@ -136,7 +167,9 @@ function gz(file: string): number {
 
 function assetFiles(dist: string): string[] {
   const dir = join(dist, 'assets')
-  return readdirSync(dir).filter((f) => /\.(js|css)$/.test(f)).map((f) => join(dir, f))
+  return readdirSync(dir)
+    .filter((f) => /\.(js|css)$/.test(f))
+    .map((f) => join(dir, f))
 }
 
 async function tapSeries(page: Page, label: string, taps: (i: number) => Promise<void>): Promise<number | null> {
@@ -156,7 +189,14 @@ async function tapSeries(page: Page, label: string, taps: (i: number) => Promise
 }
 
 async function interactions(browser: Browser, url: string, storage: Record<string, unknown>): Promise<void> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: UA.android, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: UA.android,
+    locale: 'zh-CN',
+  })
   await context.addInitScript((s) => {
     for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v))
   }, storage)
@@ -177,7 +217,15 @@ async function interactions(browser: Browser, url: string, storage: Record<strin
   await tabs.nth(1).tap()
   const cats = page.locator('section.screen[data-route="pages/alarm/alarm"]:visible [role="tab"]')
   let category: number | null = null
-  if (await cats.first().waitFor({ timeout: 8000 }).then(() => true, () => false)) {
+  if (
+    await cats
+      .first()
+      .waitFor({ timeout: 8000 })
+      .then(
+        () => true,
+        () => false,
+      )
+  ) {
     category = await tapSeries(page, 'category', async (i) => {
       const k = (i + 2) % 4
       await cats.nth(k).tap()
@@ -189,7 +237,12 @@ async function interactions(browser: Browser, url: string, storage: Record<strin
   await tabs.nth(0).tap()
   const opener = page.locator('section.screen[data-route="pages/main/main"]:visible .list-picker button.value').first()
   let picker: number | null = null
-  if (await opener.waitFor({ timeout: 8000 }).then(() => true, () => false)) {
+  if (
+    await opener.waitFor({ timeout: 8000 }).then(
+      () => true,
+      () => false,
+    )
+  ) {
     picker = await tapSeries(page, 'picker', async (i) => {
       await opener.tap()
       const items = page.locator('.van-popup:visible .van-picker-column__item')
@@ -269,7 +322,12 @@ async function main(): Promise<void> {
       figure('navigation → bare page painted', bareT, 'ms', 1000)
       figure('navigation → login screen painted', loginT, 'ms', 500)
       // the first load of the series is a warm-up, as for the figure above
-      figure('navigation → login screen live (the app drew it: taps answered)', loginLive.length > 1 ? median(loginLive.slice(1)) : null, 'ms', 500)
+      figure(
+        'navigation → login screen live (the app drew it: taps answered)',
+        loginLive.length > 1 ? median(loginLive.slice(1)) : null,
+        'ms',
+        500,
+      )
       figure('navigation → login screen painted / bare page', loginT !== null && bareT ? loginT / bareT : null, 'ratio', 2, undefined, '≤')
       // the home curve has no reveal (7 × 288 points): its chart is rendered in the first frame it is drawn
       const homeT = park ? await series('home chart', () => startUp(browser, app.url, HOME_CHART, park!)) : null
@@ -278,7 +336,9 @@ async function main(): Promise<void> {
       // bundle: what the browser fetched for the login screen, and every chunk
       const loginBytes = [...loginFiles].reduce((s, p) => s + (existsSync(join(dist, p)) ? gz(join(dist, p)) : 0), 0)
       figure('login route JS + CSS, gzip', loginFiles.size ? loginBytes / 1024 : null, 'KB', 60)
-      const chartsAtLogin = [...loginFiles].filter((p) => existsSync(join(dist, p)) && /uPlot/.test(readFileSync(join(dist, p), 'utf8').slice(0, 2_000_000))).length
+      const chartsAtLogin = [...loginFiles].filter(
+        (p) => existsSync(join(dist, p)) && /uPlot/.test(readFileSync(join(dist, p), 'utf8').slice(0, 2_000_000)),
+      ).length
       figure('login route files holding a chart library', chartsAtLogin, 'files', 1)
       const all = assetFiles(dist)
       figure('all chunks, gzip', all.reduce((s, f) => s + gz(f), 0) / 1024, 'KB', 350)
@@ -289,7 +349,19 @@ async function main(): Promise<void> {
       // a browser of its own: the harness also shapes the service workers' network, over a second
       // DevTools connection (bench/cell.ts)
       const port = await freePort()
-      const cellBrowser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', `--remote-debugging-port=${port}`] })
+      const cellBrowser = await chromium.launch({
+        executablePath: chromiumPath(),
+        headless: true,
+        args: [
+          '--disable-gpu',
+          '--disable-quic',
+          '--no-first-run',
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+          `--remote-debugging-port=${port}`,
+        ],
+      })
       const shaper = await WorkerShaper.connect(port)
       try {
         // served compressed, as the app's web server does in front of it
@@ -299,7 +371,9 @@ async function main(): Promise<void> {
         const which = process.env.BENCH_CELL
         for (const cell of [GOOD_CELL, WEAK_CELL].filter((c) => !which || c.name.startsWith(which))) {
           console.error(`bench: ${cell.name}, ${CELL_RUNS} runs …`)
-          cellLines(await cellFigures(cellBrowser, shaper, cell, CPU, { app: zApp.url, bare: zBare.url }, park, CELL_RUNS, (s) => console.error(s)))
+          cellLines(
+            await cellFigures(cellBrowser, shaper, cell, CPU, { app: zApp.url, bare: zBare.url }, park, CELL_RUNS, (s) => console.error(s)),
+          )
         }
       } finally {
         shaper.close()
@@ -343,11 +417,15 @@ async function main(): Promise<void> {
     await relay(tsx, [load], { LOAD_HOST: HOST, BENCH_HOST: HOST, LOAD_DURATION: '3', LOAD_DURATION_S: '3', DURATION: '3' }, 150000)
   }
 
-  console.log(`machine: ${cpus().length} cores, load average (1 min) ${loadStart.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end; medians of ${RUNS} runs, CPU slowed ${CPU}×`)
+  console.log(
+    `machine: ${cpus().length} cores, load average (1 min) ${loadStart.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end; medians of ${RUNS} runs, CPU slowed ${CPU}×`,
+  )
   const w = Math.max(...figures.map((f) => f.name.length))
   for (const f of figures) {
     const verdict = f.met === null ? '' : f.met ? 'met' : 'NOT MET'
-    console.log(`${f.name.padEnd(w)}  ${fmt(f.value).padStart(7)}  ${f.unit.padEnd(5)}  ${f.goal.padEnd(7)}  ${verdict}${f.note ? `  (${f.note})` : ''}`)
+    console.log(
+      `${f.name.padEnd(w)}  ${fmt(f.value).padStart(7)}  ${f.unit.padEnd(5)}  ${f.goal.padEnd(7)}  ${verdict}${f.note ? `  (${f.note})` : ''}`,
+    )
   }
   for (const l of cellNotes) console.log(l)
   for (const l of relayed) console.log(l)

@@ -27,8 +27,18 @@ function quiet(page: Page): (quietMs?: number, timeoutMs?: number) => Promise<vo
   let open = 0
   let last = Date.now()
   const counts = (u: string) => !u.includes('push/stream')
-  page.on('request', (r) => { if (counts(r.url())) { open++; last = Date.now() } })
-  const done = (r: { url(): string }) => { if (counts(r.url())) { open = Math.max(0, open - 1); last = Date.now() } }
+  page.on('request', (r) => {
+    if (counts(r.url())) {
+      open++
+      last = Date.now()
+    }
+  })
+  const done = (r: { url(): string }) => {
+    if (counts(r.url())) {
+      open = Math.max(0, open - 1)
+      last = Date.now()
+    }
+  }
   page.on('requestfinished', done)
   page.on('requestfailed', done)
   return async (quietMs = 400, timeoutMs = 8000) => {
@@ -61,20 +71,38 @@ async function main(): Promise<void> {
           if (size === SIZES[0]) skipped.push(`${v.route} (no view yet)`)
           continue
         }
-        const phone = await openPhone(browser, web.url, { platform: 'android', width: size.width, height: size.height, audit: false, rootFontSize: size.text ? `${size.text}%` : undefined, storage: v.route === 'pages/main/policy' ? {} : storage[v.role] })
+        const phone = await openPhone(browser, web.url, {
+          platform: 'android',
+          width: size.width,
+          height: size.height,
+          audit: false,
+          rootFontSize: size.text ? `${size.text}%` : undefined,
+          storage: v.route === 'pages/main/policy' ? {} : storage[v.role],
+        })
         const settle = quiet(phone.page)
         try {
           const start = v.route === 'pages/main/policy' ? v.route : v.role === 'signedOut' ? 'pages/login/login' : 'pages/main/main'
           await onScreen(phone.page, start)
           if (v.route !== start) {
-            if (v.tab) await phone.page.locator('nav.tab-bar button').nth(v.route === 'pages/alarm/alarm' ? 1 : 2).click()
+            if (v.tab)
+              await phone.page
+                .locator('nav.tab-bar button')
+                .nth(v.route === 'pages/alarm/alarm' ? 1 : 2)
+                .click()
             else await navigate(phone.page, 'navigateTo', v.route, v.params)
             await onScreen(phone.page, v.route)
           }
           await settle()
           // charts animate, and some screens build theirs only after a pause: photograph them once drawn
-          const charts = phone.page.locator('section.screen:visible .line-chart, section.screen:visible [data-chart], section.screen:visible canvas')
-          if ((await charts.count()) > 0) await phone.page.locator('section.screen:visible [data-rendered="true"]').first().waitFor({ timeout: 5000 }).catch(() => undefined)
+          const charts = phone.page.locator(
+            'section.screen:visible .line-chart, section.screen:visible [data-chart], section.screen:visible canvas',
+          )
+          if ((await charts.count()) > 0)
+            await phone.page
+              .locator('section.screen:visible [data-rendered="true"]')
+              .first()
+              .waitFor({ timeout: 5000 })
+              .catch(() => undefined)
           await phone.page.screenshot({ path: join(dir, v.route.replace(/^pages\//, '').replace(/\//g, '_') + '.png') })
           shot++
           if (phone.errors.length) console.log(`${v.route} @${size.width}: ${phone.errors.join(' | ').slice(0, 300)}`)

@@ -21,7 +21,9 @@ const CHARTS = 20
 
 /** A day of 288 samples with a few gaps, different per chart and day. */
 function curve(seed: number): (number | string)[] {
-  return Array.from({ length: 288 }, (_, i) => (i % 97 === seed % 97 ? '-' : Math.round((40 + 30 * Math.sin((i + seed) / 20) + (seed % 7)) * 10) / 10))
+  return Array.from({ length: 288 }, (_, i) =>
+    i % 97 === seed % 97 ? '-' : Math.round((40 + 30 * Math.sin((i + seed) / 20) + (seed % 7)) * 10) / 10,
+  )
 }
 
 let calls = 0
@@ -78,7 +80,9 @@ async function drawOnce(page: Page, action: () => Promise<void>): Promise<number
     w.__draw.done = null
   })
   await action()
-  await page.waitForFunction(() => (window as unknown as { __draw: { done: number | null } }).__draw.done !== null, null, { timeout: 30000 })
+  await page.waitForFunction(() => (window as unknown as { __draw: { done: number | null } }).__draw.done !== null, null, {
+    timeout: 30000,
+  })
   return page.evaluate(() => {
     const d = (window as unknown as { __draw: { answer: number; done: number } }).__draw
     return d.done - d.answer
@@ -96,7 +100,11 @@ async function startTrace(cdp: CDPSession): Promise<(file: string) => Promise<vo
   const events: unknown[] = []
   const collect = (e: { value: unknown[] }) => void events.push(...e.value)
   cdp.on('Tracing.dataCollected', collect)
-  await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,blink,cc,gpu,viz,input,benchmark,disabled-by-default-devtools.timeline.stack', transferMode: 'ReportEvents' } as never)
+  await cdp.send('Tracing.start', {
+    categories:
+      'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,blink,cc,gpu,viz,input,benchmark,disabled-by-default-devtools.timeline.stack',
+    transferMode: 'ReportEvents',
+  } as never)
   return async (file) => {
     const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
     await cdp.send('Tracing.end')
@@ -133,7 +141,14 @@ async function main(): Promise<void> {
   let scrollFrames: number | null = null
   try {
     const ent = await signInStorage(HOST, '13900000001', '123456')
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: UA.android, locale: 'zh-CN' })
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      userAgent: UA.android,
+      locale: 'zh-CN',
+    })
     await context.addInitScript((s) => {
       for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v))
     }, ent.storage)
@@ -189,17 +204,23 @@ async function main(): Promise<void> {
       await page.evaluate(() => {
         const w = window as unknown as { __zoom: number[] | null }
         w.__zoom = null
-        document.addEventListener('touchmove', (e) => {
-          const stamp = e.timeStamp
-          const handled = performance.now()
-          // moves are dispatched at the start of a frame, before its animation callbacks: this one
-          // runs in the same frame, after the zoom, and its time is that frame's start
-          requestAnimationFrame((start) => {
-            const ch = new MessageChannel()
-            ch.port1.onmessage = () => { w.__zoom = [performance.now() - start, handled - start, start - stamp] }
-            ch.port2.postMessage(0)
-          })
-        }, { capture: true, once: true })
+        document.addEventListener(
+          'touchmove',
+          (e) => {
+            const stamp = e.timeStamp
+            const handled = performance.now()
+            // moves are dispatched at the start of a frame, before its animation callbacks: this one
+            // runs in the same frame, after the zoom, and its time is that frame's start
+            requestAnimationFrame((start) => {
+              const ch = new MessageChannel()
+              ch.port1.onmessage = () => {
+                w.__zoom = [performance.now() - start, handled - start, start - stamp]
+              }
+              ch.port2.postMessage(0)
+            })
+          },
+          { capture: true, once: true },
+        )
       })
       // Chrome holds back touch moves within its slop distance, so a step is 24 px (about 20 labels)
       const step = 24
@@ -210,7 +231,10 @@ async function main(): Promise<void> {
       const [ms, handled, held] = await page.evaluate(() => (window as unknown as { __zoom: number[] }).__zoom)
       zooms.push(ms)
       // BENCH_DETAIL=1: when in its frame the move was handled, and how long after its stamp the frame began
-      if (process.env.BENCH_DETAIL) console.log(`zoom step: ${ms.toFixed(1)} ms (move handled at ${handled.toFixed(1)} ms; frame began ${held.toFixed(1)} ms after the move's stamp)`)
+      if (process.env.BENCH_DETAIL)
+        console.log(
+          `zoom step: ${ms.toFixed(1)} ms (move handled at ${handled.toFixed(1)} ms; frame began ${held.toFixed(1)} ms after the move's stamp)`,
+        )
     }
     zoomMs = median(zooms)
     if (trace) await trace(`${process.env.BENCH_TRACE}/zoom-steps.json`)
@@ -221,14 +245,17 @@ async function main(): Promise<void> {
     const frames: number[] = []
     const lower = page.locator(`${CURVES} [data-test="lower"]`)
     for (let i = 0; i < RUNS; i++) {
-      await lower.evaluate((el) => { el.scrollTop = 0 })
+      await lower.evaluate((el) => {
+        el.scrollTop = 0
+      })
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
       const h = (await page.locator(`${CURVES} .van-slider__button-wrapper`).boundingBox())!
       const x0 = h.x + h.width / 2
       await touchDrag(cdp, { x: x0, y }, [i % 2 === 0 ? Math.max(bar.x, x0 - 24) : Math.min(bar.x + bar.width * 0.95, x0 + 24)])
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
       // a string: the bundler's helpers do not exist in the page
-      frames.push(await page.evaluate(`new Promise((resolve) => {
+      frames.push(
+        (await page.evaluate(`new Promise((resolve) => {
         const el = document.querySelector(${JSON.stringify(CURVES + ' [data-test="lower"]')});
         const charts = document.querySelectorAll(${JSON.stringify(CURVES + ' .line-chart')});
         // the last upper chart sits by the slider, in view: the zoom it shows is the current one
@@ -238,7 +265,8 @@ async function main(): Promise<void> {
         let n = 0;
         const frame = () => { n++; if (last.dataset.window === want || n > 60) resolve(n); else requestAnimationFrame(frame) };
         requestAnimationFrame(frame);
-      })`) as number)
+      })`)) as number,
+      )
     }
     scrollFrames = median(frames)
 

@@ -39,7 +39,12 @@ interface TraceEvent {
   args?: { data?: Record<string, unknown> }
 }
 
-async function traced(browser: Browser, url: string, selector: string, storage: Record<string, unknown>): Promise<{ painted: number; events: TraceEvent[] }> {
+async function traced(
+  browser: Browser,
+  url: string,
+  selector: string,
+  storage: Record<string, unknown>,
+): Promise<{ painted: number; events: TraceEvent[] }> {
   const { context, page } = await startUpPage(browser, selector, storage, 4)
   try {
     const cdp = await context.newCDPSession(page)
@@ -61,14 +66,18 @@ async function traced(browser: Browser, url: string, selector: string, storage: 
 const ms = (us: number) => (us / 1000).toFixed(1).padStart(6)
 
 function summarise(label: string, painted: number, events: TraceEvent[]): void {
-  const nav = events.find((e) => e.name === 'navigationStart' && (e.args?.data as { isLoadingMainFrame?: boolean } | undefined)?.isLoadingMainFrame)
+  const nav = events.find(
+    (e) => e.name === 'navigationStart' && (e.args?.data as { isLoadingMainFrame?: boolean } | undefined)?.isLoadingMainFrame,
+  )
   if (!nav) {
     console.log(`\n== ${label}: painted ${painted.toFixed(0)} ms (no navigation in the trace)`)
     return
   }
   const t0 = nav.ts
   const end = t0 + painted * 1000
-  const main = events.filter((e) => e.pid === nav.pid && e.tid === nav.tid && e.ph === 'X' && e.ts >= t0 && e.ts <= end).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))
+  const main = events
+    .filter((e) => e.pid === nav.pid && e.tid === nav.tid && e.ph === 'X' && e.ts >= t0 && e.ts <= end)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))
   console.log(`\n== ${label}: painted ${painted.toFixed(0)} ms`)
   console.log('  main thread (start, ms, what):')
   const open: number[] = []
@@ -100,7 +109,12 @@ async function main(): Promise<void> {
   const root = join(import.meta.dirname, '..')
   const bareDist = join(root, 'node_modules', '.cache', 'bench-bare-trace')
   const { build } = await import('vite')
-  await build({ configFile: join(root, 'vite.config.ts'), root: join(root, 'bench', 'bare'), logLevel: 'warn', build: { outDir: bareDist, emptyOutDir: true } })
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    root: join(root, 'bench', 'bare'),
+    logLevel: 'warn',
+    build: { outDir: bareDist, emptyOutDir: true },
+  })
   // the app asks the stand-in service for its version as it starts, as in the benchmark
   const dataDir = mkdtempSync(join(tmpdir(), 'quarvel-trace-'))
   const { loadSettings } = await import('../service/src/settings')
@@ -111,7 +125,10 @@ async function main(): Promise<void> {
   const bare = await serveStatic(bareDist, HOST)
   const keep = process.env.START_TRACE
   try {
-    const pages = [['bare page', bare.url, 'h1.bare', {}], ['login', app.url, LOGIN, { FIRSTLOADED: '1' }]] as const
+    const pages = [
+      ['bare page', bare.url, 'h1.bare', {}],
+      ['login', app.url, LOGIN, { FIRSTLOADED: '1' }],
+    ] as const
     for (const [label, url, sel, storage] of pages) {
       await traced(browser, url, sel, storage) // warm-up, as in the benchmark
       for (let i = 0; i < RUNS; i++) {

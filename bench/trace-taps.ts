@@ -26,7 +26,9 @@ import { lastTap, median, tapCount, tapProbe, throttle } from './measure'
 const HOST = process.env.BENCH_HOST || '127.0.0.18'
 const RUNS = Number(process.env.BENCH_RUNS) || 4
 const AFTER = Number(process.env.TAPS_AFTER) || 60
-const CATEGORIES = 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,loading' + (process.env.TAPS_INVALIDATIONS ? ',disabled-by-default-devtools.timeline.invalidationTracking' : '')
+const CATEGORIES =
+  'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,loading' +
+  (process.env.TAPS_INVALIDATIONS ? ',disabled-by-default-devtools.timeline.invalidationTracking' : '')
 const MIN_MS = Number(process.env.TAPS_MIN_MS) || 0.4
 const DEPTH = 4
 const WRAPPERS = new Set(['RunTask', 'ThreadControllerImpl::RunTask', 'Receive mojo message', 'ThreadControllerImpl::RunTask'])
@@ -71,7 +73,9 @@ function summarise(label: string, took: number, events: TraceEvent[]): void {
   }
   const t0 = up.ts
   const end = frame.ts + AFTER * 1000
-  const main = events.filter((e) => e.pid === up.pid && e.tid === up.tid && e.ph === 'X' && e.ts + (e.dur ?? 0) >= t0 - 20000 && e.ts <= end).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))
+  const main = events
+    .filter((e) => e.pid === up.pid && e.tid === up.tid && e.ph === 'X' && e.ts + (e.dur ?? 0) >= t0 - 20000 && e.ts <= end)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))
   // busy time of the main thread's top-level tasks: before the click, the click, after it up to the frame mark
   const click = main.find((e) => e.name === 'EventDispatch' && (e.args?.data as { type?: string } | undefined)?.type === 'click')
   const tops: TraceEvent[] = []
@@ -79,13 +83,20 @@ function summarise(label: string, took: number, events: TraceEvent[]): void {
   const busy = (a: number, b: number) => tops.filter((e) => e.ts >= a && e.ts < b).reduce((n, e) => n + (e.dur ?? 0), 0) / 1000
   const c0 = click?.ts ?? t0
   const c1 = c0 + (click?.dur ?? 0)
-  console.log(`\n== ${label}: ${took.toFixed(1)} ms by the probe; frame mark at ${ms(frame.ts - t0)}; busy before click ${busy(t0, c0 - 1).toFixed(1)}, click ${((click?.dur ?? 0) / 1000).toFixed(1)}, after ${busy(c1, frame.ts).toFixed(1)} ms`)
+  console.log(
+    `\n== ${label}: ${took.toFixed(1)} ms by the probe; frame mark at ${ms(frame.ts - t0)}; busy before click ${busy(t0, c0 - 1).toFixed(1)}, click ${((click?.dur ?? 0) / 1000).toFixed(1)}, after ${busy(c1, frame.ts).toFixed(1)} ms`,
+  )
   if (process.env.TAPS_INVALIDATIONS) {
     // what made style and layout dirty, and which elements: the reasons behind the recalculations
     for (const e of events) {
       if (!/InvalidationTracking/.test(e.name) || e.ts < t0 || e.ts > frame.ts) continue
       const d = (e.args?.data ?? {}) as Record<string, unknown>
-      console.log(`  ${ms(e.ts - t0)}  ${e.name.replace('InvalidationTracking', '')} ${String(d.nodeName ?? '')} ${String(d.reason ?? d.invalidationList ? JSON.stringify(d.reason ?? d.invalidationList) : '')} ${d.extraData ? JSON.stringify(d.extraData) : ''}`.slice(0, 240))
+      console.log(
+        `  ${ms(e.ts - t0)}  ${e.name.replace('InvalidationTracking', '')} ${String(d.nodeName ?? '')} ${String((d.reason ?? d.invalidationList) ? JSON.stringify(d.reason ?? d.invalidationList) : '')} ${d.extraData ? JSON.stringify(d.extraData) : ''}`.slice(
+          0,
+          240,
+        ),
+      )
     }
   }
   if (process.env.TAPS_BRIEF) return
@@ -96,8 +107,20 @@ function summarise(label: string, took: number, events: TraceEvent[]): void {
     if (open.length >= DEPTH) continue
     const d = e.args?.data
     const a = e.args as { elementCount?: number; beginData?: { dirtyObjects?: number; totalObjects?: number } } | undefined
-    const counts = e.name === 'UpdateLayoutTree' && a?.elementCount !== undefined ? ` ${a.elementCount} elements` : e.name === 'Layout' && a?.beginData ? ` ${a.beginData.dirtyObjects}/${a.beginData.totalObjects} objects` : ''
-    const what = (counts ? counts.trim() + ' ' : '') + (d ? [d.url, d.functionName, d.type, d.stackTrace ? 'forced' : ''].filter((x) => typeof x === 'string' && x).map((x) => String(x).split('/').pop()).join(' ') : '')
+    const counts =
+      e.name === 'UpdateLayoutTree' && a?.elementCount !== undefined
+        ? ` ${a.elementCount} elements`
+        : e.name === 'Layout' && a?.beginData
+          ? ` ${a.beginData.dirtyObjects}/${a.beginData.totalObjects} objects`
+          : ''
+    const what =
+      (counts ? counts.trim() + ' ' : '') +
+      (d
+        ? [d.url, d.functionName, d.type, d.stackTrace ? 'forced' : '']
+            .filter((x) => typeof x === 'string' && x)
+            .map((x) => String(x).split('/').pop())
+            .join(' ')
+        : '')
     console.log(`  ${ms(e.ts - t0)} ${ms(e.dur ?? 0)}  ${'  '.repeat(open.length)}${e.name}${what ? ` ${what}` : ''}`)
     open.push(e.ts + (e.dur ?? 0))
   }
@@ -139,13 +162,19 @@ function printProfile(p: Profile, fromUs: number, toUs: number): void {
     for (let id: number | undefined = p.samples[i]; id !== undefined; id = parent.get(id)) tree.set(id, (tree.get(id) ?? 0) + dt)
   }
   const root = p.nodes[0]
-  const name = (n: ProfileNode) => `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}`
+  const name = (n: ProfileNode) =>
+    `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}`
   console.log(`  scripts from ${ms(0)} to ${ms(toUs - fromUs)} (ms, calls):`)
   const walk = (n: ProfileNode, depth: number) => {
-    const kids = (n.children ?? []).map((c) => byId.get(c)!).filter((c) => (tree.get(c.id) ?? 0) >= 0.3).sort((a, b) => tree.get(b.id)! - tree.get(a.id)!)
+    const kids = (n.children ?? [])
+      .map((c) => byId.get(c)!)
+      .filter((c) => (tree.get(c.id) ?? 0) >= 0.3)
+      .sort((a, b) => tree.get(b.id)! - tree.get(a.id)!)
     for (const c of kids) {
       // the framework's own frames only say how it got there: print what the app and libraries run
-      const plumbing = /^index-/.test(c.callFrame.url.split('/').pop() ?? '') && !/forceReflow|getTransitionInfo|setStyle|patchClass|setElementText|patchProp/.test(c.callFrame.functionName)
+      const plumbing =
+        /^index-/.test(c.callFrame.url.split('/').pop() ?? '') &&
+        !/forceReflow|getTransitionInfo|setStyle|patchClass|setElementText|patchProp/.test(c.callFrame.functionName)
       if (!plumbing) console.log(`  ${tree.get(c.id)!.toFixed(1).padStart(6)}  ${' '.repeat(depth)}${name(c)}`)
       walk(c, plumbing ? depth : depth + 1)
     }
@@ -163,7 +192,14 @@ interface Phone {
 }
 
 async function openHome(browser: Browser, url: string, label: string, storage: Record<string, unknown>): Promise<Phone> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: UA.android, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: UA.android,
+    locale: 'zh-CN',
+  })
   await context.addInitScript((s) => {
     for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v))
   }, storage)
@@ -230,9 +266,15 @@ function printPhases(phone: Phone): void {
   const { phases } = phone
   if (!phases.length) return
   const cols = ['click', 'handled', 'raf', 'msg', 'drawn'] as const
-  console.log(`${phone.label}: probe median ${median(phone.took).toFixed(1)} ms; phases, ms after the finger lifted (${phases.length} choices): ${cols.join(' / ')}`)
-  if (process.env.TAPS_EACH) for (const p of phases) console.log('  ' + cols.map((c) => (p[c] === undefined ? '-' : (p[c] - p.up).toFixed(1)).padStart(6)).join(' '))
-  const med = (c: (typeof cols)[number]) => median(phases.filter((p) => p[c] !== undefined).map((p) => p[c] - p.up)).toFixed(1).padStart(6)
+  console.log(
+    `${phone.label}: probe median ${median(phone.took).toFixed(1)} ms; phases, ms after the finger lifted (${phases.length} choices): ${cols.join(' / ')}`,
+  )
+  if (process.env.TAPS_EACH)
+    for (const p of phases) console.log('  ' + cols.map((c) => (p[c] === undefined ? '-' : (p[c] - p.up).toFixed(1)).padStart(6)).join(' '))
+  const med = (c: (typeof cols)[number]) =>
+    median(phases.filter((p) => p[c] !== undefined).map((p) => p[c] - p.up))
+      .toFixed(1)
+      .padStart(6)
   console.log('  median ' + cols.map(med).join(' '))
 }
 

@@ -4,7 +4,10 @@ import { createStreamReader, KEEP_ALIVE_FRAME, makeNotice, noticeFrame, openingF
 function readAll(chunks: string[]) {
   const events: StreamEvent[] = []
   const retries: number[] = []
-  const reader = createStreamReader((e) => events.push(e), (ms) => retries.push(ms))
+  const reader = createStreamReader(
+    (e) => events.push(e),
+    (ms) => retries.push(ms),
+  )
   for (const c of chunks) reader.push(c)
   return { events, retries }
 }

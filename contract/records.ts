@@ -39,10 +39,21 @@ export const Outlet = Type.Object({ id: Id, outletName: Str, unitCode: Str })
 export const EnterpriseEntry = Type.Object({ unitId: Id, unitCode: Str, name: Str, isPark: Type.Integer(), entId: Nullable(Id) })
 
 export const TierRow = Type.Object({
-  id: Id, tierName: Str, companyCount: Num, pollutionCount: Num, treatCount: Num, devCount: Num,
+  id: Id,
+  tierName: Str,
+  companyCount: Num,
+  pollutionCount: Num,
+  treatCount: Num,
+  devCount: Num,
 })
 export const CompanyRow = Type.Object({
-  entId: Id, entName: Str, pollutionCount: Num, devCount: Num, devRunCount: Num, devStopCount: Num, devDebugCount: Num,
+  entId: Id,
+  entName: Str,
+  pollutionCount: Num,
+  devCount: Num,
+  devRunCount: Num,
+  devStopCount: Num,
+  devDebugCount: Num,
 })
 export const FcltRow = Type.Object({ fcltId: Id, fcltName: Str })
 export const Contact = Type.Object({ duty: NStr, contactName: NStr, mobile: NStr })
@@ -66,11 +77,22 @@ export const EnterpriseRecord = Type.Object({
 export const MeasuringPoint = Type.Object({ devId: Id, devName: NStr, devRunStatus: Nullable(Type.Integer()) })
 export const TreatEntry = Type.Object({ treatFcltId: Id, treatFcltName: NStr, createTime: NStr })
 export const PollutionFclt = Type.Object({
-  fcltId: Id, fcltName: Str, product: NStr, power: Nullable(Num), createTime: NStr, location: NStr,
-  entDevList: Type.Array(MeasuringPoint), entTreatFcltList: Type.Array(TreatEntry),
+  fcltId: Id,
+  fcltName: Str,
+  product: NStr,
+  power: Nullable(Num),
+  createTime: NStr,
+  location: NStr,
+  entDevList: Type.Array(MeasuringPoint),
+  entTreatFcltList: Type.Array(TreatEntry),
 })
 export const TreatFclt = Type.Object({
-  treatFcltId: Id, treatFcltName: Str, type: NStr, power: Nullable(Num), createTime: NStr, location: NStr,
+  treatFcltId: Id,
+  treatFcltName: Str,
+  type: NStr,
+  power: Nullable(Num),
+  createTime: NStr,
+  location: NStr,
   entDevList: Type.Array(MeasuringPoint),
 })
 
@@ -83,23 +105,49 @@ export const ElecData = Type.Object({
   ),
 })
 export const TierAnomalyCount = Type.Object({
-  tierId: Id, tierName: Str, entNormalCount: Num, entCount: Num, fcltCount: Num,
+  tierId: Id,
+  tierName: Str,
+  entNormalCount: Num,
+  entCount: Num,
+  fcltCount: Num,
 })
 export const FcltAnomaly = Type.Object({
-  pollutionFcltId: Id, pollutionFcltName: Str, createDate: Str, recoveryTime: NStr, devName: Str, entId: Id,
+  pollutionFcltId: Id,
+  pollutionFcltName: Str,
+  createDate: Str,
+  recoveryTime: NStr,
+  devName: Str,
+  entId: Id,
 })
 export const EntAnomalyCount = Type.Object({
-  entId: Id, entName: Str, fcltCount: Num, parentSecondName: NStr, industryName: NStr,
+  entId: Id,
+  entName: Str,
+  fcltCount: Num,
+  parentSecondName: NStr,
+  industryName: NStr,
 })
 
 export const AlarmRow = Type.Object({
-  id: Id, alarmTime: Str, unitName: NStr, buildName: NStr, alarmContent: NStr, pollutantName: NStr,
-  alarmValue: NStr, pollutantUnit: NStr, moduleType: Type.Integer(),
+  id: Id,
+  alarmTime: Str,
+  unitName: NStr,
+  buildName: NStr,
+  alarmContent: NStr,
+  pollutantName: NStr,
+  alarmValue: NStr,
+  pollutantUnit: NStr,
+  moduleType: Type.Integer(),
 })
 export const EventKind = Type.Object({ eventName: Str, count: Num, eventType: Type.Integer() })
 export const EventType = Type.Object({ code: Str, value: Type.Integer(), ordernum: Type.Integer(), flg: Type.Integer() })
 export const EventRow = Type.Object({
-  id: Id, reportDate: Str, reportTime: Str, eventInfo: Str, entId: Id, entName: Str, eventName: Str,
+  id: Id,
+  reportDate: Str,
+  reportTime: Str,
+  eventInfo: Str,
+  entId: Id,
+  entName: Str,
+  eventName: Str,
 })
 export const SubscriptionRow = Type.Object({ code: Str, value: Type.Integer(), smsFlg: Flag, appFlg: Flag, wechatFlg: Flag })
 export const TierEntry = Type.Object({ id: Id, tierName: Str })

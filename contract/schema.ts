@@ -22,8 +22,7 @@ export const Text = (max: number) => Type.String({ maxLength: max })
 export const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()])
 export const Flag = Type.Union([Type.Literal(0), Type.Literal(1)])
 
-export const Envelope = <T extends TSchema>(data: T) =>
-  Type.Object({ code: Type.Integer(), msg: Type.String(), data })
+export const Envelope = <T extends TSchema>(data: T) => Type.Object({ code: Type.Integer(), msg: Type.String(), data })
 
 /** A refusal: any code but 200, the text shown to the user, no data. */
 export const Failure = Type.Object({ code: Type.Integer(), msg: Type.String(), data: Type.Null() })

@@ -19,17 +19,22 @@ function chunk(fileName: string, o: { imports?: string[]; css?: string[]; facade
 
 // the entry holds the framework; the login view shares a field with the home view, which also loads a
 // chart library; another screen is reached only later
-const build = () => Object.fromEntries(
-  [
-    chunk('assets/index.js', { entry: true, css: ['assets/index.css'] }),
-    chunk('assets/login.js', { facade: '/app/src/pages/login/login.vue', imports: ['assets/field.js', 'assets/index.js', 'assets/util.js'], css: ['assets/login.css'] }),
-    chunk('assets/field.js', { imports: ['assets/util.js', 'assets/index.js'], css: ['assets/field.css'] }),
-    chunk('assets/util.js', { imports: ['assets/index.js'] }),
-    chunk('assets/main.js', { facade: '/app/src/pages/main/main.vue', imports: ['assets/field.js'], css: ['assets/main.css'] }),
-    chunk('assets/chartlib.js', { modules: ['/app/node_modules/chartlib/dist/lib.js'] }),
-    chunk('assets/other.js', { facade: '/app/src/pages/other/other.vue', imports: ['assets/util.js'] }),
-  ].map((c) => [c.fileName, c]),
-) as unknown as Bundle
+const build = () =>
+  Object.fromEntries(
+    [
+      chunk('assets/index.js', { entry: true, css: ['assets/index.css'] }),
+      chunk('assets/login.js', {
+        facade: '/app/src/pages/login/login.vue',
+        imports: ['assets/field.js', 'assets/index.js', 'assets/util.js'],
+        css: ['assets/login.css'],
+      }),
+      chunk('assets/field.js', { imports: ['assets/util.js', 'assets/index.js'], css: ['assets/field.css'] }),
+      chunk('assets/util.js', { imports: ['assets/index.js'] }),
+      chunk('assets/main.js', { facade: '/app/src/pages/main/main.vue', imports: ['assets/field.js'], css: ['assets/main.css'] }),
+      chunk('assets/chartlib.js', { modules: ['/app/node_modules/chartlib/dist/lib.js'] }),
+      chunk('assets/other.js', { facade: '/app/src/pages/other/other.vue', imports: ['assets/util.js'] }),
+    ].map((c) => [c.fileName, c]),
+  ) as unknown as Bundle
 const bundle = build()
 const screens = {
   login: { view: 'src/pages/login/login.vue' },
@@ -66,11 +71,19 @@ describe('compile hints', () => {
     ;(plugin.generateBundle as { handler(o: unknown, b: Bundle): void }).handler({}, b)
     return b
   }
-  const marked = (b: Bundle) => Object.values(b).flatMap((c) => (c.type === 'chunk' && c.code.startsWith(`${COMPILE_HINT}\n`) ? [c.fileName] : []))
+  const marked = (b: Bundle) =>
+    Object.values(b).flatMap((c) => (c.type === 'chunk' && c.code.startsWith(`${COMPILE_HINT}\n`) ? [c.fileName] : []))
 
   it('marks the entry and every start screen chunk, once, with its map moved down a line', () => {
     const b = run(true, run(true, build()))
-    expect(marked(b).sort()).toEqual(['assets/chartlib.js', 'assets/field.js', 'assets/index.js', 'assets/login.js', 'assets/main.js', 'assets/util.js'])
+    expect(marked(b).sort()).toEqual([
+      'assets/chartlib.js',
+      'assets/field.js',
+      'assets/index.js',
+      'assets/login.js',
+      'assets/main.js',
+      'assets/util.js',
+    ])
     const login = b['assets/login.js'] as Extract<Bundle[string], { type: 'chunk' }>
     expect(login.code).toBe(`${COMPILE_HINT}\n/* assets/login.js */`)
     expect(login.map?.mappings).toBe(';AAAA;AACA')
@@ -80,4 +93,3 @@ describe('compile hints', () => {
     expect(marked(run(false, build()))).toEqual([])
   })
 })
-

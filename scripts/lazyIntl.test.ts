@@ -54,8 +54,14 @@ describe('lazy Intl formats in uPlot', () => {
   })
 
   it.each([
-    ['the number format is built another way', source.replace('const numFormatter = new Intl.NumberFormat', 'const numFormatter = Intl.NumberFormat')],
-    ['the time zone is read somewhere else too', source.replace('function tzDate(date, tz) {', 'const zoneAgain = localTz;\nfunction tzDate(date, tz) {')],
+    [
+      'the number format is built another way',
+      source.replace('const numFormatter = new Intl.NumberFormat', 'const numFormatter = Intl.NumberFormat'),
+    ],
+    [
+      'the time zone is read somewhere else too',
+      source.replace('function tzDate(date, tz) {', 'const zoneAgain = localTz;\nfunction tzDate(date, tz) {'),
+    ],
   ])('leaves uPlot alone when %s', (_why, changed) => {
     expect(lazyUPlotIntl(changed)).toBeNull()
   })

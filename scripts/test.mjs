@@ -35,7 +35,9 @@ function ensureBrowser() {
   const isRoot = process.getuid?.() === 0
   const debian = existsSync('/etc/debian_version') && has('apt-get')
   if (!isRoot || !debian) {
-    console.error(`Browser tests need: ${missing.join(', ')}. Install them (Debian: sudo apt-get install ${missing.join(' ')}) or set CHROMIUM_PATH.`)
+    console.error(
+      `Browser tests need: ${missing.join(', ')}. Install them (Debian: sudo apt-get install ${missing.join(' ')}) or set CHROMIUM_PATH.`,
+    )
     process.exit(1)
   }
   console.log(`Installing ${missing.join(', ')} with apt-get …`)
@@ -58,12 +60,17 @@ const totals = { passed: 0, failed: 0, skipped: 0 }
 function suite(name, args, env = {}) {
   const out = join(reports, `${name.replace(/[^0-9A-Za-z]+/g, '-')}.json`)
   const r = spawnSync('npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], {
-    stdio: 'inherit', env: { ...process.env, ...env },
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
   })
   let counts = null
   try {
     const j = JSON.parse(readFileSync(out, 'utf8'))
-    counts = { passed: j.numPassedTests, failed: j.numFailedTests + (j.numRuntimeErrorTestSuites ?? 0), skipped: j.numPendingTests + j.numTodoTests }
+    counts = {
+      passed: j.numPassedTests,
+      failed: j.numFailedTests + (j.numRuntimeErrorTestSuites ?? 0),
+      skipped: j.numPendingTests + j.numTodoTests,
+    }
   } catch {
     // no report: the run itself failed
   }

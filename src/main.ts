@@ -25,7 +25,10 @@ function runsNatively(): boolean {
 }
 
 async function installNative(): Promise<void> {
-  const [{ createNativePlatform }, { capacitorPlugins }] = await Promise.all([import('./platform/native'), import('./platform/native/capacitor')])
+  const [{ createNativePlatform }, { capacitorPlugins }] = await Promise.all([
+    import('./platform/native'),
+    import('./platform/native/capacitor'),
+  ])
   installPlatform(await createNativePlatform(capacitorPlugins(), controller.nav, { backKey: () => controller.backKey() }))
 }
 
@@ -71,13 +74,17 @@ async function start(): Promise<void> {
 
 // Sends what waits in the outbox and follows the connection from then on.
 function watchConnection(): void {
-  void import('./app/connection').then(({ watchConnection: watch }) => watch(), () => undefined)
+  void import('./app/connection').then(
+    ({ watchConnection: watch }) => watch(),
+    () => undefined,
+  )
 }
 
 // The installable web app: the app shell is kept so that it starts without a network. Its first
 // install downloads every file of the build, so it waits until the first screen is up (see start).
 function registerWorker(): void {
-  if (import.meta.env.PROD && !runsNatively()) void import('./platform/web/appShell').then(({ registerAppShell }) => registerAppShell(platform().notices))
+  if (import.meta.env.PROD && !runsNatively())
+    void import('./platform/web/appShell').then(({ registerAppShell }) => registerAppShell(platform().notices))
 }
 
 void start()

@@ -7,8 +7,17 @@ declare module 'autocannon' {
     connections?: number
     duration?: number
   }
-  interface Stats { p50: number; p99: number; average: number }
-  interface Result { requests: Stats; latency: Stats; non2xx: number; errors: number }
+  interface Stats {
+    p50: number
+    p99: number
+    average: number
+  }
+  interface Result {
+    requests: Stats
+    latency: Stats
+    non2xx: number
+    errors: number
+  }
   function autocannon(opts: Options): Promise<Result>
   export default autocannon
 }

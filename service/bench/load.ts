@@ -20,7 +20,8 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'park-bench-'))
 const env = { ...process.env, SERVICE_BIND_HOST: host, SERVICE_DATA_DIR: dir, SERVICE_LOG: '0', RATE_LIMIT_SIGN_IN: '1000000000' }
 const settings = loadSettings(env)
 const server = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('../src/server.ts', import.meta.url))], {
-  env, stdio: ['ignore', 'pipe', 'inherit'],
+  env,
+  stdio: ['ignore', 'pipe', 'inherit'],
 })
 // stopped from outside (a timeout, Ctrl-C): the service goes with it
 for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
@@ -38,11 +39,20 @@ const base = `http://${host}:5556`
 const login = JSON.stringify({ mobile: '13800000001', password: md5Hex(settings.demoPassword), type: 1, clientId: 'bench', devType: 0 })
 
 try {
-  const token = ((await (await fetch(`${base}/common/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: login })).json()) as {
-    data: { token: string }
-  }).data.token
+  const token = (
+    (await (
+      await fetch(`${base}/common/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: login })
+    ).json()) as {
+      data: { token: string }
+    }
+  ).data.token
   const runs: { name: string; url: string; method: 'GET' | 'POST'; headers: Record<string, string>; body?: string }[] = [
-    { name: 'business', url: `${base}/api-api/v1.0/api/cm/basic/alamListForApp?unitCode=y0001&moduleType=1`, method: 'GET', headers: { authorization: token } },
+    {
+      name: 'business',
+      url: `${base}/api-api/v1.0/api/cm/basic/alamListForApp?unitCode=y0001&moduleType=1`,
+      method: 'GET',
+      headers: { authorization: token },
+    },
     { name: 'login', url: `${base}/common/login`, method: 'POST', headers: { 'content-type': 'application/json' }, body: login },
   ]
   for (const r of runs) {
@@ -57,29 +67,42 @@ try {
   }
 
   // a flood of wrong sign-ins, each for another unknown number so that no lock-out cuts it short
-  const evidence = (fs.readdirSync(path.join(dir, 'files', 'evidence'), { recursive: true }) as string[]).find((f) => /\.(jpg|png)$/.test(f))
+  const evidence = (fs.readdirSync(path.join(dir, 'files', 'evidence'), { recursive: true }) as string[]).find((f) =>
+    /\.(jpg|png)$/.test(f),
+  )
   let flooding = true
   let guesses = 0
   const guess = async (): Promise<void> => {
     while (flooding) {
       const mobile = `136${String(guesses++).padStart(8, '0')}`
       await fetch(`${base}/common/login`, {
-        method: 'POST', headers: { 'content-type': 'application/json' },
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ mobile, password: md5Hex(`guess-${guesses}`), type: 1 }),
-      }).then((r) => r.arrayBuffer(), () => undefined)
+      }).then(
+        (r) => r.arrayBuffer(),
+        () => undefined,
+      )
     }
   }
   const flood = Array.from({ length: 200 }, guess)
   try {
     const during = [
-      { name: 'evidence file GET p99 during 200 parallel wrong logins', url: `http://${host}:9005/evidence/${evidence}`, headers: {}, goal: 100 },
+      {
+        name: 'evidence file GET p99 during 200 parallel wrong logins',
+        url: `http://${host}:9005/evidence/${evidence}`,
+        headers: {},
+        goal: 100,
+      },
       { name: 'business GET p99 during 200 parallel wrong logins', url: runs[0].url, headers: runs[0].headers, goal: null },
     ]
     for (const d of during) {
       const result = await autocannon({ url: d.url, method: 'GET', headers: d.headers, connections: 4, duration: Math.min(duration, 10) })
       const p99 = result.latency.p99
       const bad = result.non2xx + result.errors
-      console.log(`service.${d.name} ${p99} ms${d.goal ? ` goal<${d.goal} ${p99 < d.goal && !bad ? 'met' : 'not met'}` : ''}${bad ? ` (${bad} failed)` : ''}`)
+      console.log(
+        `service.${d.name} ${p99} ms${d.goal ? ` goal<${d.goal} ${p99 < d.goal && !bad ? 'met' : 'not met'}` : ''}${bad ? ` (${bad} failed)` : ''}`,
+      )
     }
   } finally {
     flooding = false

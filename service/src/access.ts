@@ -16,7 +16,10 @@ export function loadCatalogue(db: DB): Catalogue {
   const tiers = new Map<number, { id: number; tierName: string; parentId: number | null; level: number }>()
   const children = new Map<number, number[]>()
   for (const t of db.prepare('SELECT id, tier_name, parent_id, level FROM tier ORDER BY id').all() as {
-    id: number; tier_name: string; parent_id: number | null; level: number
+    id: number
+    tier_name: string
+    parent_id: number | null
+    level: number
   }[]) {
     tiers.set(t.id, { id: t.id, tierName: t.tier_name, parentId: t.parent_id, level: t.level })
     if (t.parent_id !== null) children.set(t.parent_id, [...(children.get(t.parent_id) ?? []), t.id])
@@ -26,7 +29,11 @@ export function loadCatalogue(db: DB): Catalogue {
   const unitByCode = new Map<string, { id: number; entId: number | null; isPark: number; name: string }>()
   let parkUnitCode = ''
   for (const u of db.prepare('SELECT id, unit_code, name, is_park, ent_id FROM unit').all() as {
-    id: number; unit_code: string; name: string; is_park: number; ent_id: number | null
+    id: number
+    unit_code: string
+    name: string
+    is_park: number
+    ent_id: number | null
   }[]) {
     unitByCode.set(u.unit_code, { id: u.id, entId: u.ent_id, isPark: u.is_park, name: u.name })
     if (u.is_park) parkUnitCode = u.unit_code

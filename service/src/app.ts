@@ -62,8 +62,13 @@ export async function prepareData(settings: Settings, clock: () => Date = clockO
   const db = openDb(dbFile(settings.dataDir))
   if (!isSeeded(db)) {
     await seed(db, {
-      demoPassword: settings.demoPassword, filesDir, now: clock(), zone: new ParkZone(settings.timeZone),
-      versionAndroid: settings.versionAndroid, versionIos: settings.versionIos, versionUrl: settings.versionUrl,
+      demoPassword: settings.demoPassword,
+      filesDir,
+      now: clock(),
+      zone: new ParkZone(settings.timeZone),
+      versionAndroid: settings.versionAndroid,
+      versionIos: settings.versionIos,
+      versionUrl: settings.versionUrl,
     })
   }
   return db
@@ -81,16 +86,31 @@ export async function buildApp(opts: AppOptions): Promise<ServiceApps> {
   const { unchanging, ...reads } = statements(db)
   const log = settings.log ? (line: string) => void process.stdout.write(`${new Date().toISOString()} ${line}\n`) : () => {}
   const services: Services = {
-    db, settings, clock, zone, filesDir, tmpDir, log,
+    db,
+    settings,
+    clock,
+    zone,
+    filesDir,
+    tmpDir,
+    log,
     sessions: new Sessions(db, settings.tokenTtlMinutes * 60000, clock, settings.limits.sessionMaxDays * 86400000),
     cat: loadCatalogue(db),
-    push: new PushHub(db, {
-      ...DEFAULT_PUSH_LIMITS, maxStreams: settings.pushMaxStreams, maxPerAddress: settings.pushMaxPerAddress, bufferBytes: settings.limits.pushBufferBytes,
-    }, () => clock().getTime()),
+    push: new PushHub(
+      db,
+      {
+        ...DEFAULT_PUSH_LIMITS,
+        maxStreams: settings.pushMaxStreams,
+        maxPerAddress: settings.pushMaxPerAddress,
+        bufferBytes: settings.limits.pushBufferBytes,
+      },
+      () => clock().getTime(),
+    ),
     hasher: new HashPool(settings.limits.hashWorkers, settings.limits.hashQueue),
     lockout: new LockOut(db),
     uploads: new Uploads(db, filesDir, tmpDir, {
-      quotaBytes: settings.limits.uploadQuotaBytes, inFlight: settings.limits.uploadsInFlight, unusedMs: settings.limits.unusedUploadMs,
+      quotaBytes: settings.limits.uploadQuotaBytes,
+      inFlight: settings.limits.uploadsInFlight,
+      unusedMs: settings.limits.unusedUploadMs,
     }),
     ...reads,
   }

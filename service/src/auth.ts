@@ -61,7 +61,9 @@ export class Sessions {
       `SELECT s.family, s.expires_at, s.revoked, COALESCE(s.started_at, s.issued_at) AS started_at, s.renewed, ${ACCOUNT_COLUMNS}
        FROM session s JOIN account a ON a.id = s.account_id WHERE s.token_hash = ?`,
     )
-    this.insert = db.prepare('INSERT INTO session (token_hash, family, account_id, issued_at, expires_at, started_at) VALUES (?, ?, ?, ?, ?, ?)')
+    this.insert = db.prepare(
+      'INSERT INTO session (token_hash, family, account_id, issued_at, expires_at, started_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
     this.revokeFamilyStmt = db.prepare('UPDATE session SET revoked = 1 WHERE family = ?')
     this.revokeAccountStmt = db.prepare('UPDATE session SET revoked = 1 WHERE account_id = ?')
     this.purge = db.prepare('DELETE FROM session WHERE expires_at <= ? OR revoked = 1')
@@ -118,8 +120,7 @@ export class Sessions {
 
   private load(hash: string, now: number): Recent {
     const row = this.find.get(hash) as
-      | (Account & { family: string; expires_at: number; revoked: number; started_at: number; renewed: number })
-      | undefined
+      (Account & { family: string; expires_at: number; revoked: number; started_at: number; renewed: number }) | undefined
     if (!row || row.revoked) {
       this.recent.delete(hash)
       throw unauthorized()

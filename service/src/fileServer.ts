@@ -13,6 +13,13 @@ export async function buildFileServer(filesDir: string, log: (l: string) => void
   fileServer.addHook('onRequest', async (req, reply) => {
     if (!EVIDENCE_RE.test(req.url.split('?')[0].slice(1))) return reply.code(404).send(fail(404, '文件不存在'))
   })
-  await fileServer.register(fastifyStatic, { root: filesDir, prefix: '/', index: false, list: false, dotfiles: 'deny', serveDotFiles: false } as never)
+  await fileServer.register(fastifyStatic, {
+    root: filesDir,
+    prefix: '/',
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    serveDotFiles: false,
+  } as never)
   return fileServer
 }

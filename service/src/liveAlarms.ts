@@ -16,10 +16,18 @@ interface Place {
 
 /** Records one alarm now; answers its notice text and how many streams it was written to. */
 export function recordLiveAlarm(svc: Services, random: () => number = Math.random): { text: string; written: number } {
-  const places: Place[] = STATIONS.map((s) => ({ unitCode: PARK.unitCode, unitName: PARK.name, build: s.name, entId: null, medium: s.medium }))
+  const places: Place[] = STATIONS.map((s) => ({
+    unitCode: PARK.unitCode,
+    unitName: PARK.name,
+    build: s.name,
+    entId: null,
+    medium: s.medium,
+  }))
   const outlets = svc
-    .sql(`SELECT o.ent_id, o.kind, o.outlet_name, e.ent_name, u.unit_code FROM outlet o JOIN enterprise e ON e.id = o.ent_id
-          JOIN unit u ON u.ent_id = e.id ORDER BY o.id`)
+    .sql(
+      `SELECT o.ent_id, o.kind, o.outlet_name, e.ent_name, u.unit_code FROM outlet o JOIN enterprise e ON e.id = o.ent_id
+          JOIN unit u ON u.ent_id = e.id ORDER BY o.id`,
+    )
     .all() as { ent_id: number; kind: string; outlet_name: string; ent_name: string; unit_code: string }[]
   for (const o of outlets) {
     places.push({ unitCode: o.unit_code, unitName: o.ent_name, build: o.outlet_name, entId: o.ent_id, medium: o.kind === 'gas' ? 5 : 6 })
@@ -29,8 +37,10 @@ export function recordLiveAlarm(svc: Services, random: () => number = Math.rando
   const [name, unit, base, swing, digits] = pick(POLLUTANTS[place.medium])
   const value = (base + swing * (1.6 + random())).toFixed(digits)
   svc
-    .sql(`INSERT INTO alarm (unit_code, ent_id, module_type, alarm_time, unit_name, build_name, alarm_content, pollutant_name, alarm_value, pollutant_unit)
-          VALUES (?, ?, 1, ?, ?, ?, '超标报警', ?, ?, ?)`)
+    .sql(
+      `INSERT INTO alarm (unit_code, ent_id, module_type, alarm_time, unit_name, build_name, alarm_content, pollutant_name, alarm_value, pollutant_unit)
+          VALUES (?, ?, 1, ?, ?, ?, '超标报警', ?, ?, ?)`,
+    )
     .run(place.unitCode, place.entId, svc.zone.dateTimeText(svc.clock()), place.unitName, place.build, name, value, unit)
   const text = `${place.entId === null ? '' : `${place.unitName} `}${place.build} ${name} 超标报警 ${value} ${unit}`
   // park stations are seen by organisation accounts, an enterprise's outlets by those whose scope holds it

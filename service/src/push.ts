@@ -57,8 +57,14 @@ export interface PushLimits {
 }
 
 export const DEFAULT_PUSH_LIMITS: PushLimits = {
-  maxStreams: 500, maxPerAddress: 50, maxAgeMs: 30 * 60000, beatMs: 20000,
-  bufferBytes: 1024 * 1024, keepMs: 24 * 3600000, replayMax: 500, devicesPerAccount: 20,
+  maxStreams: 500,
+  maxPerAddress: 50,
+  maxAgeMs: 30 * 60000,
+  beatMs: 20000,
+  bufferBytes: 1024 * 1024,
+  keepMs: 24 * 3600000,
+  replayMax: 500,
+  devicesPerAccount: 20,
 }
 
 export type Admission = 'ok' | 'addressFull' | 'full'
@@ -81,7 +87,7 @@ function reaches(a: Audience, clientId: string, scope: NoticeScope): boolean {
 }
 
 /** The audience as stored: NULL everyone, 0 park-wide, else the enterprise. */
-const aboutColumn = (a: Audience) => (a.about === undefined ? null : a.about ?? 0)
+const aboutColumn = (a: Audience) => (a.about === undefined ? null : (a.about ?? 0))
 const aboutOf = (v: number | null): number | null | undefined => (v === null ? undefined : v === 0 ? null : v)
 
 export class PushHub {
@@ -162,8 +168,12 @@ export class PushHub {
     }
     const stream: Stream = { ...holder, res, openedAt: Date.now(), lastId: from ?? newest, safeId: from ?? newest }
     if (from !== null && from < newest) {
-      const rows = this.stmt.after.all(from, t - this.limits.keepMs, this.limits.replayMax + 1) as
-        { id: number; client_id: string | null; about: number | null; body: string }[]
+      const rows = this.stmt.after.all(from, t - this.limits.keepMs, this.limits.replayMax + 1) as {
+        id: number
+        client_id: string | null
+        about: number | null
+        body: string
+      }[]
       let whole = rows.length <= this.limits.replayMax
       for (const r of rows.slice(0, this.limits.replayMax)) {
         const audience: Audience = { clientId: r.client_id ?? undefined, about: aboutOf(r.about) }
@@ -206,7 +216,12 @@ export class PushHub {
       else if (this.write(s, frame, id)) written++
     }
     let kept = 0
-    for (const d of this.stmt.away.all(t - this.limits.keepMs) as { account_id: number; client_id: string; is_org: number; ent_ids: string }[]) {
+    for (const d of this.stmt.away.all(t - this.limits.keepMs) as {
+      account_id: number
+      client_id: string
+      is_org: number
+      ent_ids: string
+    }[]) {
       if (this.streams.has(keyOf({ accountId: d.account_id, clientId: d.client_id }))) continue
       const scope = { isOrg: d.is_org === 1, entIds: new Set(d.ent_ids ? d.ent_ids.split(',').map(Number) : []) }
       if (reaches(audience, d.client_id, scope)) kept++

@@ -26,7 +26,7 @@ describe('answer check', () => {
     ['a missing field', ok({ n: 1 }), '/data/s'],
     ['a success without its text', { code: 200, data: { n: 1, s: 'a' } }, '/msg'],
     ['a refusal that carries data', { code: 400, msg: '参数错误', data: { n: 1 } }, '/data'],
-    ['an error in Fastify\'s own shape', { statusCode: 500, error: 'Internal Server Error', message: 'x' }, '/code'],
+    ["an error in Fastify's own shape", { statusCode: 500, error: 'Internal Server Error', message: 'x' }, '/code'],
   ])('%s', async (_name, answer, faultAt) => {
     const { app, lines } = await tiny(true, answer)
     const res = await app.inject('/t')
@@ -85,7 +85,9 @@ describe('the service', () => {
       expect(!!op.security, p).toBe(def.auth)
       if (def.method === 'GET') {
         const names = Object.keys((def.params as unknown as { properties: object }).properties)
-        expect((op.parameters ?? []).map((x: { name: string; in: string }) => `${x.in}:${x.name}`).sort(), p).toEqual(names.map((n) => `query:${n}`).sort())
+        expect((op.parameters ?? []).map((x: { name: string; in: string }) => `${x.in}:${x.name}`).sort(), p).toEqual(
+          names.map((n) => `query:${n}`).sort(),
+        )
       } else {
         expect(op.requestBody.content['application/json'].schema.type, p).toBe(def.params.type)
       }

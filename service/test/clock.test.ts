@@ -31,8 +31,16 @@ describe('park zone', () => {
   })
 
   it('steps and counts calendar days without a zone', () => {
-    expect([addDays('2020-03-01', -1), addDays('2019-12-31', 1), addDays('2026-03-08', 1)]).toEqual(['2020-02-29', '2020-01-01', '2026-03-09'])
-    expect([dayDiff('2026-03-07', '2026-03-09'), dayDiff('2026-11-02', '2026-10-31'), dayDiff('2026-02-30', '2026-03-01')]).toEqual([2, -2, NaN])
+    expect([addDays('2020-03-01', -1), addDays('2019-12-31', 1), addDays('2026-03-08', 1)]).toEqual([
+      '2020-02-29',
+      '2020-01-01',
+      '2026-03-09',
+    ])
+    expect([dayDiff('2026-03-07', '2026-03-09'), dayDiff('2026-11-02', '2026-10-31'), dayDiff('2026-02-30', '2026-03-01')]).toEqual([
+      2,
+      -2,
+      NaN,
+    ])
   })
 })
 
@@ -102,12 +110,22 @@ describe.each([
     const token = await svc.login(a.mobile)
     for (let module = 1; module <= 8; module++) {
       const alarms = rows(await get(token, `cm/basic/alamListForApp?unitCode=y0001&moduleType=${module}`), 'alarmTime')
-      expect(alarms.some((r) => r.alarmTime.startsWith(day)), `category ${module}`).toBe(true)
+      expect(
+        alarms.some((r) => r.alarmTime.startsWith(day)),
+        `category ${module}`,
+      ).toBe(true)
     }
-    const history = await page(token, `cm/basic/messagePasteListForApp?unitCode=y0001&startTime=${day}&endTime=${day}&limit=20&page=1&moduleType=1&unitName=`, 'alarmTime')
+    const history = await page(
+      token,
+      `cm/basic/messagePasteListForApp?unitCode=y0001&startTime=${day}&endTime=${day}&limit=20&page=1&moduleType=1&unitName=`,
+      'alarmTime',
+    )
     expect(history.length).toBeGreaterThan(0)
 
-    const air = (await get(token, 'ep/environment/airStationList?buildCode=y0001a0001&timeType=0')).monitorList as Record<string, [string, unknown][]>
+    const air = (await get(token, 'ep/environment/airStationList?buildCode=y0001a0001&timeType=0')).monitorList as Record<
+      string,
+      [string, unknown][]
+    >
     const samples = Object.values(air)[0]
     expect(samples[0][0]).toBe(`${day} 00:00:00`)
     expect(samples.at(-1)![0]).toBe(`${day} ${now.slice(11, 16)}:00`)
@@ -116,12 +134,19 @@ describe.each([
     expect(counts.some((c: Row) => c.fcltCount > 0 && c.entCount > 0)).toBe(true)
     const kinds = await get(token, `pro/fclt/event/getEventKinds?id=${a.tier}&beginTime=${day}&endTime=${addDays(day, 1)}&limit=15`)
     expect(kinds.length).toBeGreaterThanOrEqual(2)
-    const events = await svc.post(`${BIZ}pro/fclt/event/getEventPage`, { id: a.tier, type: 1, eventType: 0, beginTime: day, endTime: day, limit: 20, page: 1 }, token)
+    const events = await svc.post(
+      `${BIZ}pro/fclt/event/getEventPage`,
+      { id: a.tier, type: 1, eventType: 0, beginTime: day, endTime: day, limit: 20, page: 1 },
+      token,
+    )
     expect(events.body.data.records.length).toBeGreaterThan(0)
 
     const decl = await page(
-      token, `pro/fclt/event/getEventOfEntPage?tierId=${a.tier}&tierType=0&beginTime=${day}&endTime=${day}&entName=&limit=100&page=1&entId=&_search=false&order=desc`,
-      'createTime', 'recoveryTime', 'reportTime',
+      token,
+      `pro/fclt/event/getEventOfEntPage?tierId=${a.tier}&tierType=0&beginTime=${day}&endTime=${day}&entName=&limit=100&page=1&entId=&_search=false&order=desc`,
+      'createTime',
+      'recoveryTime',
+      'reportTime',
     )
     expect(new Set(decl.map((d) => d.declareStatus))).toEqual(new Set([0, 1, 2, 3, 4]))
     expect(decl.some((d) => d.recoveryTime === null) && decl.some((d) => d.recoveryTime !== null)).toBe(true)
@@ -132,17 +157,27 @@ describe.each([
     const unitCode = entUnitCode(a.ent!)
     for (let module = 1; module <= 8; module++) {
       const alarms = rows(await get(token, `cm/basic/alamListForApp?unitCode=${unitCode}&moduleType=${module}`), 'alarmTime')
-      expect(alarms.some((r) => r.alarmTime.startsWith(day)), `category ${module}`).toBe(true)
+      expect(
+        alarms.some((r) => r.alarmTime.startsWith(day)),
+        `category ${module}`,
+      ).toBe(true)
     }
     const outlets = await get(token, `ep/environment/waterOutletList?unitCode=${unitCode}&type=0`)
     const curve = (await get(token, `ep/environment/waterOutletInfo?outletId=${outlets[0].id}&timeType=0&pollutantType=0`)).monitorList
     expect((Object.values(curve)[0] as [string, unknown][]).at(-1)![0]).toBe(`${day} ${now.slice(11, 16)}:00`)
 
-    const anomalies = rows(await get(token, `pro/fclt/event/getList?date=${day}&id=${a.ent}&pollutionFlg=false`), 'createDate', 'recoveryTime')
+    const anomalies = rows(
+      await get(token, `pro/fclt/event/getList?date=${day}&id=${a.ent}&pollutionFlg=false`),
+      'createDate',
+      'recoveryTime',
+    )
     expect(anomalies.some((x) => x.recoveryTime === null) && anomalies.some((x) => x.recoveryTime !== null)).toBe(true)
     const decl = await page(
-      token, `pro/fclt/event/getEventOfEntPage?tierId=${a.tier}&tierType=1&beginTime=${day}&endTime=${day}&entName=&limit=20&page=1&entId=${a.ent}&_search=false&order=desc`,
-      'createTime', 'recoveryTime', 'reportTime',
+      token,
+      `pro/fclt/event/getEventOfEntPage?tierId=${a.tier}&tierType=1&beginTime=${day}&endTime=${day}&entName=&limit=20&page=1&entId=${a.ent}&_search=false&order=desc`,
+      'createTime',
+      'recoveryTime',
+      'reportTime',
     )
     expect(decl.length).toBeGreaterThan(0)
     const kinds = await get(token, `pro/fclt/event/getEventKinds?id=${a.tier}&beginTime=${day}&endTime=${addDays(day, 1)}&limit=15`)

@@ -67,7 +67,18 @@ const cases: Record<ServicePath, Case> = {
   },
   'sys/loginlog/page': { params: { beginTime: addDays(d, -30), endTime: d, limit: 20, page: 1, order: 'desc', tierId: '' } },
   'pro/fclt/event/getEventOfEntPage': {
-    params: { tierId: 1, tierType: 0, beginTime: addDays(d, -7), endTime: d, entName: '', limit: 20, page: 1, entId: '', _search: false, order: 'desc' },
+    params: {
+      tierId: 1,
+      tierType: 0,
+      beginTime: addDays(d, -7),
+      endTime: d,
+      entName: '',
+      limit: 20,
+      page: 1,
+      entId: '',
+      _search: false,
+      order: 'desc',
+    },
   },
   'pro/event/declare/getEventDeclareInfo': { params: { eventId: 1, date: addDays(d, -59) } },
   'pro/event/declare/save': { who: 'skip' as never, params: {} },
@@ -106,7 +117,8 @@ describe('demo data', () => {
   })
 
   it('answers the same curve twice and different curves for different stations', async () => {
-    const url = (code: string) => `${BIZ}ep/environment/getAirStationData?buildCode=${code}&startTime=${addDays(d, -3)}&endTime=${addDays(d, -1)}&timeType=1`
+    const url = (code: string) =>
+      `${BIZ}ep/environment/getAirStationData?buildCode=${code}&startTime=${addDays(d, -3)}&endTime=${addDays(d, -1)}&timeType=1`
     const a = await svc.get(url('y0001a0001'), tokens.admin)
     const b = await svc.get(url('y0001a0001'), tokens.admin)
     const c = await svc.get(url('y0001a0002'), tokens.admin)
@@ -122,9 +134,13 @@ describe('demo data', () => {
       (svc.services.db.prepare('SELECT DISTINCT dev_run_status AS s FROM dev').all() as { s: number | null }[]).map((r) => r.s),
     )
     expect(states).toEqual(new Set([0, 1, 2, 3, null]))
-    const statuses = (svc.services.db.prepare('SELECT DISTINCT declare_status AS s FROM event ORDER BY s').all() as { s: number }[]).map((r) => r.s)
+    const statuses = (svc.services.db.prepare('SELECT DISTINCT declare_status AS s FROM event ORDER BY s').all() as { s: number }[]).map(
+      (r) => r.s,
+    )
     expect(statuses).toEqual([0, 1, 2, 3, 4])
-    const modules = (svc.services.db.prepare('SELECT DISTINCT module_type AS m FROM alarm ORDER BY m').all() as { m: number }[]).map((r) => r.m)
+    const modules = (svc.services.db.prepare('SELECT DISTINCT module_type AS m FROM alarm ORDER BY m').all() as { m: number }[]).map(
+      (r) => r.m,
+    )
     expect(modules).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
   })
 
@@ -138,7 +154,10 @@ describe('demo data', () => {
   })
 
   it('serves the seeded evidence files on the file server', async () => {
-    const info = await svc.get(`${BIZ}pro/fclt/event/getEventOfEntPage?tierId=1&tierType=0&beginTime=${addDays(d, -7)}&endTime=${d}&limit=100&page=1`, tokens.admin)
+    const info = await svc.get(
+      `${BIZ}pro/fclt/event/getEventOfEntPage?tierId=1&tierType=0&beginTime=${addDays(d, -7)}&endTime=${d}&limit=100&page=1`,
+      tokens.admin,
+    )
     const declared = (info.body.data.records as { id: number; declareStatus: number }[]).find((r) => r.declareStatus >= 1)!
     const rec = await svc.get(`${BIZ}pro/event/declare/getEventDeclareInfo?eventId=${declared.id}`, tokens.admin)
     const first = (rec.body.data.declareFiles as string).split(',')[0]

@@ -54,8 +54,10 @@ describe('lock-out per mobile number', () => {
   })
 
   it('forgets counts and locks that are over, and SMS codes past their life and window', async () => {
-    const rows = () => (svc.services.db.prepare('SELECT mobile FROM sign_in_guard ORDER BY mobile').all() as { mobile: string }[]).map((r) => r.mobile)
-    const codes = () => (svc.services.db.prepare('SELECT phone FROM sms_code ORDER BY phone').all() as { phone: string }[]).map((r) => r.phone)
+    const rows = () =>
+      (svc.services.db.prepare('SELECT mobile FROM sign_in_guard ORDER BY mobile').all() as { mobile: string }[]).map((r) => r.mobile)
+    const codes = () =>
+      (svc.services.db.prepare('SELECT phone FROM sms_code ORDER BY phone').all() as { phone: string }[]).map((r) => r.phone)
     clockOffset = 3 * 3600000
     for (let i = 0; i < 5; i++) await login(svc, '13833330001', wrong(i)) // locked
     await login(svc, '13833330002', wrong(0)) // one try counted
@@ -128,7 +130,8 @@ describe('rate limits per client address', () => {
   })
 
   it('limits SMS codes per address and for everyone together', async () => {
-    const send = (addr: string, phone: string) => ask(addr, 'GET', `${BIZ}cm/basic/getRegisteCode?phone=${phone}`).then((r) => [r.statusCode, envelope(r).code])
+    const send = (addr: string, phone: string) =>
+      ask(addr, 'GET', `${BIZ}cm/basic/getRegisteCode?phone=${phone}`).then((r) => [r.statusCode, envelope(r).code])
     for (const phone of ['13900000001', '13900000002', '13900000003']) expect(await send('10.2.0.1', phone)).toEqual([200, 200])
     expect(await send('10.2.0.1', '13900000004')).toEqual([429, 429])
     expect(await send('10.2.0.2', '13900000005')).toEqual([200, 200])
@@ -148,7 +151,8 @@ describe('SMS codes', () => {
         expect((await svc.get(`${BIZ}cm/basic/getRegisteCode?phone=13900000011`)).body.code).toBe(200)
         return lines.at(-1)!.match(/13900000011: (\d{6})/)![1]
       }
-      const reset = (smsCode: string) => svc.post(`${BIZ}cm/basic/updatePwdBySms`, { smsCode, phone: '13900000011', password: md5Hex('newpass1') })
+      const reset = (smsCode: string) =>
+        svc.post(`${BIZ}cm/basic/updatePwdBySms`, { smsCode, phone: '13900000011', password: md5Hex('newpass1') })
       const first = await send()
       for (let i = 0; i < 4; i++) expect((await reset(first === '000000' ? '111111' : '000000')).body.msg).toBe('验证码错误')
       const second = await send()
@@ -166,11 +170,13 @@ describe('password hashing under a flood of sign-ins', () => {
     try {
       const verify = vi.spyOn(svc.services.hasher, 'verify')
       const attempt = (remoteAddress: string, mobile: string, password: string) =>
-        svc.gateway.inject({ method: 'POST', url: '/common/login', remoteAddress, payload: { mobile, password, type: 1 } })
+        svc.gateway
+          .inject({ method: 'POST', url: '/common/login', remoteAddress, payload: { mobile, password, type: 1 } })
           .then((r) => ({ status: r.statusCode, body: envelope(r) }))
       let hashed = 0
       const flood = Array.from({ length: 40 }, (_, i) =>
-        attempt('10.9.0.1', `1362000${String(i).padStart(4, '0')}`, right).then((r) => (r.status === 200 && hashed++, r)))
+        attempt('10.9.0.1', `1362000${String(i).padStart(4, '0')}`, right).then((r) => (r.status === 200 && hashed++, r)),
+      )
       const quiet = await attempt('10.9.0.2', '13900000008', right)
       const hashedWhenQuiet = hashed
       const answers = await Promise.all(flood)
@@ -193,12 +199,20 @@ describe('password hashing under a flood of sign-ins', () => {
   it('a stored file is served while wrong sign-ins are still being hashed', async () => {
     const svc = await testService({ RATE_LIMIT_SIGN_IN: '100000' })
     try {
-      const file = (svc.services.db.prepare("SELECT declare_files AS f FROM event WHERE declare_files IS NOT NULL LIMIT 1").get() as { f: string }).f.split(',')[0]
+      const file = (
+        svc.services.db.prepare('SELECT declare_files AS f FROM event WHERE declare_files IS NOT NULL LIMIT 1').get() as { f: string }
+      ).f.split(',')[0]
       let done = 0
       // unknown numbers, so that no lock-out cuts the flood short
       const flood = Array.from({ length: 48 }, (_, i) =>
-        svc.gateway.inject({ method: 'POST', url: '/common/login', payload: { mobile: `1361000${String(i).padStart(4, '0')}`, password: right, type: 1 } })
-          .then(() => void done++))
+        svc.gateway
+          .inject({
+            method: 'POST',
+            url: '/common/login',
+            payload: { mobile: `1361000${String(i).padStart(4, '0')}`, password: right, type: 1 },
+          })
+          .then(() => void done++),
+      )
       const served = await svc.files.inject({ method: 'GET', url: `/${file}` })
       const doneWhenServed = done
       await Promise.all(flood)

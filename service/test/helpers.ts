@@ -14,8 +14,15 @@ export const today = () => PARK.dayText(Date.now())
 export interface TestService extends ServiceApps {
   dir: string
   login(mobile: string, extra?: Record<string, unknown>): Promise<string>
-  get(url: string, token?: string): Promise<{ status: number; body: { code: number; msg: string; data: any }; headers: Record<string, unknown> }>
-  post(url: string, payload: unknown, token?: string): Promise<{ status: number; body: { code: number; msg: string; data: any }; headers: Record<string, unknown> }>
+  get(
+    url: string,
+    token?: string,
+  ): Promise<{ status: number; body: { code: number; msg: string; data: any }; headers: Record<string, unknown> }>
+  post(
+    url: string,
+    payload: unknown,
+    token?: string,
+  ): Promise<{ status: number; body: { code: number; msg: string; data: any }; headers: Record<string, unknown> }>
   dispose(): Promise<void>
 }
 
@@ -25,7 +32,9 @@ export async function testService(env: Record<string, string> = {}, opts: Partia
   const apps = await buildApp({ settings, ...opts })
   const call = async (method: 'GET' | 'POST', url: string, payload?: unknown, token?: string) => {
     const res = await apps.gateway.inject({
-      method, url, ...(payload === undefined ? {} : { payload: payload as object }),
+      method,
+      url,
+      ...(payload === undefined ? {} : { payload: payload as object }),
       headers: token === undefined ? {} : { authorization: token },
     })
     return { status: res.statusCode, body: JSON.parse(res.body), headers: res.headers }
@@ -34,7 +43,14 @@ export async function testService(env: Record<string, string> = {}, opts: Partia
     ...apps,
     dir,
     async login(mobile, extra = {}) {
-      const r = await call('POST', '/common/login', { mobile, password: md5Hex(settings.demoPassword), type: 1, clientId: 'test', devType: 0, ...extra })
+      const r = await call('POST', '/common/login', {
+        mobile,
+        password: md5Hex(settings.demoPassword),
+        type: 1,
+        clientId: 'test',
+        devType: 0,
+        ...extra,
+      })
       if (r.body.code !== 200) throw new Error(`login ${mobile}: ${r.body.msg}`)
       return r.body.data.token as string
     },

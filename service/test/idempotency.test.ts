@@ -10,7 +10,9 @@ beforeAll(async () => {
   svc = await testService()
   ent1 = await svc.login('13900000001')
   east = await svc.login('13800000002')
-  eventId = (svc.services.db.prepare('SELECT id FROM event WHERE ent_id = 1 AND declare_status = 0 ORDER BY id LIMIT 1').get() as { id: number }).id
+  eventId = (
+    svc.services.db.prepare('SELECT id FROM event WHERE ent_id = 1 AND declare_status = 0 ORDER BY id LIMIT 1').get() as { id: number }
+  ).id
 })
 afterAll(() => svc?.dispose())
 
@@ -46,7 +48,9 @@ it('a repeated declaration and audit do the work once; a refusal keeps the key u
 })
 
 it('keys are per account and must be of a plain form', async () => {
-  const other = (svc.services.db.prepare('SELECT id FROM event WHERE ent_id = 1 AND declare_status = 0 ORDER BY id LIMIT 1').get() as { id: number }).id
+  const other = (
+    svc.services.db.prepare('SELECT id FROM event WHERE ent_id = 1 AND declare_status = 0 ORDER BY id LIMIT 1').get() as { id: number }
+  ).id
   const audit = { eventId: other, auditOpinion: '同意', auditStatus: 1 }
   // the enterprise account's key does not answer for the organisation account
   expect((await send('pro/event/declare/save', { ...declaration(), eventId: other }, ent1, 'k-shared-0001')).body.code).toBe(200)
@@ -57,7 +61,9 @@ it('keys are per account and must be of a plain form', async () => {
 })
 
 it('the key of an earlier request sent with other fields is refused (422) and does nothing', async () => {
-  const ev = (svc.services.db.prepare('SELECT id FROM event WHERE ent_id = 1 AND declare_status = 0 ORDER BY id LIMIT 1').get() as { id: number }).id
+  const ev = (
+    svc.services.db.prepare('SELECT id FROM event WHERE ent_id = 1 AND declare_status = 0 ORDER BY id LIMIT 1').get() as { id: number }
+  ).id
   const first = { ...declaration(), eventId: ev }
   expect((await send('pro/event/declare/save', first, ent1, 'k-reused-0001')).body.code).toBe(200)
   const comment = () => (svc.services.db.prepare('SELECT declare_comment AS c FROM event WHERE id = ?').get(ev) as { c: string }).c

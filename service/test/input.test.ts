@@ -23,8 +23,16 @@ describe('parameters', () => {
     ['a malformed day', 'pro/fclt/event/getEventDevElecData?fcltId=1&date=20240101', '参数 date 不正确'],
     ['an id that is not a number', 'ent/base/info?entId=1%20OR%201=1', '参数 entId 不正确'],
     ['an unknown time type', 'ep/environment/airStationList?buildCode=y0001a0001&timeType=7', '参数 timeType 不正确'],
-    ['a reversed range', `ep/environment/getAirStationData?buildCode=y0001a0001&startTime=${today()}&endTime=2020-01-01&timeType=1`, '开始时间不能大于结束时间'],
-    ['a range too long', 'ep/environment/getAirStationData?buildCode=y0001a0001&startTime=2020-01-01&endTime=2020-06-01&timeType=1', '查询时间跨度不能超过31天'],
+    [
+      'a reversed range',
+      `ep/environment/getAirStationData?buildCode=y0001a0001&startTime=${today()}&endTime=2020-01-01&timeType=1`,
+      '开始时间不能大于结束时间',
+    ],
+    [
+      'a range too long',
+      'ep/environment/getAirStationData?buildCode=y0001a0001&startTime=2020-01-01&endTime=2020-06-01&timeType=1',
+      '查询时间跨度不能超过31天',
+    ],
     ['a page size too large', 'ent/base/getCompanyList?tierId=1&limit=100000&page=1', '参数 limit 不正确'],
     ['an unknown enterprise', 'ent/base/info?entId=999', '企业不存在'],
   ])('%s', async (_n, url, msg) => {
@@ -42,9 +50,13 @@ describe('parameters', () => {
     'ep/environment/waterOutletInfoForApp?outletId=WATER&startDate=D&endDate=D',
     'pro/fclt/event/getEventCountOfOrg?tierId=1&beginTime=D&endTime=D',
     'pro/fclt/event/getPolEventCountOfOrg?type=1&tierId=1&beginTime=D&endTime=D',
-  ])('a day past the pickers\' last year is refused: %s', async (url) => {
-    const outlet = (kind: string) => (svc.services.db.prepare('SELECT id FROM outlet WHERE kind = ? LIMIT 1').get(kind) as { id: number }).id
-    const filled = url.replace(/=D/g, '=9999-12-31').replace('GAS', String(outlet('gas'))).replace('WATER', String(outlet('water')))
+  ])("a day past the pickers' last year is refused: %s", async (url) => {
+    const outlet = (kind: string) =>
+      (svc.services.db.prepare('SELECT id FROM outlet WHERE kind = ? LIMIT 1').get(kind) as { id: number }).id
+    const filled = url
+      .replace(/=D/g, '=9999-12-31')
+      .replace('GAS', String(outlet('gas')))
+      .replace('WATER', String(outlet('water')))
     const r = await svc.get(BIZ + filled, admin)
     expect(r.status).toBe(200)
     expect(r.body).toEqual({ code: 400, msg: '日期超出范围', data: null })
@@ -52,7 +64,8 @@ describe('parameters', () => {
 
   it('reads a JSON body sent as text/plain with the same parser as application/json, proto keys refused', async () => {
     const post = (type: string, payload: string) =>
-      svc.gateway.inject({ method: 'POST', url: `${BIZ}cm/basic/updatePassword`, headers: { authorization: ent1, 'content-type': type }, payload })
+      svc.gateway
+        .inject({ method: 'POST', url: `${BIZ}cm/basic/updatePassword`, headers: { authorization: ent1, 'content-type': type }, payload })
         .then((r) => JSON.parse(r.body) as { code: number; msg: string })
     const body = { userId: 1, platType: 3, password: 'a'.repeat(32), newPassword: 'b'.repeat(32) }
     expect(await post('text/plain', JSON.stringify(body))).toMatchObject({ code: 403 })
@@ -65,7 +78,10 @@ describe('parameters', () => {
 
   it('a body that is not JSON, and an unknown path', async () => {
     const r = await svc.gateway.inject({
-      method: 'POST', url: `${BIZ}pro/event/declare/audit`, headers: { authorization: admin, 'content-type': 'application/json' }, payload: '{"eventId":',
+      method: 'POST',
+      url: `${BIZ}pro/event/declare/audit`,
+      headers: { authorization: admin, 'content-type': 'application/json' },
+      payload: '{"eventId":',
     })
     expect(JSON.parse(r.body)).toMatchObject({ code: 400 })
     const missing = await svc.get(`${BIZ}nope/nothing`, admin)
@@ -73,13 +89,16 @@ describe('parameters', () => {
     expect(missing.body.code).toBe(404)
   })
 
-  it.each(["%' OR '1'='1", "x'; DROP TABLE enterprise; --", '100%', '_'])('SQL-looking filter text %j is matched literally', async (text) => {
-    const r = await svc.get(`${BIZ}ent/base/getCompanyList?tierId=1&entName=${encodeURIComponent(text)}&limit=10&page=1`, admin)
-    expect(r.body.code).toBe(200)
-    expect(r.body.data.records).toEqual([])
-    const n = svc.services.db.prepare('SELECT COUNT(*) AS n FROM enterprise').get() as { n: number }
-    expect(n.n).toBe(12)
-  })
+  it.each(["%' OR '1'='1", "x'; DROP TABLE enterprise; --", '100%', '_'])(
+    'SQL-looking filter text %j is matched literally',
+    async (text) => {
+      const r = await svc.get(`${BIZ}ent/base/getCompanyList?tierId=1&entName=${encodeURIComponent(text)}&limit=10&page=1`, admin)
+      expect(r.body.code).toBe(200)
+      expect(r.body.data.records).toEqual([])
+      const n = svc.services.db.prepare('SELECT COUNT(*) AS n FROM enterprise').get() as { n: number }
+      expect(n.n).toBe(12)
+    },
+  )
 
   it('the literal text still finds a name that contains it', async () => {
     const r = await svc.get(`${BIZ}cm/basic/queryParkAndUnitList?unitCode=y0001&name=${encodeURIComponent('(H&J)')}`, admin)
@@ -89,7 +108,11 @@ describe('parameters', () => {
   it('refuses declaration files that were not uploaded here', async () => {
     const ev = svc.services.db.prepare('SELECT id FROM event WHERE ent_id = 1 AND declare_status = 0 LIMIT 1').get() as { id: number }
     for (const declareFiles of ['../../park.db', '/etc/passwd', 'evidence/2024/01/' + 'a'.repeat(32) + '.png']) {
-      const r = await svc.post(`${BIZ}pro/event/declare/save`, { eventId: ev.id, declareUserName: '李明', declarePhone: '13900001111', declareComment: '检修', declareFiles }, ent1)
+      const r = await svc.post(
+        `${BIZ}pro/event/declare/save`,
+        { eventId: ev.id, declareUserName: '李明', declarePhone: '13900001111', declareComment: '检修', declareFiles },
+        ent1,
+      )
       expect(r.body).toMatchObject({ code: 400, msg: '附件不存在，请重新上传' })
     }
   })
@@ -109,7 +132,12 @@ function multipart(name: string, type: string, content: Buffer) {
 describe('upload', () => {
   const upload = async (name: string, type: string, content: Buffer, token: string | null = ent1) => {
     const m = multipart(name, type, content)
-    const r = await svc.gateway.inject({ method: 'POST', url: '/common/upload/file', payload: m.payload, headers: { ...m.headers, ...(token ? { authorization: token } : {}) } })
+    const r = await svc.gateway.inject({
+      method: 'POST',
+      url: '/common/upload/file',
+      payload: m.payload,
+      headers: { ...m.headers, ...(token ? { authorization: token } : {}) },
+    })
     return { status: r.statusCode, body: JSON.parse(r.body) }
   }
   const stored = () => fs.readdirSync(svc.dir, { recursive: true }).map(String)
@@ -147,7 +175,8 @@ describe('upload', () => {
       ])
     const before = stored().length
     const r = await svc.gateway.inject({
-      method: 'POST', url: '/common/upload/file',
+      method: 'POST',
+      url: '/common/upload/file',
       payload: Buffer.concat([filePart('a.png'), filePart('b.png'), Buffer.from(`--${boundary}--\r\n`)]),
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: ent1 },
     })
@@ -160,7 +189,11 @@ describe('upload', () => {
     const unused = (await upload('a.png', 'image/png', png())).body.data.path as string
     const used = (await upload('b.png', 'image/png', png())).body.data.path as string
     const ev = svc.services.db.prepare('SELECT id FROM event WHERE ent_id = 1 AND declare_status = 0 LIMIT 1').get() as { id: number }
-    const declared = await svc.post(`${BIZ}pro/event/declare/save`, { eventId: ev.id, declareUserName: '李明', declarePhone: '13900001111', declareComment: '检修', declareFiles: used }, ent1)
+    const declared = await svc.post(
+      `${BIZ}pro/event/declare/save`,
+      { eventId: ev.id, declareUserName: '李明', declarePhone: '13900001111', declareComment: '检修', declareFiles: used },
+      ent1,
+    )
     expect(declared.body.code).toBe(200)
     const exists = (p: string) => fs.existsSync(path.join(svc.dir, 'files', p))
     svc.services.uploads.sweep(Date.now() + 59 * 60000)
@@ -174,13 +207,16 @@ describe('upload', () => {
     expect((await upload('a.png', 'image/png', makePng(4, 4, [1, 2, 3]), null)).status).toBe(401)
   })
 
-  describe('an account\'s quota', () => {
+  describe("an account's quota", () => {
     let now = Date.now()
     let own: TestService
     let a = ''
     let b = ''
     beforeAll(async () => {
-      own = await testService({ UPLOAD_QUOTA_MB: '0.01', UPLOADS_IN_FLIGHT: '1', TOKEN_TTL_MINUTES: '43200', SESSION_MAX_DAYS: '60' }, { clock: () => new Date(now) })
+      own = await testService(
+        { UPLOAD_QUOTA_MB: '0.01', UPLOADS_IN_FLIGHT: '1', TOKEN_TTL_MINUTES: '43200', SESSION_MAX_DAYS: '60' },
+        { clock: () => new Date(now) },
+      )
       a = await own.login('13900000001')
       b = await own.login('13900000002')
     })
@@ -189,11 +225,18 @@ describe('upload', () => {
     const picture = () => Buffer.concat([makePng(4, 4, [1, 2, 3]), Buffer.alloc(4000)])
     const send = async (token: string, payload: Buffer | PassThrough = multipart('a.png', 'image/png', picture()).payload) => {
       const r = await own.gateway.inject({
-        method: 'POST', url: '/common/upload/file', payload, headers: { 'content-type': 'multipart/form-data; boundary=----parkboundary', authorization: token },
+        method: 'POST',
+        url: '/common/upload/file',
+        payload,
+        headers: { 'content-type': 'multipart/form-data; boundary=----parkboundary', authorization: token },
       })
       return { status: r.statusCode, body: JSON.parse(r.body) as { code: number; msg: string } }
     }
-    const files = () => fs.readdirSync(own.dir, { recursive: true }).map(String).filter((f) => /evidence|tmp/.test(f) && /\.\w+$/.test(f)).length
+    const files = () =>
+      fs
+        .readdirSync(own.dir, { recursive: true })
+        .map(String)
+        .filter((f) => /evidence|tmp/.test(f) && /\.\w+$/.test(f)).length
 
     it('refuses an upload past the bytes of a rolling day with 429, keeps nothing of it, and counts per account', async () => {
       expect((await send(a)).body.code).toBe(200)
@@ -225,10 +268,13 @@ describe('upload', () => {
     })
   })
 
-  it.each(['/../park.db', '/evidence/../park.db', '/push.key', '/evidence/2024/01/..%2f..%2f..%2fpark.db', '/tmp/'])('the file server refuses %s', async (url) => {
-    const r = await svc.files.inject({ method: 'GET', url })
-    expect(r.statusCode).toBe(404)
-  })
+  it.each(['/../park.db', '/evidence/../park.db', '/push.key', '/evidence/2024/01/..%2f..%2f..%2fpark.db', '/tmp/'])(
+    'the file server refuses %s',
+    async (url) => {
+      const r = await svc.files.inject({ method: 'GET', url })
+      expect(r.statusCode).toBe(404)
+    },
+  )
 })
 
 describe('headers', () => {
@@ -247,7 +293,9 @@ describe('headers', () => {
 
   it('a body too large for any request is refused as such (413), not as a file', async () => {
     const r = await svc.gateway.inject({
-      method: 'POST', url: `${BIZ}pro/event/declare/save`, headers: { authorization: ent1, 'content-type': 'application/json' },
+      method: 'POST',
+      url: `${BIZ}pro/event/declare/save`,
+      headers: { authorization: ent1, 'content-type': 'application/json' },
       payload: JSON.stringify({ declareComment: 'x'.repeat(10 * 1024 * 1024) }),
     })
     expect(r.statusCode).toBe(413)
@@ -255,7 +303,9 @@ describe('headers', () => {
   })
 
   it('the file server sends nosniff on files and on refusals', async () => {
-    const file = (svc.services.db.prepare('SELECT declare_files AS f FROM event WHERE declare_files IS NOT NULL LIMIT 1').get() as { f: string }).f.split(',')[0]
+    const file = (
+      svc.services.db.prepare('SELECT declare_files AS f FROM event WHERE declare_files IS NOT NULL LIMIT 1').get() as { f: string }
+    ).f.split(',')[0]
     for (const url of [`/${file}`, '/push.key']) {
       expect((await svc.files.inject({ method: 'GET', url })).headers['x-content-type-options']).toBe('nosniff')
     }
@@ -276,13 +326,18 @@ describe('push and CORS', () => {
   it('reflects the origin and exposes the renewed-token header', async () => {
     for (const origin of ['http://localhost:5173', 'capacitor://localhost', 'https://localhost']) {
       const r = await svc.gateway.inject({
-        method: 'OPTIONS', url: `${BIZ}ent/user/info`,
+        method: 'OPTIONS',
+        url: `${BIZ}ent/user/info`,
         headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
       })
       expect(r.headers['access-control-allow-origin']).toBe(origin)
       expect(String(r.headers['access-control-allow-headers'])).toMatch(/Authorization/)
     }
-    const r = await svc.gateway.inject({ method: 'GET', url: `${BIZ}ent/user/info?id=1`, headers: { origin: 'http://localhost:5173', authorization: admin } })
+    const r = await svc.gateway.inject({
+      method: 'GET',
+      url: `${BIZ}ent/user/info?id=1`,
+      headers: { origin: 'http://localhost:5173', authorization: admin },
+    })
     expect(r.headers['access-control-expose-headers']).toBe('authorization')
   })
 })

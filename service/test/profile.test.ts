@@ -14,7 +14,8 @@ describe.each(['full', 'strict'] as const)('profile %s', (profile) => {
   })
   afterAll(() => svc?.dispose())
 
-  const undeclared = () => (svc.services.db.prepare('SELECT id FROM event WHERE ent_id = 1 AND declare_status = 0 ORDER BY id LIMIT 1').get() as { id: number }).id
+  const undeclared = () =>
+    (svc.services.db.prepare('SELECT id FROM event WHERE ent_id = 1 AND declare_status = 0 ORDER BY id LIMIT 1').get() as { id: number }).id
 
   async function send(path: string, payload: object, token: string, headers: Record<string, string> = {}) {
     const res = await svc.gateway.inject({ method: 'POST', url: BIZ + path, payload, headers: { authorization: token, ...headers } })
@@ -23,18 +24,30 @@ describe.each(['full', 'strict'] as const)('profile %s', (profile) => {
 
   it('a preflight allows the remote service’s headers, and ours only in the full profile', async () => {
     const res = await svc.gateway.inject({
-      method: 'OPTIONS', url: `${BIZ}pro/event/declare/save`,
-      headers: { origin: 'http://127.0.0.1:4173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      method: 'OPTIONS',
+      url: `${BIZ}pro/event/declare/save`,
+      headers: {
+        origin: 'http://127.0.0.1:4173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     })
     expect(res.statusCode).toBe(204)
-    const allowed = String(res.headers['access-control-allow-headers']).toLowerCase().split(/\s*,\s*/)
+    const allowed = String(res.headers['access-control-allow-headers'])
+      .toLowerCase()
+      .split(/\s*,\s*/)
     expect(allowed).toEqual(expect.arrayContaining(['authorization', 'content-type']))
     if (profile === 'strict') expect(allowed).toEqual(['authorization', 'content-type'])
     else expect(allowed).toEqual(expect.arrayContaining(['idempotency-key', 'last-event-id']))
   })
 
   it(`the push stream ${profile === 'strict' ? 'is not there' : 'is there'}`, async () => {
-    const res = await svc.gateway.inject({ method: 'GET', url: '/push/stream?clientId=test', headers: { authorization: ent1 }, payloadAsStream: true })
+    const res = await svc.gateway.inject({
+      method: 'GET',
+      url: '/push/stream?clientId=test',
+      headers: { authorization: ent1 },
+      payloadAsStream: true,
+    })
     expect(res.statusCode).toBe(profile === 'strict' ? 404 : 200)
     res.stream().destroy()
   })
@@ -55,7 +68,15 @@ describe.each(['full', 'strict'] as const)('profile %s', (profile) => {
   it(`an idempotency header ${profile === 'strict' ? 'means nothing' : 'answers the first result again'}`, async () => {
     const eventId = undeclared()
     const key = { 'idempotency-key': `k-${profile}-000001` }
-    expect((await send('pro/event/declare/save', { eventId, declareUserName: '李明', declarePhone: '13900001111', declareComment: '检修' }, ent1)).code).toBe(200)
+    expect(
+      (
+        await send(
+          'pro/event/declare/save',
+          { eventId, declareUserName: '李明', declarePhone: '13900001111', declareComment: '检修' },
+          ent1,
+        )
+      ).code,
+    ).toBe(200)
     const audit = { eventId, auditOpinion: '同意', auditStatus: 1 }
     expect((await send('pro/event/declare/audit', audit, east, key)).code).toBe(200)
     expect((await send('pro/event/declare/audit', audit, east, key)).code).toBe(profile === 'strict' ? 409 : 200)

@@ -4,7 +4,16 @@ import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { createStreamReader, LAST_EVENT_ID_HEADER, makeNotice, NOTICE_EVENT, PUSH_KEY_HEADER, PUSH_SEND_PATH, readNotice, type StreamEvent } from '../../contract/push'
+import {
+  createStreamReader,
+  LAST_EVENT_ID_HEADER,
+  makeNotice,
+  NOTICE_EVENT,
+  PUSH_KEY_HEADER,
+  PUSH_SEND_PATH,
+  readNotice,
+  type StreamEvent,
+} from '../../contract/push'
 import net from 'node:net'
 import { buildApp } from '../src/app'
 import { sha256Hex } from '../src/lib/secrets'
@@ -29,31 +38,45 @@ let admin = ''
 
 function openStream(clientId: string, token: string | null, localAddress?: string, lastEventId?: string, at = port): Promise<Opened> {
   return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = { origin: 'http://app.test', ...(lastEventId === undefined ? {} : { [LAST_EVENT_ID_HEADER]: lastEventId }) }
+    const headers: Record<string, string> = {
+      origin: 'http://app.test',
+      ...(lastEventId === undefined ? {} : { [LAST_EVENT_ID_HEADER]: lastEventId }),
+    }
     if (token !== null) headers.authorization = token
-    const req = http.get({ host: HOST, port: at, path: `/push/stream?clientId=${encodeURIComponent(clientId)}`, headers, localAddress }, (res) => {
-      const o: Opened = {
-        status: res.statusCode ?? 0, headers: res.headers, body: '', events: [],
-        ended: new Promise((r) => res.on('close', () => r())),
-        close: () => req.destroy(),
-      }
-      const reader = createStreamReader((e) => o.events.push(e))
-      res.setEncoding('utf8')
-      res.on('data', (chunk: string) => {
-        o.body += chunk
-        reader.push(chunk)
-      })
-      // a refusal is a plain answer; a stream counts as open once its first frame is in
-      if (res.statusCode !== 200) res.on('end', () => resolve(o))
-      else res.once('data', () => resolve(o))
-    })
+    const req = http.get(
+      { host: HOST, port: at, path: `/push/stream?clientId=${encodeURIComponent(clientId)}`, headers, localAddress },
+      (res) => {
+        const o: Opened = {
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: '',
+          events: [],
+          ended: new Promise((r) => res.on('close', () => r())),
+          close: () => req.destroy(),
+        }
+        const reader = createStreamReader((e) => o.events.push(e))
+        res.setEncoding('utf8')
+        res.on('data', (chunk: string) => {
+          o.body += chunk
+          reader.push(chunk)
+        })
+        // a refusal is a plain answer; a stream counts as open once its first frame is in
+        if (res.statusCode !== 200) res.on('end', () => resolve(o))
+        else res.once('data', () => resolve(o))
+      },
+    )
     req.on('error', reject)
   })
 }
 
 async function send(content: string, clientId?: string) {
   const key = fs.readFileSync(path.join(svc.dir, 'push.key'), 'utf8')
-  const r = await svc.gateway.inject({ method: 'POST', url: PUSH_SEND_PATH, headers: { [PUSH_KEY_HEADER]: key }, payload: { content, ...(clientId ? { clientId } : {}) } })
+  const r = await svc.gateway.inject({
+    method: 'POST',
+    url: PUSH_SEND_PATH,
+    headers: { [PUSH_KEY_HEADER]: key },
+    payload: { content, ...(clientId ? { clientId } : {}) },
+  })
   return JSON.parse(r.body) as { code: number; data: { written: number } }
 }
 
@@ -300,7 +323,10 @@ describe('notices kept for a device that comes back', () => {
 describe('a stream lasts as long as its sign-in', () => {
   it.each([
     ['signed out', async (t: string) => void (await svc.post('/common/loginOut', {}, t))],
-    ['expired', async (t: string) => void svc.services.db.prepare('UPDATE session SET expires_at = 0 WHERE token_hash = ?').run(sha256Hex(t))],
+    [
+      'expired',
+      async (t: string) => void svc.services.db.prepare('UPDATE session SET expires_at = 0 WHERE token_hash = ?').run(sha256Hex(t)),
+    ],
   ])('%s: the next notice is not written to it, and the stream is closed', async (n, end) => {
     const device = `ends-${n.replace(' ', '-')}`
     const token = await svc.login('13800000002', { clientId: device })
@@ -328,16 +354,22 @@ describe('a stream and token renewal', () => {
       const o = await new Promise<{ events: StreamEvent[]; close(): void }>((resolve, reject) => {
         const events: StreamEvent[] = []
         const reader = createStreamReader((e) => events.push(e))
-        const req = http.get({ host: HOST, port: ownPort, path: '/push/stream?clientId=renews', headers: { authorization: token } }, (res) => {
-          res.setEncoding('utf8')
-          res.on('data', (c: string) => reader.push(c))
-          res.once('data', () => resolve({ events, close: () => req.destroy() }))
-        })
+        const req = http.get(
+          { host: HOST, port: ownPort, path: '/push/stream?clientId=renews', headers: { authorization: token } },
+          (res) => {
+            res.setEncoding('utf8')
+            res.on('data', (c: string) => reader.push(c))
+            res.once('data', () => resolve({ events, close: () => req.destroy() }))
+          },
+        )
         req.on('error', reject)
       })
       const key = fs.readFileSync(path.join(own.dir, 'push.key'), 'utf8')
       const sent = async (content: string) =>
-        JSON.parse((await own.gateway.inject({ method: 'POST', url: PUSH_SEND_PATH, headers: { [PUSH_KEY_HEADER]: key }, payload: { content } })).body).data.written
+        JSON.parse(
+          (await own.gateway.inject({ method: 'POST', url: PUSH_SEND_PATH, headers: { [PUSH_KEY_HEADER]: key }, payload: { content } }))
+            .body,
+        ).data.written
       try {
         now += 50 * 60000 // last quarter: the next request renews the token
         const renewed = (await own.get(`${BIZ}ent/user/info?id=2`, token)).headers.authorization
@@ -364,7 +396,12 @@ describe('the send endpoint', () => {
     const spy = vi.spyOn(process.stdout, 'write').mockImplementation((chunk: string | Uint8Array) => (lines.push(String(chunk)), true))
     try {
       const key = fs.readFileSync(path.join(own.dir, 'push.key'), 'utf8')
-      const r = await own.gateway.inject({ method: 'POST', url: PUSH_SEND_PATH, headers: { [PUSH_KEY_HEADER]: key }, payload: { content: '硫化氢泄漏 秘密文本' } })
+      const r = await own.gateway.inject({
+        method: 'POST',
+        url: PUSH_SEND_PATH,
+        headers: { [PUSH_KEY_HEADER]: key },
+        payload: { content: '硫化氢泄漏 秘密文本' },
+      })
       expect(JSON.parse(r.body).data).toEqual({ written: 0, kept: 0 })
     } finally {
       spy.mockRestore()

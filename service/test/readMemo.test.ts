@@ -66,7 +66,8 @@ describe('read memo', () => {
   })
 
   it('keeps a number and its text apart, as SQLite does', () => {
-    const kind = (v: unknown) => memo.rows('SELECT typeof(?) AS k', [v], () => db.prepare('SELECT typeof(?) AS k').all(v) as Record<string, unknown>[])
+    const kind = (v: unknown) =>
+      memo.rows('SELECT typeof(?) AS k', [v], () => db.prepare('SELECT typeof(?) AS k').all(v) as Record<string, unknown>[])
     expect([kind(1), kind('1'), kind(null)].map((r) => r[0].k)).toEqual(['real', 'text', 'null'])
   })
 })
@@ -90,10 +91,12 @@ describe('alarm list from memory', () => {
 
       const other = new Database(dbFile(svc.dir))
       try {
-        other.prepare(
-          `INSERT INTO alarm (unit_code, ent_id, module_type, alarm_time, unit_name, build_name, alarm_content, pollutant_name, alarm_value, pollutant_unit)
+        other
+          .prepare(
+            `INSERT INTO alarm (unit_code, ent_id, module_type, alarm_time, unit_name, build_name, alarm_content, pollutant_name, alarm_value, pollutant_unit)
            VALUES ('y0001', NULL, 1, '2026-12-24 09:39:59', '园区', '一号站', '另一进程记下的报警', 'PM10', '99', 'μg/m³')`,
-        ).run()
+          )
+          .run()
       } finally {
         other.close()
       }

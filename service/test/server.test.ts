@@ -20,12 +20,15 @@ function openStream(clientId: string, token: string): Promise<{ events: string[]
   return new Promise((resolve, reject) => {
     const events: string[] = []
     const reader = createStreamReader((e) => events.push(e.data))
-    const req = http.get({ host: HOST, port: 5556, path: `/push/stream?clientId=${clientId}`, headers: { authorization: token } }, (res) => {
-      expect(res.headers['content-type']).toMatch(/^text\/event-stream/)
-      res.setEncoding('utf8')
-      res.on('data', (chunk: string) => reader.push(chunk))
-      resolve({ events, close: () => req.destroy() })
-    })
+    const req = http.get(
+      { host: HOST, port: 5556, path: `/push/stream?clientId=${clientId}`, headers: { authorization: token } },
+      (res) => {
+        expect(res.headers['content-type']).toMatch(/^text\/event-stream/)
+        res.setEncoding('utf8')
+        res.on('data', (chunk: string) => reader.push(chunk))
+        resolve({ events, close: () => req.destroy() })
+      },
+    )
     req.on('error', reject)
   })
 }
@@ -40,11 +43,15 @@ describe('running service', () => {
 
       const run = promisify(execFile)
       const push = (...args: string[]) =>
-        run(process.execPath, ['--import', 'tsx', 'service/src/push-cli.ts', ...args], { env: { ...process.env, ...env }, cwd: path.resolve(__dirname, '../..') })
+        run(process.execPath, ['--import', 'tsx', 'service/src/push-cli.ts', ...args], {
+          env: { ...process.env, ...env },
+          cwd: path.resolve(__dirname, '../..'),
+        })
       await expect(push('无人接收')).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(/no open stream/) })
 
       const login = await fetch(`http://${HOST}:5556/common/login`, {
-        method: 'POST', headers: { 'content-type': 'application/json' },
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ mobile: '13800000001', password: md5Hex('123456'), type: 1, clientId: 'device-1', devType: 0 }),
       })
       const stream = await openStream('device-1', ((await login.json()) as { data: { token: string } }).data.token)

@@ -79,7 +79,8 @@ describe('tokens', () => {
       const renewed = answers.map((a) => a.headers.authorization).filter(Boolean) as string[]
       expect(renewed).toHaveLength(1)
       expect(answers.every((a) => (a.headers.authorization ? a.headers['cache-control'] === 'no-store' : true))).toBe(true)
-      const family = (svc.services.db.prepare('SELECT family FROM session WHERE token_hash = ?').get(sha256Hex(t)) as { family: string }).family
+      const family = (svc.services.db.prepare('SELECT family FROM session WHERE token_hash = ?').get(sha256Hex(t)) as { family: string })
+        .family
       expect(svc.services.db.prepare('SELECT COUNT(*) AS n FROM session WHERE family = ?').get(family)).toEqual({ n: 2 })
       clockOffset += 59000
       expect((await info(2, t)).headers.authorization).toBeUndefined()
@@ -140,9 +141,17 @@ describe('tokens', () => {
     const t1 = await svc.login('13900000009')
     const t2 = await svc.login('13900000009')
     const userId = (await svc.post('/common/login', { mobile: '13900000009', password: md5Hex('123456'), type: 1 })).body.data.userId
-    const wrongOld = await svc.post(`${BIZ}cm/basic/updatePassword`, { userId, platType: 3, password: md5Hex('000000'), newPassword: md5Hex('abcdef') }, t1)
+    const wrongOld = await svc.post(
+      `${BIZ}cm/basic/updatePassword`,
+      { userId, platType: 3, password: md5Hex('000000'), newPassword: md5Hex('abcdef') },
+      t1,
+    )
     expect(wrongOld.body).toMatchObject({ code: 400, msg: '原密码错误' })
-    const ok = await svc.post(`${BIZ}cm/basic/updatePassword`, { userId, platType: 3, password: md5Hex('123456'), newPassword: md5Hex('abcdef') }, t1)
+    const ok = await svc.post(
+      `${BIZ}cm/basic/updatePassword`,
+      { userId, platType: 3, password: md5Hex('123456'), newPassword: md5Hex('abcdef') },
+      t1,
+    )
     expect(ok.body.code).toBe(200)
     expect((await info(userId, t1)).status).toBe(401)
     expect((await info(userId, t2)).status).toBe(401)
@@ -162,7 +171,8 @@ describe('password reset by SMS', () => {
       svc.services.log = log
     }
     const code = lines.join('\n').match(/13900000010: (\d{6})/)![1]
-    const reset = (smsCode: string) => svc.post(`${BIZ}cm/basic/updatePwdBySms`, { smsCode, phone: '13900000010', password: md5Hex('newpass1') })
+    const reset = (smsCode: string) =>
+      svc.post(`${BIZ}cm/basic/updatePwdBySms`, { smsCode, phone: '13900000010', password: md5Hex('newpass1') })
     const wrong = code === '000000' ? '111111' : '000000'
     expect((await reset(wrong)).body).toMatchObject({ code: 400, msg: '验证码错误' })
     expect((await reset(code)).body.code).toBe(200)
@@ -174,7 +184,8 @@ describe('password reset by SMS', () => {
 
 describe('access', () => {
   const outletOf = (entId: number, kind: string) =>
-    (svc.services.db.prepare('SELECT id FROM outlet WHERE ent_id = ? AND kind = ? ORDER BY id LIMIT 1').get(entId, kind) as { id: number }).id
+    (svc.services.db.prepare('SELECT id FROM outlet WHERE ent_id = ? AND kind = ? ORDER BY id LIMIT 1').get(entId, kind) as { id: number })
+      .id
   let ent1: string
   let east: string
   let admin: string
@@ -187,12 +198,24 @@ describe('access', () => {
   // enterprise 1 sits in tier 4 (east); enterprise 9 in tier 6 (west)
   it.each([
     ['enterprise account, another enterprise', () => ent1, 'ent/base/info?entId=2'],
-    ['enterprise account, another enterprise’s outlet', () => ent1, () => `ep/environment/gasOutletInfo?outletId=${outletOf(2, 'gas')}&timeType=0`],
-    ['enterprise account, another enterprise’s outlet history', () => ent1, () => `ep/environment/waterOutletInfoForApp?outletId=${outletOf(12, 'water')}&startDate=${today()}&endDate=${today()}`],
+    [
+      'enterprise account, another enterprise’s outlet',
+      () => ent1,
+      () => `ep/environment/gasOutletInfo?outletId=${outletOf(2, 'gas')}&timeType=0`,
+    ],
+    [
+      'enterprise account, another enterprise’s outlet history',
+      () => ent1,
+      () => `ep/environment/waterOutletInfoForApp?outletId=${outletOf(12, 'water')}&startDate=${today()}&endDate=${today()}`,
+    ],
     ['enterprise account, another enterprise’s facility', () => ent1, 'ent/pollutionfclt/getPollutionDevInfo?fcltId=20'],
     ['enterprise account, park stations', () => ent1, 'ep/environment/airStationList?buildCode=y0001a0001&timeType=0'],
     ['enterprise account, another unit’s alarms', () => ent1, 'cm/basic/alamListForApp?unitCode=y0001e0002&moduleType=1'],
-    ['enterprise account, anomaly list of another enterprise', () => ent1, `pro/fclt/event/getList?date=${today()}&id=2&pollutionFlg=false`],
+    [
+      'enterprise account, anomaly list of another enterprise',
+      () => ent1,
+      `pro/fclt/event/getList?date=${today()}&id=2&pollutionFlg=false`,
+    ],
     ['enterprise account, someone else’s account details', () => ent1, 'ent/user/info?id=1'],
     ['east tier, a west tier', () => east, `pro/fclt/event/getEventCountOfOrg?beginTime=${today()}&endTime=${today()}&tierId=6`],
     ['east tier, the tier above it', () => east, 'ent/base/getCompanyList?tierId=1&limit=10&page=1'],
@@ -206,7 +229,11 @@ describe('access', () => {
 
   it('an organisation account sees its own tier and those below, the park administration all', async () => {
     const list = async (t: string) =>
-      ((await svc.get(`${BIZ}ent/base/getCompanyList?tierId=${t === admin ? 1 : 2}&entName=&limit=100&page=1`, t)).body.data.records as { entId: number }[]).map((r) => r.entId)
+      (
+        (await svc.get(`${BIZ}ent/base/getCompanyList?tierId=${t === admin ? 1 : 2}&entName=&limit=100&page=1`, t)).body.data.records as {
+          entId: number
+        }[]
+      ).map((r) => r.entId)
     expect(await list(east)).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
     expect(await list(admin)).toHaveLength(12)
     const own = await svc.get(`${BIZ}ent/base/info?entId=1`, ent1)
@@ -214,8 +241,15 @@ describe('access', () => {
   })
 
   it('an enterprise account can declare an event of its own enterprise; only an organisation account audits it', async () => {
-    const rows = (await svc.get(`${BIZ}pro/fclt/event/getEventOfEntPage?tierId=4&tierType=1&entId=1&beginTime=${today()}&endTime=${today()}&limit=100&page=1`, ent1)).body.data.records as { id: number; declareStatus: number }[]
-    const all = svc.services.db.prepare('SELECT id FROM event WHERE ent_id = 1 AND declare_status = 0 ORDER BY id LIMIT 1').get() as { id: number }
+    const rows = (
+      await svc.get(
+        `${BIZ}pro/fclt/event/getEventOfEntPage?tierId=4&tierType=1&entId=1&beginTime=${today()}&endTime=${today()}&limit=100&page=1`,
+        ent1,
+      )
+    ).body.data.records as { id: number; declareStatus: number }[]
+    const all = svc.services.db.prepare('SELECT id FROM event WHERE ent_id = 1 AND declare_status = 0 ORDER BY id LIMIT 1').get() as {
+      id: number
+    }
     const eventId = rows.find((r) => r.declareStatus === 0)?.id ?? all.id
     const body = { eventId, declareUserName: '李明', declarePhone: '13900001111', declareComment: '风机检修', declareFiles: '' }
     expect((await svc.post(`${BIZ}pro/event/declare/save`, body, east)).status).toBe(403)

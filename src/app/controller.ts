@@ -38,7 +38,15 @@ export interface ScreenController {
 
 export function createController(onLeave: () => void): ScreenController {
   const slots = new Map<number, Slot>()
-  const state = reactive<ShellState>({ slots: [], topId: 0, depth: 0, titles: {}, refreshing: {}, navLoading: {}, quit: false }) as ShellState
+  const state = reactive<ShellState>({
+    slots: [],
+    topId: 0,
+    depth: 0,
+    titles: {},
+    refreshing: {},
+    navLoading: {},
+    quit: false,
+  }) as ShellState
 
   function slotFor(inst: ScreenInstance): Slot {
     let s = slots.get(inst.id)

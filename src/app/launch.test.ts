@@ -38,14 +38,14 @@ describe('first screen', () => {
   })
 })
 
-describe('a signed-in start asks for the home\'s first reads with the launch', () => {
+describe("a signed-in start asks for the home's first reads with the launch", () => {
   const curve = { code: 200, msg: '', data: { monitorList: { SO2: [['2024-07-05 08:15:00', '12.5']] } } }
   const count = () => fake.requests.map((r) => r.path)
 
   test.each([
     { kind: 'park', unit: { isPark: 1, unitCode: 'P001', name: '园区' } },
     { kind: 'enterprise', unit: { isPark: 0, unitCode: 'E001', name: '一号企业' } },
-  ])('$kind: the dashboard\'s own first requests take them, nothing is sent twice', async ({ unit }) => {
+  ])("$kind: the dashboard's own first requests take them, nothing is sent twice", async ({ unit }) => {
     const charts = useFakeCharts()
     resetParkCharts()
     forgetAhead()

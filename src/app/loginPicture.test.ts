@@ -1,6 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import { ACCOUNT_MARK, dropLoginPicture, handOverLoginPicture, showLoginPicture, startApp, PICTURE_ID, type PictureStart } from './loginPicture'
+import {
+  ACCOUNT_MARK,
+  dropLoginPicture,
+  handOverLoginPicture,
+  showLoginPicture,
+  startApp,
+  PICTURE_ID,
+  type PictureStart,
+} from './loginPicture'
 import { firstScreen } from './launch'
 import { startScreen } from '@/common/startRule'
 import { installPlatform } from '@/platform'
@@ -17,7 +25,10 @@ const SCREEN = `<div class="shell"><main class="screen-body no-bounce"><div clas
 </div></main></div>`
 const LIVE = SCREEN.replace('screen-body no-bounce', 'no-bounce screen-body')
 
-const WITH_ACCOUNT = SCREEN.replace('<input class="input-box" value="">', `<input class="input-box" value="${ACCOUNT_MARK}"><button type="button" class="input-icon clear"></button>`)
+const WITH_ACCOUNT = SCREEN.replace(
+  '<input class="input-box" value="">',
+  `<input class="input-box" value="${ACCOUNT_MARK}"><button type="button" class="input-icon clear"></button>`,
+)
 
 function page(): void {
   document.body.innerHTML = `<div id="launch">Quarvel化工园区</div><div id="app"></div><template id="login-picture">${SCREEN}</template><template id="login-picture-account">${WITH_ACCOUNT}</template>`
@@ -53,8 +64,18 @@ describe('login picture at start', () => {
     { why: 'a stored unit (the home screen opens)', stored: { FIRSTLOADED: '"1"', UNITINFO: '{"isPark":1}' }, shown: false },
     { why: 'a unit stored as text', stored: { FIRSTLOADED: '"1"', UNITINFO: 'not json' }, shown: false },
     { why: 'a stored account', stored: { FIRSTLOADED: '"1"', CUS_MOBILE: '"13800000000"' }, shown: true, account: '13800000000' },
-    { why: 'an account stored as a number', stored: { FIRSTLOADED: '"1"', CUS_MOBILE: '13800000000' }, shown: true, account: '13800000000' },
-    { why: 'an account that is markup', stored: { FIRSTLOADED: '"1"', CUS_MOBILE: '"<img src=x onerror=alert(1)>"' }, shown: true, account: '<img src=x onerror=alert(1)>' },
+    {
+      why: 'an account stored as a number',
+      stored: { FIRSTLOADED: '"1"', CUS_MOBILE: '13800000000' },
+      shown: true,
+      account: '13800000000',
+    },
+    {
+      why: 'an account that is markup',
+      stored: { FIRSTLOADED: '"1"', CUS_MOBILE: '"<img src=x onerror=alert(1)>"' },
+      shown: true,
+      account: '<img src=x onerror=alert(1)>',
+    },
     { why: 'an account stored as an object (none shown)', stored: { FIRSTLOADED: '"1"', CUS_MOBILE: '{"a":1}' }, shown: true, account: '' },
   ])('$why → shown: $shown', ({ stored, shown, account: filled }) => {
     page()
@@ -73,7 +94,11 @@ describe('login picture at start', () => {
     page()
     expect(show({ FIRSTLOADED: '"1"' }, false)).toBe(false)
     expect(showLoginPicture(document, startOf(null))).toBe(false)
-    const throwing = { getItem: () => { throw new Error('refused') } }
+    const throwing = {
+      getItem: () => {
+        throw new Error('refused')
+      },
+    }
     expect(showLoginPicture(document, startOf(throwing))).toBe(false)
     // a template without the account's place does not show another account's screen
     expect(showLoginPicture(document, startOf(storage({ FIRSTLOADED: '"1"', CUS_MOBILE: '"138"' }), true, 'OTHER'))).toBe(false)
@@ -113,7 +138,9 @@ describe('the picture and the launch decide alike', () => {
       installPlatform({ ...fake, store: webStore })
       for (const [k, v] of Object.entries(stored)) webStore.set(k, v)
       page()
-      expect(showLoginPicture(document, startOf(localStorage, true, ACCOUNT_MARK, platformName))).toBe(firstScreen() === 'pages/login/login')
+      expect(showLoginPicture(document, startOf(localStorage, true, ACCOUNT_MARK, platformName))).toBe(
+        firstScreen() === 'pages/login/login',
+      )
     },
   )
 })
@@ -130,7 +157,11 @@ describe('hand-over to the live screen', () => {
     app.addEventListener('click', (e) => {
       const on = (e.target as Element).closest('a, button, [role="checkbox"]')
       if (!on) return
-      taps.push(`${on.className}:${fields().map((i) => i.value).join('|')}`)
+      taps.push(
+        `${on.className}:${fields()
+          .map((i) => i.value)
+          .join('|')}`,
+      )
       if (on.classList.contains('clear')) fields()[0].value = ''
     })
     return { app, typed, taps }
@@ -163,7 +194,9 @@ describe('hand-over to the live screen', () => {
     const picture = document.getElementById(PICTURE_ID)!
     ;(picture.querySelector('.clear') as HTMLElement).click()
     picture.querySelector('input')!.value = '13900000001'
-    const { app, taps } = liveScreen(WITH_ACCOUNT.replace(ACCOUNT_MARK, '13800000000').replace('screen-body no-bounce', 'no-bounce screen-body'))
+    const { app, taps } = liveScreen(
+      WITH_ACCOUNT.replace(ACCOUNT_MARK, '13800000000').replace('screen-body no-bounce', 'no-bounce screen-body'),
+    )
     handOverLoginPicture(document, app)
     expect(taps).toEqual(['input-icon clear:13800000000|'])
     expect(app.querySelector('input')!.value).toBe('13900000001')
@@ -185,7 +218,8 @@ describe('hand-over to the live screen', () => {
     picture.querySelector('input')!.value = '138'
     ;(picture.querySelector('.link') as HTMLElement).click()
     const app = document.getElementById('app')!
-    app.innerHTML = '<div class="shell"><main class="screen-body"><div class="home"><div class="logo"></div><p><input class="search"></p><a class="tab">首页</a></div></main></div>'
+    app.innerHTML =
+      '<div class="shell"><main class="screen-body"><div class="home"><div class="logo"></div><p><input class="search"></p><a class="tab">首页</a></div></main></div>'
     const events: string[] = []
     app.addEventListener('input', () => events.push('input'))
     app.addEventListener('click', () => events.push('click'))

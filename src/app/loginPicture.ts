@@ -55,7 +55,14 @@ export function showLoginPicture(doc: Document, start: PictureStart): boolean {
     if (start.firstScreen(read('FIRSTLOADED'), read('UNITINFO')) !== 'pages/login/login') return false
     // the stored account as the screen shows it: a number or a text, anything else is no account
     const mobile = read('CUS_MOBILE')
-    const account = mobile === null || mobile === undefined || typeof mobile === 'object' ? '' : typeof mobile === 'number' ? (Number.isFinite(mobile) ? String(mobile) : '') : String(mobile)
+    const account =
+      mobile === null || mobile === undefined || typeof mobile === 'object'
+        ? ''
+        : typeof mobile === 'number'
+          ? Number.isFinite(mobile)
+            ? String(mobile)
+            : ''
+          : String(mobile)
     const template = doc.getElementById(account ? 'login-picture-account' : 'login-picture') as HTMLTemplateElement | null
     if (!template) return false
     const picture = doc.createElement('div')

@@ -25,7 +25,15 @@ describe('screen stack', () => {
     expect(stack.top()?.params).toEqual({ a: 'x&y=z' })
     stack.back()
     expect(routes()).toEqual(['pages/main/main'])
-    expect(log).toEqual(['load pages/main/main', 'show pages/main/main', 'hide pages/main/main', 'load pages/event/event', 'show pages/event/event', 'unload pages/event/event', 'show pages/main/main'])
+    expect(log).toEqual([
+      'load pages/main/main',
+      'show pages/main/main',
+      'hide pages/main/main',
+      'load pages/event/event',
+      'show pages/event/event',
+      'unload pages/event/event',
+      'show pages/main/main',
+    ])
   })
 
   test('replace unloads the top; restart unloads everything, tabs included', () => {
@@ -37,7 +45,12 @@ describe('screen stack', () => {
     expect(log).toContain('unload pages/pwd/pwd')
     stack.restart('pages/main/main')
     expect(routes()).toEqual(['pages/main/main'])
-    expect(log.slice(-4)).toEqual(['unload pages/regist/regist', 'unload pages/login/login', 'load pages/main/main', 'show pages/main/main'])
+    expect(log.slice(-4)).toEqual([
+      'unload pages/regist/regist',
+      'unload pages/login/login',
+      'load pages/main/main',
+      'show pages/main/main',
+    ])
   })
 
   test('tabs are kept alive; switching drops the screens above them', () => {
@@ -51,7 +64,12 @@ describe('screen stack', () => {
     stack.switchTab('pages/main/main')
     // the home tab was loaded once; it is only shown again
     expect(log).toEqual(['hide pages/alarm/alarm', 'show pages/main/main'])
-    expect(stack.alive().map((s) => s.route).sort()).toEqual(['pages/alarm/alarm', 'pages/main/main'])
+    expect(
+      stack
+        .alive()
+        .map((s) => s.route)
+        .sort(),
+    ).toEqual(['pages/alarm/alarm', 'pages/main/main'])
   })
 
   test('back on a first-level screen or the last screen leaves the app', () => {

@@ -28,15 +28,25 @@ export function warmUp(first: RoutePath, painted: Promise<unknown>, soon: (() =>
   const home = first === 'pages/main/main'
   // the home screen draws its first curve as soon as the answer is in: the chart library comes with its
   // code (through a chunk of its own, so that a start at the login screen does not even name it)
-  if (home) void import('../platform/chart/engine').then((m) => m.preloadChartEngine(), () => undefined)
+  if (home)
+    void import('../platform/chart/engine').then(
+      (m) => m.preloadChartEngine(),
+      () => undefined,
+    )
   // signed in: the tab screens; at the login screen: the home screen, the usual next one
-  const next = home ? tabBar.list.map((t) => t.route).filter((r) => r !== first) : first === 'pages/login/login' ? ['pages/main/main' as const] : []
+  const next = home
+    ? tabBar.list.map((t) => t.route).filter((r) => r !== first)
+    : first === 'pages/login/login'
+      ? ['pages/main/main' as const]
+      : []
   const later = () => {
     for (const r of next) void preloadView(r).catch(() => undefined)
     for (const run of idle) run()
   }
   const up = () => {
-    afterPaint(() => { for (const run of soon) run() })
+    afterPaint(() => {
+      for (const run of soon) run()
+    })
     whenIdle(later)
   }
   void painted.then(up, up)

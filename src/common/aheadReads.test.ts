@@ -26,7 +26,9 @@ function ask(data: { buildCode: unknown; timeType: unknown } = { buildCode: 'y00
 describe('a read sent ahead', () => {
   test.each(['before', 'after'] as const)('answered %s the screen asks: sent once, handed to the screen', async (when) => {
     emAjaxAhead({ url: 'ep/environment/airStationList', data: { buildCode: 'y0001a0001', timeType: 0 } })
-    expect(fake.requests.map((r) => [r.path, r.query, r.headers.Authorization])).toEqual([['ep/environment/airStationList', { buildCode: 'y0001a0001', timeType: 0 }, 'tok-1']])
+    expect(fake.requests.map((r) => [r.path, r.query, r.headers.Authorization])).toEqual([
+      ['ep/environment/airStationList', { buildCode: 'y0001a0001', timeType: 0 }, 'tok-1'],
+    ])
     if (when === 'before') await fake.requests[0].respond(curve, { headers: { authorization: 'tok-2' } })
     // the screen writes its parameters in another order: still the same read
     const got = ask({ timeType: 0, buildCode: 'y0001a0001' })

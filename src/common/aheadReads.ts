@@ -22,7 +22,11 @@ const waiting = new Map<string, Ahead>()
 function keyOf(req: HttpRequest): string {
   const sorted = (o: unknown): unknown =>
     o && typeof o === 'object' && !Array.isArray(o)
-      ? Object.fromEntries(Object.keys(o).sort().map((k) => [k, sorted((o as Record<string, unknown>)[k])]))
+      ? Object.fromEntries(
+          Object.keys(o)
+            .sort()
+            .map((k) => [k, sorted((o as Record<string, unknown>)[k])]),
+        )
       : o
   return JSON.stringify([req.method, req.url, sorted(req.query ?? null), sorted(req.body ?? null), sorted(req.headers)])
 }
@@ -31,7 +35,11 @@ function keyOf(req: HttpRequest): string {
  * Sends `req` now through `send` and keeps its answer for the first request alike; `settle` gets the
  * answer should no request take it (so that a token the service renewed on it is not lost).
  */
-export function sendAhead(req: HttpRequest, send: (req: HttpRequest) => Promise<HttpResult>, settle: (result: HttpResult, epoch: number) => void): void {
+export function sendAhead(
+  req: HttpRequest,
+  send: (req: HttpRequest) => Promise<HttpResult>,
+  settle: (result: HttpResult, epoch: number) => void,
+): void {
   const key = keyOf(req)
   if (waiting.has(key)) return
   let answer: Promise<HttpResult>

@@ -121,15 +121,37 @@ describe('time axis', () => {
 
 describe('file kinds and validators', () => {
   test.each([
-    ['a.png', 'jpg'], ['a.JPG', 'jpg'], ['gif', 'jpg'], ['a.MP4', ''], ['a.JPEG', ''], ['ts', 'mp4'], ['a.avi', 'mp4'], ['a.pdf', ''],
+    ['a.png', 'jpg'],
+    ['a.JPG', 'jpg'],
+    ['gif', 'jpg'],
+    ['a.MP4', ''],
+    ['a.JPEG', ''],
+    ['ts', 'mp4'],
+    ['a.avi', 'mp4'],
+    ['a.pdf', ''],
   ])('getFileType(%s) = %s', (t, r) => expect(d.getFileType(t)).toBe(r))
 
   test.each([
-    ['13812345678', true], ['14812345678', true], ['15812345678', true], ['17812345678', true], ['18812345678', true],
-    ['12812345678', false], ['16812345678', false], ['19812345678', false], ['1381234567', false], ['138123456789', false], ['1381234567a', false],
+    ['13812345678', true],
+    ['14812345678', true],
+    ['15812345678', true],
+    ['17812345678', true],
+    ['18812345678', true],
+    ['12812345678', false],
+    ['16812345678', false],
+    ['19812345678', false],
+    ['1381234567', false],
+    ['138123456789', false],
+    ['1381234567a', false],
   ])('isMobile(%s) = %s', (t, r) => expect(isMobile(t)).toBe(r))
 
   test.each([
-    ['', true], [undefined, true], [null, true], [[], true], ['0', false], [' ', false], [0, false],
+    ['', true],
+    [undefined, true],
+    [null, true],
+    [[], true],
+    ['0', false],
+    [' ', false],
+    [0, false],
   ])('isEmpty(%j) = %s', (v, r) => expect(isEmpty(v)).toBe(r))
 })

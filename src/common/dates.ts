@@ -11,7 +11,9 @@ export function parseDay(text: unknown): Date | null {
   if (typeof text !== 'string') return null
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim())
   if (!m) return null
-  const y = Number(m[1]), mo = Number(m[2]), d = Number(m[3])
+  const y = Number(m[1]),
+    mo = Number(m[2]),
+    d = Number(m[3])
   const date = new Date(y, mo - 1, d)
   if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null
   return date
@@ -22,7 +24,14 @@ export function parseMoment(text: unknown): Date | null {
   if (typeof text !== 'string') return null
   const m = /^(\d{4})(?:-(\d{1,2})(?:-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?)?)?$/.exec(text.trim())
   if (!m) return null
-  const date = new Date(Number(m[1]), m[2] ? Number(m[2]) - 1 : 0, m[3] ? Number(m[3]) : 1, Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0))
+  const date = new Date(
+    Number(m[1]),
+    m[2] ? Number(m[2]) - 1 : 0,
+    m[3] ? Number(m[3]) : 1,
+    Number(m[4] ?? 0),
+    Number(m[5] ?? 0),
+    Number(m[6] ?? 0),
+  )
   return Number.isNaN(date.getTime()) ? null : date
 }
 
@@ -64,8 +73,14 @@ function stepMonth(month: string, delta: number): string {
   let year = parseInt(parts[0], 10)
   let m = parseInt(parts[1], 10) + delta
   if (Number.isNaN(year) || Number.isNaN(m)) return ''
-  if (m === 0) { m = 12; year -= 1 }
-  if (m === 13) { m = 1; year += 1 }
+  if (m === 0) {
+    m = 12
+    year -= 1
+  }
+  if (m === 13) {
+    m = 1
+    year += 1
+  }
   return `${year}-${pad(m)}`
 }
 

@@ -21,7 +21,8 @@ export function withAllTypes(received: unknown): EventTypeEntry[] {
 export function matchEventType(entries: EventTypeEntry[], eventType: unknown): EventTypeEntry {
   let found: EventTypeEntry = {}
   for (const e of entries) {
-    if (e.value !== undefined && e.value !== null && eventType !== undefined && eventType !== null && String(e.value) === String(eventType)) found = e
+    if (e.value !== undefined && e.value !== null && eventType !== undefined && eventType !== null && String(e.value) === String(eventType))
+      found = e
   }
   return found
 }
@@ -33,14 +34,16 @@ const always: Ticket = () => true
  * An answer whose ticket was superseded does neither.
  */
 export function requestEventTypes(done: (entries: EventTypeEntry[]) => void, current: Ticket = always): void {
-  emAjax(guarded(current, {
-    url: 'sys/dict/getEventTypeList',
-    method: 'GET',
-    success(res) {
-      if (res.code === 200) done(withAllTypes(res.data))
-      else showError(res.msg)
-    },
-  }))
+  emAjax(
+    guarded(current, {
+      url: 'sys/dict/getEventTypeList',
+      method: 'GET',
+      success(res) {
+        if (res.code === 200) done(withAllTypes(res.data))
+        else showError(res.msg)
+      },
+    }),
+  )
 }
 
 /** The account details as received, with `tierName` and `accountNo` made texts. */
@@ -52,20 +55,22 @@ export type AccountDetails = Loose<UserInfo> & { tierName: string; accountNo: st
  * whose ticket was superseded.
  */
 export function requestAccountDetails(took: (d: AccountDetails) => void, finished?: () => void, current: Ticket = always): void {
-  emAjax(guarded(current, {
-    url: 'ent/user/info',
-    method: 'GET',
-    data: { id: userInfoOrEmpty().userId },
-    success(res) {
-      const data = res.data
-      if (res.code === 200 && data && typeof data === 'object' && !Array.isArray(data)) {
-        const d = objectOf(data)
-        took({ ...d, tierName: textOf(d.tierName), accountNo: textOf(d.accountNo) })
-      }
-      finished?.()
-    },
-    fail() {
-      finished?.()
-    },
-  }))
+  emAjax(
+    guarded(current, {
+      url: 'ent/user/info',
+      method: 'GET',
+      data: { id: userInfoOrEmpty().userId },
+      success(res) {
+        const data = res.data
+        if (res.code === 200 && data && typeof data === 'object' && !Array.isArray(data)) {
+          const d = objectOf(data)
+          took({ ...d, tierName: textOf(d.tierName), accountNo: textOf(d.accountNo) })
+        }
+        finished?.()
+      },
+      fail() {
+        finished?.()
+      },
+    }),
+  )
 }

@@ -30,7 +30,8 @@ export type ParamsFor<P extends ServicePath> = Sent<PathParams<P>>
 
 // A POST path must say so; parameters are required when the contract requires any.
 type MethodField<P extends ServicePath> = PathMethod<P> extends 'POST' ? { method: 'POST' } : { method?: PathMethod<P> }
-type DataField<P extends ServicePath> = Record<string, never> extends Sent<PathParams<P>> ? { data?: Sent<PathParams<P>> } : { data: Sent<PathParams<P>> }
+type DataField<P extends ServicePath> =
+  Record<string, never> extends Sent<PathParams<P>> ? { data?: Sent<PathParams<P>> } : { data: Sent<PathParams<P>> }
 
 /**
  * `current`: the request's ticket from a latest-answer guard; when it answers false on arrival the
@@ -44,7 +45,8 @@ export type RequestDescription<P extends ServicePath> = {
   current?: () => boolean
   /** The service's own answer or none: no kept answer stands in for it, and it is not sent again on reconnection. */
   fresh?: boolean
-} & MethodField<P> & DataField<P>
+} & MethodField<P> &
+  DataField<P>
 
 export interface UploadDescription<P extends UploadPath = UploadPath> {
   url: P
@@ -156,7 +158,7 @@ function httpRequestOf(kind: 'business' | 'login', desc: AnyRequest): HttpReques
     method,
     url: (kind === 'business' ? baseURL : loginURL) + desc.url,
     query: method === 'GET' ? (desc.data as Record<string, unknown> | undefined) : undefined,
-    body: method === 'POST' ? desc.data ?? {} : undefined,
+    body: method === 'POST' ? (desc.data ?? {}) : undefined,
     headers: authHeader(desc.header),
     timeoutMs: NETWORK_TIMEOUT_MS,
   }
@@ -219,11 +221,15 @@ export function emAjax<P extends BusinessPath>(desc: RequestDescription<P>): voi
  * start) before the screen is there; the screen's own `emAjax` of the same read takes its answer.
  */
 export function emAjaxAhead<P extends BusinessPath>(desc: Pick<RequestDescription<P>, 'url' | 'data'> & { method?: 'GET' }): void {
-  sendAhead(httpRequestOf('business', desc as AnyRequest), (req) => platform().http.request(req), (result, epoch) => {
-    // nobody took the answer: keep a token the service renewed on it all the same
-    const renewed = result.ok ? result.headers['authorization'] : undefined
-    if (renewed && epoch === sessionEpoch()) setStorageSync(CUS_TOKEN_KEY, renewed)
-  })
+  sendAhead(
+    httpRequestOf('business', desc as AnyRequest),
+    (req) => platform().http.request(req),
+    (result, epoch) => {
+      // nobody took the answer: keep a token the service renewed on it all the same
+      const renewed = result.ok ? result.headers['authorization'] : undefined
+      if (renewed && epoch === sessionEpoch()) setStorageSync(CUS_TOKEN_KEY, renewed)
+    },
+  )
 }
 
 /** Login gateway ("common/"). */

@@ -23,15 +23,18 @@ describe('notice stream of the signed-in account', () => {
     expect(source.token()).toBe('')
   })
 
-  it.each(['logout', 'expired', 'passwordChanged', 'newLogin'] as const)('is let go when the session ends (%s), once per start', (reason) => {
-    startNoticeStream()
-    startNoticeStream()
-    endSession(reason)
-    expect(fake.pushStream).toBeNull()
-    // a stream opened later is not closed by the earlier session's end
-    startNoticeStream()
-    stopNoticeStream()
-    startNoticeStream()
-    expect(fake.pushStream).not.toBeNull()
-  })
+  it.each(['logout', 'expired', 'passwordChanged', 'newLogin'] as const)(
+    'is let go when the session ends (%s), once per start',
+    (reason) => {
+      startNoticeStream()
+      startNoticeStream()
+      endSession(reason)
+      expect(fake.pushStream).toBeNull()
+      // a stream opened later is not closed by the earlier session's end
+      startNoticeStream()
+      stopNoticeStream()
+      startNoticeStream()
+      expect(fake.pushStream).not.toBeNull()
+    },
+  )
 })

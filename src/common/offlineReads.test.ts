@@ -27,10 +27,50 @@ describe('what is kept and what is evicted', () => {
   const idx = (entries: [string, number, number][]) => new Map<string, IndexEntry>(entries.map(([k, at, size]) => [k, { at, size }]))
 
   test.each([
-    ['within both caps nothing goes', idx([['a', 1, 10], ['b', 2, 10]]), 3, 100, []],
-    ['over the count the oldest go first', idx([['a', 3, 1], ['b', 1, 1], ['c', 2, 1], ['d', 4, 1]]), 2, 100, ['b', 'c']],
-    ['over the size the oldest go until the newest fit', idx([['a', 1, 40], ['b', 2, 40], ['c', 3, 40]]), 10, 100, ['a']],
-    ['an old small entry stays when a large newer one fills the cap', idx([['small', 1, 5], ['big', 2, 95], ['mid', 3, 10]]), 10, 100, ['big']],
+    [
+      'within both caps nothing goes',
+      idx([
+        ['a', 1, 10],
+        ['b', 2, 10],
+      ]),
+      3,
+      100,
+      [],
+    ],
+    [
+      'over the count the oldest go first',
+      idx([
+        ['a', 3, 1],
+        ['b', 1, 1],
+        ['c', 2, 1],
+        ['d', 4, 1],
+      ]),
+      2,
+      100,
+      ['b', 'c'],
+    ],
+    [
+      'over the size the oldest go until the newest fit',
+      idx([
+        ['a', 1, 40],
+        ['b', 2, 40],
+        ['c', 3, 40],
+      ]),
+      10,
+      100,
+      ['a'],
+    ],
+    [
+      'an old small entry stays when a large newer one fills the cap',
+      idx([
+        ['small', 1, 5],
+        ['big', 2, 95],
+        ['mid', 3, 10],
+      ]),
+      10,
+      100,
+      ['big'],
+    ],
   ])('%s', (_n, index, maxEntries, maxChars, dropped) => {
     expect(overflow(index, maxEntries, maxChars)).toEqual(dropped)
   })
@@ -72,7 +112,12 @@ describe('what is kept and what is evicted', () => {
 
 describe('reads without a network', () => {
   function alarms(seen: { ok: Envelope[]; fail: number }, moduleType = 1) {
-    emAjax({ url: 'cm/basic/alamListForApp', data: { unitCode: 'y0001', moduleType }, success: (r) => void seen.ok.push(r), fail: () => void seen.fail++ })
+    emAjax({
+      url: 'cm/basic/alamListForApp',
+      data: { unitCode: 'y0001', moduleType },
+      success: (r) => void seen.ok.push(r),
+      fail: () => void seen.fail++,
+    })
   }
   const rows = { code: 200, msg: '', data: [{ id: 1, alarmContent: '超标' }] }
 
@@ -151,7 +196,11 @@ describe('reads without a network', () => {
   test('nothing is kept for the login gateway, for sends, or while nobody is signed in', async () => {
     emAjaxPre({ url: 'common/tools/queryDictInfo', data: { type: 'version_no', value: 0 } })
     await fake.pending('common/tools/queryDictInfo')!.respond({ code: 200, msg: '', data: { code: 1 } })
-    emAjax({ url: 'pro/event/declare/save', method: 'POST', data: { eventId: 1, declareUserName: '王工', declarePhone: '13812345678', declareComment: '检修' } })
+    emAjax({
+      url: 'pro/event/declare/save',
+      method: 'POST',
+      data: { eventId: 1, declareUserName: '王工', declarePhone: '13812345678', declareComment: '检修' },
+    })
     await fake.pending('pro/event/declare/save')!.respond({ code: 200, msg: '', data: null })
     fake.store.set(CUS_USERID, '')
     emAjax({ url: 'cm/basic/alamListForApp', data: { unitCode: 'y0001', moduleType: 1 } })
@@ -175,7 +224,10 @@ describe('reads without a network', () => {
 
   test('a load-more shown offline is not sent again on its own: its list’s first page is', async () => {
     const page = (n: number) =>
-      emAjax({ url: 'cm/basic/messagePasteListForApp', data: { unitCode: 'y0001', moduleType: 1, startTime: '2026-05-01', endTime: '2026-05-06', page: n, limit: 20 } })
+      emAjax({
+        url: 'cm/basic/messagePasteListForApp',
+        data: { unitCode: 'y0001', moduleType: 1, startTime: '2026-05-01', endTime: '2026-05-06', page: n, limit: 20 },
+      })
     page(1)
     await fake.pending('cm/basic/messagePasteListForApp')!.respond({ code: 200, msg: '', data: { records: [], pages: 2 } })
     page(2)

@@ -1,6 +1,15 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { flush, useFakePlatform, type FakePlatform } from '../platform/fake'
-import { flushOutbox, loadOutbox, onOutboxSent, outbox, outboxEntryFor, resetOutboxMemory, submitToOutbox, type OutboxDraft } from './outbox'
+import {
+  flushOutbox,
+  loadOutbox,
+  onOutboxSent,
+  outbox,
+  outboxEntryFor,
+  resetOutboxMemory,
+  submitToOutbox,
+  type OutboxDraft,
+} from './outbox'
 import { endSession } from './session'
 import { emAjax } from './gateway'
 import { accountOwner, answerKey, findAnswer, resetKeptAnswersMemory } from './keptAnswers'
@@ -42,7 +51,10 @@ function declaration(extra: Partial<OutboxDraft> = {}): OutboxDraft {
 
 function handlers() {
   const seen: string[] = []
-  return { seen, on: { sent: () => void seen.push('sent'), refused: (m: string) => void seen.push(`refused:${m}`), kept: () => void seen.push('kept') } }
+  return {
+    seen,
+    on: { sent: () => void seen.push('sent'), refused: (m: string) => void seen.push(`refused:${m}`), kept: () => void seen.push('kept') },
+  }
 }
 
 /** Answers the pending upload and then the declaration. */
@@ -54,7 +66,13 @@ async function answerUploadAndSave(save: unknown = ok): Promise<void> {
   await up.respond({ code: 200, msg: '', data: { path: 'evidence/b.png' } })
   await idle()
   const req = fake.pending('pro/event/declare/save')!
-  expect(req.body).toEqual({ eventId: '31', declareUserName: '王工', declarePhone: '13812345678', declareComment: '检修', declareFiles: 'evidence/a.jpg,evidence/b.png' })
+  expect(req.body).toEqual({
+    eventId: '31',
+    declareUserName: '王工',
+    declarePhone: '13812345678',
+    declareComment: '检修',
+    declareFiles: 'evidence/a.jpg,evidence/b.png',
+  })
   await req.respond(save)
   await idle()
 }
@@ -62,10 +80,19 @@ async function answerUploadAndSave(save: unknown = ok): Promise<void> {
 /** The service's answer to the read of an event's declaration. */
 function declared(fields: Record<string, unknown>) {
   return {
-    code: 200, msg: '',
+    code: 200,
+    msg: '',
     data: {
-      eventInfo: '废气治理设施停运', declareUserName: null, declarePhone: null, declareComment: null, declareFiles: null,
-      auditUserName: null, auditTierName: null, auditTime: null, auditOpinion: null, ...fields,
+      eventInfo: '废气治理设施停运',
+      declareUserName: null,
+      declarePhone: null,
+      declareComment: null,
+      declareFiles: null,
+      auditUserName: null,
+      auditTierName: null,
+      auditTime: null,
+      auditOpinion: null,
+      ...fields,
     },
   }
 }
@@ -146,7 +173,11 @@ describe('kept without a network, sent when it is back', () => {
     // the form read the same declaration before: its answer is kept for offline reads
     emAjax({ url: 'pro/event/declare/getEventDeclareInfo', data: { eventId: '31', date: '2026-05-04' } })
     await fake.pending('pro/event/declare/getEventDeclareInfo')!.respond(declared({}))
-    await vi.waitFor(async () => expect(await findAnswer(answerKey(accountOwner()!, 'GET', 'pro/event/declare/getEventDeclareInfo', { eventId: '31', date: '2026-05-04' }))).not.toBeNull())
+    await vi.waitFor(async () =>
+      expect(
+        await findAnswer(answerKey(accountOwner()!, 'GET', 'pro/event/declare/getEventDeclareInfo', { eventId: '31', date: '2026-05-04' })),
+      ).not.toBeNull(),
+    )
     const run = flushOutbox()
     await idle()
     await fake.pending('pro/event/declare/getEventDeclareInfo')!.fail()
@@ -157,7 +188,12 @@ describe('kept without a network, sent when it is back', () => {
 
   test('an audit whose answer was lost and that arrives meanwhile: the copy is refused, the read then finds it, and it counts as sent', async () => {
     fake.routes = ['pages/abnormalDeclaration/notAudited/notAudited']
-    const audit: OutboxDraft = { kind: 'audit', eventId: '32', time: '2026-05-04 08:00:00', data: { eventId: '32', auditOpinion: '同意', auditStatus: 1 } }
+    const audit: OutboxDraft = {
+      kind: 'audit',
+      eventId: '32',
+      time: '2026-05-04 08:00:00',
+      data: { eventId: '32', auditOpinion: '同意', auditStatus: 1 },
+    }
     submitToOutbox(audit, handlers().on)
     await fake.pending('pro/event/declare/audit')!.fail()
     await idle()
@@ -171,7 +207,9 @@ describe('kept without a network, sent when it is back', () => {
     // the first send lands just before its copy, which the service turns down
     await fake.pending('pro/event/declare/audit')!.respond({ code: 409, msg: '该申报不在待审核状态', data: null })
     await idle()
-    await fake.pending('pro/event/declare/getEventDeclareInfo')!.respond(declared({ ...asSent, auditTime: '2026-05-04 09:00:00', auditOpinion: '同意' }))
+    await fake
+      .pending('pro/event/declare/getEventDeclareInfo')!
+      .respond(declared({ ...asSent, auditTime: '2026-05-04 09:00:00', auditOpinion: '同意' }))
     await run
     expect(sent).toEqual(['audit'])
     expect(outbox.entries).toEqual([])
@@ -187,13 +225,20 @@ describe('kept without a network, sent when it is back', () => {
     await idle()
     await fake.pending('pro/event/declare/audit')!.respond({ code: 409, msg: '该申报不在待审核状态', data: null })
     await idle()
-    await fake.pending('pro/event/declare/getEventDeclareInfo')!.respond(declared({ auditTime: '2026-05-04 09:00:00', auditOpinion: '不同意' }))
+    await fake
+      .pending('pro/event/declare/getEventDeclareInfo')!
+      .respond(declared({ auditTime: '2026-05-04 09:00:00', auditOpinion: '不同意' }))
     await later
     expect(outboxEntryFor('32')).toMatchObject({ status: 'refused', msg: '该申报不在待审核状态' })
   })
 
   test.each([
-    ['a refusal stays with the service’s msg and is not sent again', { code: 409, msg: '该事件已审核，不能再申报', data: null }, 'refused', '该事件已审核，不能再申报'],
+    [
+      'a refusal stays with the service’s msg and is not sent again',
+      { code: 409, msg: '该事件已审核，不能再申报', data: null },
+      'refused',
+      '该事件已审核，不能再申报',
+    ],
     ['an ended session is no refusal: it waits for the next sign-in', { code: 401, msg: '登陆失效', data: null }, 'pending', ''],
   ])('sent on its own, %s', async (_n, answer, status, msg) => {
     fake.setOnline(false)

@@ -84,7 +84,13 @@ export function newEntryKey(): string {
 
 function isEntry(v: unknown): v is OutboxEntry {
   const e = v as Partial<OutboxEntry> | null
-  return !!e && typeof e.key === 'string' && typeof e.owner === 'string' && (e.kind === 'declare' || e.kind === 'audit') && Array.isArray(e.files)
+  return (
+    !!e &&
+    typeof e.key === 'string' &&
+    typeof e.owner === 'string' &&
+    (e.kind === 'declare' || e.kind === 'audit') &&
+    Array.isArray(e.files)
+  )
 }
 
 /** Reads the signed-in account's entries from the phone. */
@@ -190,7 +196,14 @@ async function uploadKept(entry: OutboxEntry, background: boolean): Promise<'ok'
 }
 
 const sameText = (a: unknown, b: unknown) => (typeof a === 'string' ? a : '') === (typeof b === 'string' ? b : '')
-const fileList = (v: unknown) => (typeof v === 'string' ? v.split(',').map((s) => s.trim()).filter(Boolean).join(',') : '')
+const fileList = (v: unknown) =>
+  typeof v === 'string'
+    ? v
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean)
+        .join(',')
+    : ''
 
 function declareFilesOf(entry: OutboxEntry): string {
   return entry.files.map((f) => f.stored ?? '').join(',')
@@ -255,7 +268,12 @@ function post(entry: OutboxEntry, background: boolean, done: (a: Attempt) => voi
   // the fields were checked by the form when the entry was made
   if (entry.kind === 'declare') {
     const declareFiles = declareFilesOf(entry)
-    emAjax({ url: 'pro/event/declare/save', method: 'POST', data: { ...entry.data, declareFiles } as ParamsFor<'pro/event/declare/save'>, ...answer })
+    emAjax({
+      url: 'pro/event/declare/save',
+      method: 'POST',
+      data: { ...entry.data, declareFiles } as ParamsFor<'pro/event/declare/save'>,
+      ...answer,
+    })
   } else emAjax({ url: 'pro/event/declare/audit', method: 'POST', data: entry.data as ParamsFor<'pro/event/declare/audit'>, ...answer })
 }
 
@@ -328,7 +346,11 @@ export function submitToOutbox(draft: OutboxDraft, on: SubmitHandlers): void {
     for (const [k, b] of blobs) if (b) await store().set(k, b)
     await store().set(ENTRY + entry.key, plain)
   })
-  const keep = () => void saved.then(() => on.kept(), () => on.kept())
+  const keep = () =>
+    void saved.then(
+      () => on.kept(),
+      () => on.kept(),
+    )
   if (!platform().system.online()) return keep()
   attempt(entry, false, (a) => {
     if (a === 'sent') on.sent()

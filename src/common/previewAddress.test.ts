@@ -12,8 +12,18 @@ describe('preview address', () => {
   })
 
   test.each([
-    'http://evil.example/x.jpg', '//evil.example/x.jpg', '/etc/passwd', 'javascript:alert(1)', 'data:image/png;base64,xx',
-    '../secret.png', 'evidence/../../x.jpg', 'evidence/./x.jpg', 'a\\..\\b.png', 'a//b.png', '', null,
+    'http://evil.example/x.jpg',
+    '//evil.example/x.jpg',
+    '/etc/passwd',
+    'javascript:alert(1)',
+    'data:image/png;base64,xx',
+    '../secret.png',
+    'evidence/../../x.jpg',
+    'evidence/./x.jpg',
+    'a\\..\\b.png',
+    'a//b.png',
+    '',
+    null,
   ])('%s is refused', (stored) => {
     expect(previewAddress(stored)).toBe('')
   })

@@ -1,4 +1,7 @@
-export interface Station { name: string; code: string }
+export interface Station {
+  name: string
+  code: string
+}
 
 export const subBarList: { air: Station[]; water: Station[] } = {
   air: [
@@ -14,7 +17,10 @@ export const subBarList: { air: Station[]; water: Station[] } = {
   ],
 }
 
-export interface HistoryTab { name: string; value: number }
+export interface HistoryTab {
+  name: string
+  value: number
+}
 
 export const historySubBarList: { park: HistoryTab[]; unit: HistoryTab[] } = {
   park: [

@@ -18,31 +18,33 @@ const refreshes = createLatest()
  */
 export function refreshUserRecord(done?: (ok: boolean) => void): void {
   const userId = getStorageSync(CUS_USERID)
-  emAjax(refreshes.guard({
-    url: 'ent/user/info',
-    method: 'GET',
-    data: { id: userId },
-    success(res) {
-      const d = res.data
-      const ok = res.code === 200 && !!d && typeof d === 'object'
-      if (ok) {
-        const record: Record<string, unknown> = {
-          userId: d.userId ?? userId,
-          tierId: d.tierId ?? '',
-          belongType: typeof d.belongType === 'number' ? d.belongType : Number(d.belongType),
+  emAjax(
+    refreshes.guard({
+      url: 'ent/user/info',
+      method: 'GET',
+      data: { id: userId },
+      success(res) {
+        const d = res.data
+        const ok = res.code === 200 && !!d && typeof d === 'object'
+        if (ok) {
+          const record: Record<string, unknown> = {
+            userId: d.userId ?? userId,
+            tierId: d.tierId ?? '',
+            belongType: typeof d.belongType === 'number' ? d.belongType : Number(d.belongType),
+          }
+          if (d.entId !== undefined && d.entId !== null && d.entId !== '') record.entId = d.entId
+          setStorageSync(CUS_USERS_KEY, record)
+          if (typeof d.companyName === 'string') setStorageSync(COMPANY_NAME, d.companyName)
+          const interval = validInterval(d.timeInterval)
+          if (interval !== undefined) setStorageSync(TIME_INTERVAL, interval)
         }
-        if (d.entId !== undefined && d.entId !== null && d.entId !== '') record.entId = d.entId
-        setStorageSync(CUS_USERS_KEY, record)
-        if (typeof d.companyName === 'string') setStorageSync(COMPANY_NAME, d.companyName)
-        const interval = validInterval(d.timeInterval)
-        if (interval !== undefined) setStorageSync(TIME_INTERVAL, interval)
-      }
-      done?.(ok)
-    },
-    fail() {
-      done?.(false)
-    },
-  }))
+        done?.(ok)
+      },
+      fail() {
+        done?.(false)
+      },
+    }),
+  )
 }
 
 /** Keeps a usable sampling interval stored: anything else becomes the default. */

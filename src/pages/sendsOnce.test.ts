@@ -66,7 +66,9 @@ const cases: Record<string, Case> = {
       const m = createSubscription()
       m.onLoad()
       await fake.pending('ent/user/info')!.respond({ code: 200, msg: '', data: { accountNo: 'a1' } })
-      await fake.pending('pro/event/subscribe/list')!.respond({ code: 200, msg: '', data: [{ value: 1, appFlg: 1, wechatFlg: 0, smsFlg: 0 }] })
+      await fake
+        .pending('pro/event/subscribe/list')!
+        .respond({ code: 200, msg: '', data: [{ value: 1, appFlg: 1, wechatFlg: 0, smsFlg: 0 }] })
       return () => m.save()
     },
     path: 'pro/event/subscribe/saveBatch',

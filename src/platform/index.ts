@@ -35,9 +35,7 @@ export interface UploadRequest {
 }
 
 /** An HTTP answer of any status, or no answer at all. Header names are lower case. */
-export type HttpResult =
-  | { ok: true; status: number; headers: Headers; bodyText: string }
-  | { ok: false; error: { errMsg: string } }
+export type HttpResult = { ok: true; status: number; headers: Headers; bodyText: string } | { ok: false; error: { errMsg: string } }
 
 export interface Http {
   request(req: HttpRequest): Promise<HttpResult>

@@ -36,7 +36,9 @@ export class LockOut {
     this.clear = db.prepare('DELETE FROM sign_in_guard WHERE mobile = ?')
     this.tx = db.transaction((mobile: string, now: number) => this.count(mobile, now))
     // a count whose 15 minutes are over, or a lock that ran out, starts afresh anyway
-    this.purgeGuard = db.prepare('DELETE FROM sign_in_guard WHERE (locked_until = 0 AND first_at <= ?) OR (locked_until <> 0 AND locked_until <= ?)')
+    this.purgeGuard = db.prepare(
+      'DELETE FROM sign_in_guard WHERE (locked_until = 0 AND first_at <= ?) OR (locked_until <> 0 AND locked_until <= ?)',
+    )
     // a code past its life whose window of sends is over, its tries with it
     this.purgeCodes = db.prepare('DELETE FROM sms_code WHERE expires_at <= ? AND sent_at <= ?')
   }

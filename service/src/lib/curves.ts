@@ -3,7 +3,12 @@
 import { addDays, type ParkZone } from './dates'
 import { round, unit } from './rand'
 
-export interface PollutantDef { name: string; base: number; amp: number; digits: number }
+export interface PollutantDef {
+  name: string
+  base: number
+  amp: number
+  digits: number
+}
 export type Pair = [string, number | '-']
 
 const HOUR = 3600000
@@ -71,7 +76,11 @@ export function hourly(zone: ParkZone, source: string, pollutants: PollutantDef[
 
 // ---- electricity -------------------------------------------------------------------------
 
-export interface ElecPeriod { start: number; end: number; open: boolean }
+export interface ElecPeriod {
+  start: number
+  end: number
+  open: boolean
+}
 
 /** Slot index (from midnight, `interval` minutes wide) of a moment on a day, or the slot count. */
 export function slotsOf(interval: number): number {
@@ -90,7 +99,10 @@ function producing(fcltId: number, day: string, minute: number): boolean {
  * has a short one right after midnight, its last one a period still open now (today), so every
  * enterprise's day shows a closed and an open anomaly at any hour.
  */
-export interface DevRole { early: boolean; open: boolean }
+export interface DevRole {
+  early: boolean
+  open: boolean
+}
 
 const EARLY_START = (devId: number) => devId % 2
 
@@ -99,7 +111,12 @@ const EARLY_START = (devId: number) => devId % 2
  * On the current day only periods that have begun are reported, and a period still running is open.
  */
 export function anomalyPeriods(
-  zone: ParkZone, devId: number, fcltId: number, day: string, now: Date, role: DevRole = { early: false, open: false },
+  zone: ParkZone,
+  devId: number,
+  fcltId: number,
+  day: string,
+  now: Date,
+  role: DevRole = { early: false, open: false },
 ): ElecPeriod[] {
   const todayText = zone.dayText(now)
   if (day > todayText) return []
@@ -128,7 +145,14 @@ export function anomalyPeriods(
 
 /** Power in kW per time-axis slot; "-" after now and at a few dropped samples. */
 export function powerCurve(
-  zone: ParkZone, devId: number, fcltId: number, ratedKw: number, day: string, interval: number, now: Date, periods: ElecPeriod[],
+  zone: ParkZone,
+  devId: number,
+  fcltId: number,
+  ratedKw: number,
+  day: string,
+  interval: number,
+  now: Date,
+  periods: ElecPeriod[],
 ): (number | '-')[] {
   const todayText = zone.dayText(now)
   const nowMin = day === todayText ? zone.minuteOfDay(now) : day < todayText ? 1440 : -1
@@ -140,7 +164,9 @@ export function powerCurve(
       continue
     }
     const on = producing(fcltId, day, minute) && !periods.some((p) => minute >= p.start && minute < p.end)
-    const load = on ? 0.62 + 0.18 * Math.sin((minute / 1440) * Math.PI * 4 + devId) + 0.12 * (unit(`p:${devId}:${day}:${s}`) - 0.5) : 0.01 * unit(`idle:${devId}:${s}`)
+    const load = on
+      ? 0.62 + 0.18 * Math.sin((minute / 1440) * Math.PI * 4 + devId) + 0.12 * (unit(`p:${devId}:${day}:${s}`) - 0.5)
+      : 0.01 * unit(`idle:${devId}:${s}`)
     out.push(round(ratedKw * load, 2))
   }
   return out

@@ -25,8 +25,14 @@ function ensureTable(svc: Services): void {
 function requestHash(q: unknown): string {
   const canonical = (v: unknown): unknown =>
     v && typeof v === 'object' && !Array.isArray(v)
-      ? Object.fromEntries(Object.keys(v).sort().map((k) => [k, canonical((v as Record<string, unknown>)[k])]))
-      : Array.isArray(v) ? v.map(canonical) : v
+      ? Object.fromEntries(
+          Object.keys(v)
+            .sort()
+            .map((k) => [k, canonical((v as Record<string, unknown>)[k])]),
+        )
+      : Array.isArray(v)
+        ? v.map(canonical)
+        : v
   return sha256Hex(JSON.stringify(canonical(q ?? null)))
 }
 
@@ -44,9 +50,9 @@ export function once<Q>(c: Ctx<Q>, path: string, work: () => unknown): unknown {
   const accountId = c.scope.account.id
   const request = requestHash(c.q)
   return db.transaction(() => {
-    const hit = db.prepare('SELECT result, request FROM idempotent_answer WHERE account_id = ? AND key = ? AND path = ?').get(accountId, key, path) as
-      | { result: string; request: string | null }
-      | undefined
+    const hit = db
+      .prepare('SELECT result, request FROM idempotent_answer WHERE account_id = ? AND key = ? AND path = ?')
+      .get(accountId, key, path) as { result: string; request: string | null } | undefined
     // the key of another request: neither its answer nor the work of this one
     if (hit && hit.request !== null && hit.request !== request) throw keyReused()
     if (hit) return JSON.parse(hit.result)
@@ -54,8 +60,14 @@ export function once<Q>(c: Ctx<Q>, path: string, work: () => unknown): unknown {
     const data = work() ?? null
     const t = c.now.getTime()
     db.prepare('DELETE FROM idempotent_answer WHERE created < ?').run(t - KEEP_MS)
-    db.prepare('INSERT INTO idempotent_answer (account_id, key, path, result, created, request) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(accountId, key, path, JSON.stringify(data), t, request)
+    db.prepare('INSERT INTO idempotent_answer (account_id, key, path, result, created, request) VALUES (?, ?, ?, ?, ?, ?)').run(
+      accountId,
+      key,
+      path,
+      JSON.stringify(data),
+      t,
+      request,
+    )
     return data
   })()
 }

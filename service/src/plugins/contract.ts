@@ -5,7 +5,17 @@ import { Type, type TSchema } from '@sinclair/typebox'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import type { preSerializationHookHandler, RouteOptions } from 'fastify'
 import fp from 'fastify-plugin'
-import { Failure, LOGIN_BASE, paths, Success, uploadPaths, urlOf, type PathSpec, type ServicePath, type UploadPath } from '../../../contract'
+import {
+  Failure,
+  LOGIN_BASE,
+  paths,
+  Success,
+  uploadPaths,
+  urlOf,
+  type PathSpec,
+  type ServicePath,
+  type UploadPath,
+} from '../../../contract'
 import { fail, type Envelope } from '../lib/envelope'
 
 export const ANSWER_FAULT = '应答不符合接口约定'
@@ -44,7 +54,14 @@ function isPlainEnvelope(p: unknown): p is Envelope {
   if (typeof p !== 'object' || p === null || Object.getPrototypeOf(p) !== Object.prototype) return false
   const keys = Object.keys(p)
   const e = p as Envelope
-  return keys.length === 3 && keys[0] === 'code' && keys[1] === 'msg' && keys[2] === 'data' && typeof e.code === 'number' && typeof e.msg === 'string'
+  return (
+    keys.length === 3 &&
+    keys[0] === 'code' &&
+    keys[1] === 'msg' &&
+    keys[2] === 'data' &&
+    typeof e.code === 'number' &&
+    typeof e.msg === 'string'
+  )
 }
 
 /** Writes answers as JSON.stringify does; an envelope around unchanging data is written once, as bytes. */

@@ -13,7 +13,9 @@ export interface DayTopUpOptions {
 
 export const dayTopUp = fp<DayTopUpOptions>(
   async (app, { db, clock, zone }) => {
-    const files = JSON.parse((db.prepare("SELECT value FROM meta WHERE key = 'files'").get() as { value: string }).value) as DayContext['files']
+    const files = JSON.parse(
+      (db.prepare("SELECT value FROM meta WHERE key = 'files'").get() as { value: string }).value,
+    ) as DayContext['files']
     // the park's day whose data is in place, as [start, end) in milliseconds
     let dayStart = 0
     let dayEnd = 0

@@ -16,15 +16,17 @@ function unitInfoOf(row: { unit_id: number; is_park: number; unit_code: string; 
 export const accountRoutes: Handlers = {
   'common/tools/queryDictInfo': ({ q, svc }) => {
     const row = svc.sql("SELECT code, remark FROM dict WHERE type = 'version_no' AND value = ?").get(String(q.value)) as
-      | { code: string; remark: string }
-      | undefined
+      { code: string; remark: string } | undefined
     if (!row) throw new ServiceError(404, '版本信息不存在')
     return { code: Number(row.code), remark: row.remark }
   },
 
   'common/selUnitListByMobile': ({ q, svc }) =>
     (
-      svc.sql('SELECT a.unit_id, u.name, u.unit_code, u.is_park FROM account a JOIN unit u ON u.id = a.unit_id WHERE a.mobile = ? ORDER BY a.id')
+      svc
+        .sql(
+          'SELECT a.unit_id, u.name, u.unit_code, u.is_park FROM account a JOIN unit u ON u.id = a.unit_id WHERE a.mobile = ? ORDER BY a.id',
+        )
         .all(q.mobile) as { unit_id: number; name: string; unit_code: string; is_park: number }[]
     ).map((u) => ({ unitId: u.unit_id, unitName: u.name, unitCode: u.unit_code, isPark: u.is_park })),
 
@@ -57,7 +59,8 @@ export const accountRoutes: Handlers = {
     svc.lockout.succeeded(q.mobile)
     const token = svc.sessions.create(found.id)
     const clientId = typeof q.clientId === 'string' ? q.clientId.slice(0, 128) : null
-    svc.sql('INSERT INTO login_log (account_id, login_time, client_id, dev_type) VALUES (?, ?, ?, ?)')
+    svc
+      .sql('INSERT INTO login_log (account_id, login_time, client_id, dev_type) VALUES (?, ?, ?, ?)')
       .run(found.id, svc.zone.dateTimeText(now), clientId, q.devType === undefined ? null : Number(q.devType))
     return { token, userId: found.id, userName: found.user_name, mobile: found.mobile, unitInfo: unitInfoOf(found) }
   },
@@ -72,18 +75,19 @@ export const accountRoutes: Handlers = {
     const t = now.getTime()
     svc.lockout.sweep(t)
     const prev = svc.sql('SELECT sent_at, sent_count FROM sms_code WHERE phone = ?').get(q.phone) as
-      | { sent_at: number; sent_count: number }
-      | undefined
+      { sent_at: number; sent_count: number } | undefined
     const inWindow = prev && t - prev.sent_at < SMS_WINDOW_MS
     if (inWindow && prev.sent_count >= SMS_MAX_SENDS) throw new ServiceError(429, '验证码发送过于频繁，请稍后再试')
     const code = randomCode()
-    svc.sql(
-      `INSERT INTO sms_code (phone, code_hash, expires_at, tries, sent_at, sent_count) VALUES (?, ?, ?, 0, ?, 1)
+    svc
+      .sql(
+        `INSERT INTO sms_code (phone, code_hash, expires_at, tries, sent_at, sent_count) VALUES (?, ?, ?, 0, ?, 1)
        ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
          tries = CASE WHEN ? THEN sms_code.tries ELSE 0 END,
          sent_at = CASE WHEN ? THEN sms_code.sent_at ELSE excluded.sent_at END,
          sent_count = CASE WHEN ? THEN sms_code.sent_count + 1 ELSE 1 END`,
-    ).run(q.phone, sha256Hex(`${q.phone}:${code}`), t + svc.settings.smsCodeTtlMinutes * 60000, t, ...Array(3).fill(inWindow ? 1 : 0))
+      )
+      .run(q.phone, sha256Hex(`${q.phone}:${code}`), t + svc.settings.smsCodeTtlMinutes * 60000, t, ...Array(3).fill(inWindow ? 1 : 0))
     // demo mode: no SMS gateway, the code goes to the service log
     svc.log(`[sms demo] code for ${q.phone}: ${code} (valid ${svc.settings.smsCodeTtlMinutes} min)`)
     return null
@@ -91,8 +95,7 @@ export const accountRoutes: Handlers = {
 
   'cm/basic/updatePwdBySms': async ({ q, req, svc, now }) => {
     const row = svc.sql('SELECT code_hash, expires_at, tries FROM sms_code WHERE phone = ?').get(q.phone) as
-      | { code_hash: string; expires_at: number; tries: number }
-      | undefined
+      { code_hash: string; expires_at: number; tries: number } | undefined
     if (row && row.tries >= SMS_MAX_TRIES) throw new ServiceError(429, '验证码错误次数过多，请稍后再试')
     if (!row || row.expires_at <= now.getTime()) throw new ServiceError(400, '验证码已失效，请重新获取')
     if (row.code_hash !== sha256Hex(`${q.phone}:${q.smsCode}`)) {

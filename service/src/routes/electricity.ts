@@ -9,7 +9,14 @@ import { entRow, type Handlers } from './types'
 /** Minutes between two samples of a day curve; also answered as the account's `timeInterval`. */
 export const TIME_INTERVAL = 5
 
-interface TreatDev { id: number; dev_name: string; rated_kw: number; pf_id: number; pf_name: string; ent_id: number }
+interface TreatDev {
+  id: number
+  dev_name: string
+  rated_kw: number
+  pf_id: number
+  pf_name: string
+  ent_id: number
+}
 
 function treatDevsByEnt(svc: Services): Map<number, TreatDev[]> {
   return svc.once('treatDevsByEnt', () => treatDevs(svc))
@@ -44,8 +51,12 @@ export function anomaliesOf(svc: Services, entId: number, day: string, now: Date
   for (const d of treatDevsByEnt(svc).get(entId) ?? []) {
     for (const p of periodsOf(svc, d, day, now)) {
       out.push({
-        pollutionFcltId: d.pf_id, pollutionFcltName: d.pf_name, createDate: minuteText(day, p.start),
-        recoveryTime: p.open ? null : minuteText(day, p.end), devName: d.dev_name, entId,
+        pollutionFcltId: d.pf_id,
+        pollutionFcltName: d.pf_name,
+        createDate: minuteText(day, p.start),
+        recoveryTime: p.open ? null : minuteText(day, p.end),
+        devName: d.dev_name,
+        entId,
       })
     }
   }
@@ -59,14 +70,24 @@ function countOf(svc: Services, entId: number, first: string, last: string, now:
 export const electricityRoutes: Handlers = {
   'pro/fclt/event/getEventDevElecData': ({ q, scope, svc, now }) => {
     checkDay(q.date)
-    const f = entRow<{ id: number; ent_id: number }>(svc, scope, '产污设施', 'SELECT id, ent_id FROM pollution_fclt WHERE id = ?', Number(q.fcltId))
+    const f = entRow<{ id: number; ent_id: number }>(
+      svc,
+      scope,
+      '产污设施',
+      'SELECT id, ent_id FROM pollution_fclt WHERE id = ?',
+      Number(q.fcltId),
+    )
     const upper = svc.sql('SELECT id, dev_name, rated_kw FROM dev WHERE pollution_fclt_id = ? ORDER BY id').all(f.id) as {
-      id: number; dev_name: string; rated_kw: number
+      id: number
+      dev_name: string
+      rated_kw: number
     }[]
     const lower = (treatDevsByEnt(svc).get(f.ent_id) ?? []).filter((d) => d.pf_id === f.id)
     return {
       rcvDataDayDtoList: upper.map((d) => ({
-        devId: d.id, name: d.dev_name, rcvDataList: powerCurve(svc.zone, d.id, f.id, d.rated_kw, q.date, TIME_INTERVAL, now, []),
+        devId: d.id,
+        name: d.dev_name,
+        rcvDataList: powerCurve(svc.zone, d.id, f.id, d.rated_kw, q.date, TIME_INTERVAL, now, []),
       })),
       rcvDataEventDtoList: lower.map((d) => {
         const periods = periodsOf(svc, d, q.date, now)
@@ -74,7 +95,10 @@ export const electricityRoutes: Handlers = {
           devId: d.id,
           devName: d.dev_name,
           rcvDataList: powerCurve(svc.zone, d.id, f.id, d.rated_kw, q.date, TIME_INTERVAL, now, periods),
-          eventDtoList: periods.map((p) => ({ createTime: minuteText(q.date, p.start), recoveryTime: p.open ? null : minuteText(q.date, p.end) })),
+          eventDtoList: periods.map((p) => ({
+            createTime: minuteText(q.date, p.start),
+            recoveryTime: p.open ? null : minuteText(q.date, p.end),
+          })),
         }
       }),
     }
@@ -88,8 +112,11 @@ export const electricityRoutes: Handlers = {
     return tierRows(svc, tierId).map((id) => {
       const per = scope.tier(id).map((e) => countOf(svc, e, q.beginTime, q.endTime, now))
       return {
-        tierId: id, tierName: svc.cat.tiers.get(id)!.tierName, entNormalCount: per.length,
-        entCount: per.filter((n) => n > 0).length, fcltCount: per.reduce((a, b) => a + b, 0),
+        tierId: id,
+        tierName: svc.cat.tiers.get(id)!.tierName,
+        entNormalCount: per.length,
+        entCount: per.filter((n) => n > 0).length,
+        fcltCount: per.reduce((a, b) => a + b, 0),
       }
     })
   },
@@ -104,12 +131,17 @@ export const electricityRoutes: Handlers = {
     scope.orgOnly()
     checkRange(q.beginTime, q.endTime)
     const ents = scope.tier(Number(q.tierId))
-    const info = svc.sql('SELECT e.id, e.ent_name, e.industry_name, t.tier_name FROM enterprise e JOIN tier t ON t.id = e.tier_id WHERE e.id = ?')
+    const info = svc.sql(
+      'SELECT e.id, e.ent_name, e.industry_name, t.tier_name FROM enterprise e JOIN tier t ON t.id = e.tier_id WHERE e.id = ?',
+    )
     const rows = ents.map((e) => {
       const r = info.get(e) as { id: number; ent_name: string; industry_name: string; tier_name: string }
       return {
-        entId: r.id, entName: r.ent_name, fcltCount: countOf(svc, e, q.beginTime, q.endTime, now),
-        parentSecondName: r.tier_name, industryName: r.industry_name,
+        entId: r.id,
+        entName: r.ent_name,
+        fcltCount: countOf(svc, e, q.beginTime, q.endTime, now),
+        parentSecondName: r.tier_name,
+        industryName: r.industry_name,
       }
     })
     return q.type === 1 ? rows : rows.filter((r) => r.fcltCount > 0)

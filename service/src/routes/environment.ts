@@ -9,7 +9,9 @@ import type { Services } from '../services'
 import { entRow, type Handlers, likeOf } from './types'
 
 function pollutantsOf(svc: Services, industry: number): PollutantDef[] {
-  return svc.sql('SELECT pollutant_name AS name, base, amp, digits FROM pollutant WHERE industry = ? ORDER BY id').all(industry) as PollutantDef[]
+  return svc
+    .sql('SELECT pollutant_name AS name, base, amp, digits FROM pollutant WHERE industry = ? ORDER BY id')
+    .all(industry) as PollutantDef[]
 }
 
 /** Days the client's pickers can offer; the service computes nothing outside them. */
@@ -39,7 +41,14 @@ function station(scope: Scope, code: string, medium: 1 | 3) {
 }
 
 function outlet(svc: Services, scope: Scope, id: string, kind: 'water' | 'gas') {
-  return entRow<{ id: number; ent_id: number; outlet_name: string }>(svc, scope, '排口', 'SELECT id, ent_id, outlet_name FROM outlet WHERE id = ? AND kind = ?', Number(id), kind)
+  return entRow<{ id: number; ent_id: number; outlet_name: string }>(
+    svc,
+    scope,
+    '排口',
+    'SELECT id, ent_id, outlet_name FROM outlet WHERE id = ? AND kind = ?',
+    Number(id),
+    kind,
+  )
 }
 
 function curve(svc: Services, source: string, industry: number, timeType: number, now: Date) {
@@ -86,17 +95,24 @@ export const environmentRoutes: Handlers = {
     // one enterprise keeps no temporary-storage record
     const sum = (f: (v: NonNullable<ReturnType<typeof yearly>>, e: number) => number | null) => {
       const parts = per.map((x) => f(x.v!, x.e))
-      return parts.every((p) => p === null) ? null : round(parts.reduce<number>((a, b) => a + (b ?? 0), 0), 2)
+      return parts.every((p) => p === null)
+        ? null
+        : round(
+            parts.reduce<number>((a, b) => a + (b ?? 0), 0),
+            2,
+          )
     }
-    return [{
-      year: q.year,
-      unitCode: q.unitCode,
-      declarationNum: sum((v) => v.declared),
-      handleNum: sum((v) => v.handled),
-      stockNum: sum((v, e) => (e === 12 ? null : v.stock)),
-      transNum: sum((v) => v.trans),
-      unit: 't',
-    }]
+    return [
+      {
+        year: q.year,
+        unitCode: q.unitCode,
+        declarationNum: sum((v) => v.declared),
+        handleNum: sum((v) => v.handled),
+        stockNum: sum((v, e) => (e === 12 ? null : v.stock)),
+        transNum: sum((v) => v.trans),
+        unit: 't',
+      },
+    ]
   },
 
   'ep/environment/solidwateTrend': ({ q, scope, svc, now }) => {
@@ -128,13 +144,19 @@ export const environmentRoutes: Handlers = {
   'ep/environment/waterOutletList': ({ q, scope, svc }) => {
     const { isPark, entIds } = scope.unit(q.unitCode)
     if (isPark) return []
-    return svc.sql('SELECT o.id, o.outlet_name AS outletName, u.unit_code AS unitCode FROM outlet o JOIN unit u ON u.ent_id = o.ent_id WHERE o.ent_id = ? AND o.kind = ? ORDER BY o.id')
+    return svc
+      .sql(
+        'SELECT o.id, o.outlet_name AS outletName, u.unit_code AS unitCode FROM outlet o JOIN unit u ON u.ent_id = o.ent_id WHERE o.ent_id = ? AND o.kind = ? ORDER BY o.id',
+      )
       .all(entIds[0], 'water')
   },
   'ep/environment/gasOutletList': ({ q, scope, svc }) => {
     const { isPark, entIds } = scope.unit(q.unitCode)
     if (isPark) return []
-    return svc.sql('SELECT o.id, o.outlet_name AS outletName, u.unit_code AS unitCode FROM outlet o JOIN unit u ON u.ent_id = o.ent_id WHERE o.ent_id = ? AND o.kind = ? ORDER BY o.id')
+    return svc
+      .sql(
+        'SELECT o.id, o.outlet_name AS outletName, u.unit_code AS unitCode FROM outlet o JOIN unit u ON u.ent_id = o.ent_id WHERE o.ent_id = ? AND o.kind = ? ORDER BY o.id',
+      )
       .all(entIds[0], 'gas')
   },
   'ep/environment/waterOutletInfo': ({ q, scope, svc, now }) => {
@@ -178,4 +200,3 @@ export const environmentRoutes: Handlers = {
     return isPark ? rows : rows.filter((r) => r.isPark !== 1)
   },
 }
-

@@ -22,15 +22,33 @@ const ALARM_COLUMNS = `id, alarm_time AS alarmTime, unit_name AS unitName, build
 const recentFrom = (day: string) => `${addDays(day, -2)} 00:00:00`
 
 interface EventRecord {
-  id: number; ent_id: number; event_type: number; event_info: string; create_time: string; recovery_time: string | null
-  declare_status: number; report_time: string | null; declare_overdue_flg: number; declare_user_name: string | null
-  declare_phone: string | null; declare_comment: string | null; declare_files: string | null; audit_user_name: string | null
-  audit_tier_name: string | null; audit_time: string | null; audit_opinion: string | null
+  id: number
+  ent_id: number
+  event_type: number
+  event_info: string
+  create_time: string
+  recovery_time: string | null
+  declare_status: number
+  report_time: string | null
+  declare_overdue_flg: number
+  declare_user_name: string | null
+  declare_phone: string | null
+  declare_comment: string | null
+  declare_files: string | null
+  audit_user_name: string | null
+  audit_tier_name: string | null
+  audit_time: string | null
+  audit_opinion: string | null
 }
 
 const NOT_DECLARED = {
-  declare_status: 0, report_time: null, declare_overdue_flg: 0, declare_user_name: null, declare_phone: null,
-  declare_comment: null, declare_files: null,
+  declare_status: 0,
+  report_time: null,
+  declare_overdue_flg: 0,
+  declare_user_name: null,
+  declare_phone: null,
+  declare_comment: null,
+  declare_files: null,
 }
 const NOT_AUDITED = { audit_user_name: null, audit_tier_name: null, audit_time: null, audit_opinion: null }
 
@@ -63,7 +81,11 @@ export const eventRoutes: Handlers = {
     return svc.rows(
       `SELECT ${ALARM_COLUMNS} FROM alarm WHERE module_type = ? AND alarm_time BETWEEN ? AND ?
        AND (${IN('ent_id')} OR (? = 1 AND ent_id IS NULL)) ORDER BY alarm_time DESC LIMIT 50`,
-      q.moduleType, recentFrom(to.slice(0, 10)), to, ids(entIds), isPark ? 1 : 0,
+      q.moduleType,
+      recentFrom(to.slice(0, 10)),
+      to,
+      ids(entIds),
+      isPark ? 1 : 0,
     )
   },
 
@@ -72,9 +94,22 @@ export const eventRoutes: Handlers = {
     checkRange(q.startTime, q.endTime)
     const where = `FROM alarm WHERE module_type = ? AND alarm_time BETWEEN ? AND ? AND alarm_time <= ?
       AND (${IN('ent_id')} OR (? = 1 AND ent_id IS NULL)) AND COALESCE(unit_name, '') LIKE ? ESCAPE '\\'`
-    const args = [q.moduleType, `${q.startTime} 00:00:00`, endOf(q.endTime), svc.zone.dateTimeText(now), ids(entIds), isPark ? 1 : 0, likeOf(isPark ? q.unitName : '')]
+    const args = [
+      q.moduleType,
+      `${q.startTime} 00:00:00`,
+      endOf(q.endTime),
+      svc.zone.dateTimeText(now),
+      ids(entIds),
+      isPark ? 1 : 0,
+      likeOf(isPark ? q.unitName : ''),
+    ]
     const total = (svc.sql(`SELECT COUNT(*) AS n ${where}`).get(...args) as { n: number }).n
-    const records = svc.rows(`SELECT ${ALARM_COLUMNS} ${where} ORDER BY alarm_time DESC, id DESC LIMIT ? OFFSET ?`, ...args, q.limit, (q.page - 1) * q.limit)
+    const records = svc.rows(
+      `SELECT ${ALARM_COLUMNS} ${where} ORDER BY alarm_time DESC, id DESC LIMIT ? OFFSET ?`,
+      ...args,
+      q.limit,
+      (q.page - 1) * q.limit,
+    )
     return { records, pages: Math.ceil(total / q.limit), total, current: q.page, size: q.limit }
   },
 
@@ -102,11 +137,25 @@ export const eventRoutes: Handlers = {
     const args = [ids(ents), `${q.beginTime} 00:00:00`, endOf(q.endTime), svc.zone.dateTimeText(now), type, type]
     const total = (svc.sql(`SELECT COUNT(*) AS n ${where}`).get(...args) as { n: number }).n
     const rows = svc
-      .sql(`SELECT e.id, e.create_time, e.event_info, e.ent_id, n.ent_name, t.code ${where} ORDER BY e.create_time DESC, e.id DESC LIMIT ? OFFSET ?`)
-      .all(...args, q.limit, (q.page - 1) * q.limit) as { id: number; create_time: string; event_info: string; ent_id: number; ent_name: string; code: string }[]
+      .sql(
+        `SELECT e.id, e.create_time, e.event_info, e.ent_id, n.ent_name, t.code ${where} ORDER BY e.create_time DESC, e.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(...args, q.limit, (q.page - 1) * q.limit) as {
+      id: number
+      create_time: string
+      event_info: string
+      ent_id: number
+      ent_name: string
+      code: string
+    }[]
     const records = rows.map((r) => ({
-      id: r.id, reportDate: r.create_time.slice(0, 10), reportTime: r.create_time.slice(11, 19), eventInfo: r.event_info,
-      entId: r.ent_id, entName: r.ent_name, eventName: r.code,
+      id: r.id,
+      reportDate: r.create_time.slice(0, 10),
+      reportTime: r.create_time.slice(11, 19),
+      eventInfo: r.event_info,
+      entId: r.ent_id,
+      entName: r.ent_name,
+      eventName: r.code,
     }))
     return { records, pages: Math.ceil(total / q.limit), total, current: q.page, size: q.limit }
   },
@@ -133,11 +182,13 @@ export const eventRoutes: Handlers = {
     svc.db.transaction(() => {
       svc.sql('DELETE FROM subscription WHERE account_no = ?').run(no)
       for (const item of q) {
-        svc.sql(
-          `INSERT INTO subscription (account_no, event_type, tier_type, app_flg, wechat_flg, sms_flg) VALUES (?, ?, ?, ?, ?, ?)
+        svc
+          .sql(
+            `INSERT INTO subscription (account_no, event_type, tier_type, app_flg, wechat_flg, sms_flg) VALUES (?, ?, ?, ?, ?, ?)
            ON CONFLICT(account_no, event_type) DO UPDATE SET tier_type = excluded.tier_type, app_flg = excluded.app_flg,
              wechat_flg = excluded.wechat_flg, sms_flg = excluded.sms_flg`,
-        ).run(no, toId(item.eventType), Number(item.tierType), item.appFlg, item.wechatFlg, item.smsFlg)
+          )
+          .run(no, toId(item.eventType), Number(item.tierType), item.appFlg, item.wechatFlg, item.smsFlg)
       }
     })()
     return null
@@ -182,20 +233,27 @@ export const eventRoutes: Handlers = {
         `SELECT e.*, r.tier_name, n.ent_name, f.treat_fclt_name, t.code AS event_name ${where}
          ORDER BY e.create_time ${dir}, e.id ${dir} LIMIT ? OFFSET ?`,
       )
-      .all(...args, q.limit, (q.page - 1) * q.limit) as (EventRecord & { tier_name: string; ent_name: string; treat_fclt_name: string; event_name: string })[]
-    const records = rows.map((row) => asOf(row, nowText)).map((e) => ({
-      id: e.id,
-      orgName: e.tier_name,
-      entName: e.ent_name,
-      treatFcltName: e.treat_fclt_name,
-      eventName: e.event_name,
-      createTime: e.create_time,
-      recoveryTime: e.recovery_time,
-      declareOverdueFlg: e.declare_status === 0 ? overdue(svc, e.create_time, now) : e.declare_overdue_flg === 1,
-      reportTime: e.report_time,
-      declareStatus: e.declare_status,
-      declareStatusCode: DECLARE_STATUS[e.declare_status] ?? null,
-    }))
+      .all(...args, q.limit, (q.page - 1) * q.limit) as (EventRecord & {
+      tier_name: string
+      ent_name: string
+      treat_fclt_name: string
+      event_name: string
+    })[]
+    const records = rows
+      .map((row) => asOf(row, nowText))
+      .map((e) => ({
+        id: e.id,
+        orgName: e.tier_name,
+        entName: e.ent_name,
+        treatFcltName: e.treat_fclt_name,
+        eventName: e.event_name,
+        createTime: e.create_time,
+        recoveryTime: e.recovery_time,
+        declareOverdueFlg: e.declare_status === 0 ? overdue(svc, e.create_time, now) : e.declare_overdue_flg === 1,
+        reportTime: e.report_time,
+        declareStatus: e.declare_status,
+        declareStatusCode: DECLARE_STATUS[e.declare_status] ?? null,
+      }))
     return { records, pages: Math.ceil(total / q.limit), total, current: q.page, size: q.limit }
   },
 
@@ -223,16 +281,29 @@ export const eventRoutes: Handlers = {
     scope.ent(e.ent_id)
     if (scope.isOrg) throw forbidden()
     if (e.declare_status > 1) throw new ServiceError(409, '该事件已审核，不能再申报')
-    const files = (q.declareFiles ?? '').split(',').map((s) => s.trim()).filter(Boolean)
+    const files = (q.declareFiles ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean)
     if (files.length > 9) throw badRequest('附件最多 9 个')
     for (const f of files) {
       if (!EVIDENCE_RE.test(f) || !fs.existsSync(path.join(svc.filesDir, f))) throw badRequest('附件不存在，请重新上传')
     }
-    svc.sql(
-      `UPDATE event SET declare_status = 1, report_time = ?, declare_overdue_flg = ?, declare_user_name = ?, declare_phone = ?,
+    svc
+      .sql(
+        `UPDATE event SET declare_status = 1, report_time = ?, declare_overdue_flg = ?, declare_user_name = ?, declare_phone = ?,
         declare_comment = ?, declare_files = ?, audit_user_name = NULL, audit_tier_name = NULL, audit_time = NULL, audit_opinion = NULL
         WHERE id = ?`,
-    ).run(svc.zone.dateTimeText(now), overdue(svc, e.create_time, now) ? 1 : 0, q.declareUserName, q.declarePhone, q.declareComment, files.join(',') || null, e.id)
+      )
+      .run(
+        svc.zone.dateTimeText(now),
+        overdue(svc, e.create_time, now) ? 1 : 0,
+        q.declareUserName,
+        q.declarePhone,
+        q.declareComment,
+        files.join(',') || null,
+        e.id,
+      )
     return null
   },
 
@@ -241,8 +312,16 @@ export const eventRoutes: Handlers = {
     scope.ent(e.ent_id)
     scope.orgOnly()
     if (e.declare_status !== 1) throw new ServiceError(409, '该申报不在待审核状态')
-    svc.sql('UPDATE event SET declare_status = ?, audit_user_name = ?, audit_tier_name = ?, audit_time = ?, audit_opinion = ? WHERE id = ?')
-      .run(Number(q.auditStatus) === 1 ? 2 : 3, scope.account.user_name, svc.cat.tiers.get(scope.account.tier_id)!.tierName, svc.zone.dateTimeText(now), q.auditOpinion, e.id)
+    svc
+      .sql('UPDATE event SET declare_status = ?, audit_user_name = ?, audit_tier_name = ?, audit_time = ?, audit_opinion = ? WHERE id = ?')
+      .run(
+        Number(q.auditStatus) === 1 ? 2 : 3,
+        scope.account.user_name,
+        svc.cat.tiers.get(scope.account.tier_id)!.tierName,
+        svc.zone.dateTimeText(now),
+        q.auditOpinion,
+        e.id,
+      )
     return null
   },
 }

@@ -22,7 +22,11 @@ export function sniff(head: Buffer): 'jpg' | 'png' | 'gif' | 'mp4' | null {
   return null
 }
 
-export function fileRoutes(app: FastifyInstance, svc: Services, authenticate: (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => void) {
+export function fileRoutes(
+  app: FastifyInstance,
+  svc: Services,
+  authenticate: (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => void,
+) {
   app.post(LOGIN_BASE + UPLOAD_PATH, { onRequest: authenticate }, async (req) => {
     const accountId = req.scope!.account.id
     // refused before a byte is read: too many of the account's uploads at once, or its day's quota used

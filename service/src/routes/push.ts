@@ -1,7 +1,14 @@
 // The push stream of a signed-in device, and the local endpoint the push command sends through.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import {
-  CLIENT_ID_PATTERN, LAST_EVENT_ID_HEADER, makeNotice, NOTICE_MAX_LENGTH, openingFrame, PUSH_KEY_HEADER, PUSH_SEND_PATH, PUSH_STREAM_PATH,
+  CLIENT_ID_PATTERN,
+  LAST_EVENT_ID_HEADER,
+  makeNotice,
+  NOTICE_MAX_LENGTH,
+  openingFrame,
+  PUSH_KEY_HEADER,
+  PUSH_SEND_PATH,
+  PUSH_STREAM_PATH,
   type PushSendAnswer,
 } from '../../../contract/push'
 import { fail, ok } from '../lib/envelope'
@@ -55,9 +62,15 @@ export function pushRoutes(app: FastifyInstance, svc: Services, authenticate: Au
     })
     reply.raw.write(openingFrame(RETRY_MS))
     // the token as the session check reads it
-    const token = String(req.headers.authorization ?? '').replace(/^Bearer\s+/i, '').trim()
+    const token = String(req.headers.authorization ?? '')
+      .replace(/^Bearer\s+/i, '')
+      .trim()
     const lastId = req.headers[LAST_EVENT_ID_HEADER.toLowerCase()]
-    svc.push.open({ clientId, accountId: account.id, scope, address, valid: live(token) }, reply.raw, typeof lastId === 'string' ? lastId : undefined)
+    svc.push.open(
+      { clientId, accountId: account.id, scope, address, valid: live(token) },
+      reply.raw,
+      typeof lastId === 'string' ? lastId : undefined,
+    )
   })
 
   const key = pushKey(svc.settings.dataDir)

@@ -4,7 +4,14 @@ import { forbidden, paged } from '../lib/envelope'
 import type { Services } from '../services'
 import { entRow, type Handlers, likeOf } from './types'
 
-interface Counts { pollution: number; treat: number; dev: number; run: number; stop: number; debug: number }
+interface Counts {
+  pollution: number
+  treat: number
+  dev: number
+  run: number
+  stop: number
+  debug: number
+}
 
 /** Facility and measuring-point counts per enterprise (the catalogue does not change while running). */
 function counts(svc: Services): Map<number, Counts> {
@@ -49,8 +56,12 @@ export const recordRoutes: Handlers = {
       const ents = scope.tier(id)
       const sum = (k: keyof Counts) => ents.reduce((a, e) => a + c.get(e)![k], 0)
       return {
-        id, tierName: svc.cat.tiers.get(id)!.tierName, companyCount: ents.length,
-        pollutionCount: sum('pollution'), treatCount: sum('treat'), devCount: sum('dev'),
+        id,
+        tierName: svc.cat.tiers.get(id)!.tierName,
+        companyCount: ents.length,
+        pollutionCount: sum('pollution'),
+        treatCount: sum('treat'),
+        devCount: sum('dev'),
       }
     })
   },
@@ -67,8 +78,13 @@ export const recordRoutes: Handlers = {
     const all = rows.map((r) => {
       const n = c.get(r.id)!
       return {
-        entId: r.id, entName: r.ent_name, pollutionCount: n.pollution, devCount: n.dev,
-        devRunCount: n.run, devStopCount: n.stop, devDebugCount: n.debug,
+        entId: r.id,
+        entName: r.ent_name,
+        pollutionCount: n.pollution,
+        devCount: n.dev,
+        devRunCount: n.run,
+        devStopCount: n.stop,
+        devDebugCount: n.debug,
       }
     })
     return paged(all, q.limit, q.page)
@@ -95,20 +111,32 @@ export const recordRoutes: Handlers = {
   },
 
   'ent/pollutionfclt/getPollutionDevInfo': ({ q, scope, svc }) => {
-    const { ent_id: _e, ...f } = entRow<{ ent_id: number; fcltId: number }>(svc, scope, '产污设施',
-      'SELECT id AS fcltId, ent_id, fclt_name AS fcltName, product, power, create_time AS createTime, location FROM pollution_fclt WHERE id = ?', Number(q.fcltId))
+    const { ent_id: _e, ...f } = entRow<{ ent_id: number; fcltId: number }>(
+      svc,
+      scope,
+      '产污设施',
+      'SELECT id AS fcltId, ent_id, fclt_name AS fcltName, product, power, create_time AS createTime, location FROM pollution_fclt WHERE id = ?',
+      Number(q.fcltId),
+    )
     return {
       ...f,
       entDevList: devList(svc, 'pollution_fclt_id', f.fcltId),
       entTreatFcltList: svc
-        .sql('SELECT id AS treatFcltId, treat_fclt_name AS treatFcltName, create_time AS createTime FROM treat_fclt WHERE pollution_fclt_id = ? ORDER BY id')
+        .sql(
+          'SELECT id AS treatFcltId, treat_fclt_name AS treatFcltName, create_time AS createTime FROM treat_fclt WHERE pollution_fclt_id = ? ORDER BY id',
+        )
         .all(f.fcltId),
     }
   },
 
   'ent/treatfclt/getTreatDevInfo': ({ q, scope, svc }) => {
-    const { ent_id: _e, ...f } = entRow<{ ent_id: number; treatFcltId: number }>(svc, scope, '治污设施',
-      'SELECT id AS treatFcltId, ent_id, treat_fclt_name AS treatFcltName, type, power, create_time AS createTime, location FROM treat_fclt WHERE id = ?', Number(q.fcltId))
+    const { ent_id: _e, ...f } = entRow<{ ent_id: number; treatFcltId: number }>(
+      svc,
+      scope,
+      '治污设施',
+      'SELECT id AS treatFcltId, ent_id, treat_fclt_name AS treatFcltName, type, power, create_time AS createTime, location FROM treat_fclt WHERE id = ?',
+      Number(q.fcltId),
+    )
     return { ...f, entDevList: devList(svc, 'treat_fclt_id', f.treatFcltId) }
   },
 

@@ -121,11 +121,49 @@ export const ACCOUNTS: DemoAccount[] = [
   { accountNo: 'dongchen_zhang', userName: '张伟', mobile: '13700000000', ent: 6, tier: 5, belongType: 0 },
 ]
 
-export const ALARM_KINDS: Record<number, { build: string[]; content: string[]; pollutant: string | null; unit: string | null; base: number; swing: number }> = {
-  2: { build: ['R-101反应釜', 'R-203聚合釜', 'T-301精馏塔'], content: ['温度高报', '压力高报', '温度高高报'], pollutant: '温度', unit: '℃', base: 160, swing: 40 },
-  3: { build: ['消防控制室', '甲类仓库', '生产车间二层'], content: ['烟感报警', '手动报警按钮动作', '喷淋泵启动'], pollutant: null, unit: null, base: 0, swing: 0 },
-  4: { build: ['罐区', '装卸站台', '污水处理站'], content: ['硫化氢浓度超限', '氯气浓度超限', '氨气浓度超限'], pollutant: '硫化氢', unit: 'ppm', base: 12, swing: 8 },
-  5: { build: ['一号二道门', '二号二道门'], content: ['人员超员', '未授权人员进入'], pollutant: '在岗人数', unit: '人', base: 22, swing: 6 },
-  6: { build: ['甲醇储罐T-201', '液氯储罐T-105', '苯储罐T-302'], content: ['液位高报', '压力高报', '温度高报'], pollutant: '液位', unit: '%', base: 86, swing: 8 },
+export const ALARM_KINDS: Record<
+  number,
+  { build: string[]; content: string[]; pollutant: string | null; unit: string | null; base: number; swing: number }
+> = {
+  2: {
+    build: ['R-101反应釜', 'R-203聚合釜', 'T-301精馏塔'],
+    content: ['温度高报', '压力高报', '温度高高报'],
+    pollutant: '温度',
+    unit: '℃',
+    base: 160,
+    swing: 40,
+  },
+  3: {
+    build: ['消防控制室', '甲类仓库', '生产车间二层'],
+    content: ['烟感报警', '手动报警按钮动作', '喷淋泵启动'],
+    pollutant: null,
+    unit: null,
+    base: 0,
+    swing: 0,
+  },
+  4: {
+    build: ['罐区', '装卸站台', '污水处理站'],
+    content: ['硫化氢浓度超限', '氯气浓度超限', '氨气浓度超限'],
+    pollutant: '硫化氢',
+    unit: 'ppm',
+    base: 12,
+    swing: 8,
+  },
+  5: {
+    build: ['一号二道门', '二号二道门'],
+    content: ['人员超员', '未授权人员进入'],
+    pollutant: '在岗人数',
+    unit: '人',
+    base: 22,
+    swing: 6,
+  },
+  6: {
+    build: ['甲醇储罐T-201', '液氯储罐T-105', '苯储罐T-302'],
+    content: ['液位高报', '压力高报', '温度高报'],
+    pollutant: '液位',
+    unit: '%',
+    base: 86,
+    swing: 8,
+  },
   7: { build: ['危化品仓库', '危废暂存间'], content: ['库房温度超限', '可燃气体报警'], pollutant: '温度', unit: '℃', base: 36, swing: 4 },
 }

@@ -6,8 +6,7 @@ import { pick, prng, round } from '../lib/rand'
 import { ALARM_KINDS, EVENT_TYPES, POLLUTANTS, STATIONS } from './catalog'
 
 const pad = (n: number) => String(n).padStart(2, '0')
-const at = (day: string, minute: number, second = 0) =>
-  `${day} ${pad(Math.floor(minute / 60))}:${pad(minute % 60)}:${pad(second)}`
+const at = (day: string, minute: number, second = 0) => `${day} ${pad(Math.floor(minute / 60))}:${pad(minute % 60)}:${pad(second)}`
 
 const COMMENTS = [
   '风机轴承故障停机，已更换轴承并恢复运行',
@@ -26,7 +25,13 @@ export interface DayContext {
   files: { pictures: string[]; videos: string[] }
 }
 
-interface EntRow { id: number; ent_name: string; short_name: string; tier_id: number; unit_code: string }
+interface EntRow {
+  id: number
+  ent_name: string
+  short_name: string
+  tier_id: number
+  unit_code: string
+}
 
 export function generateDay(db: DB, day: string, today: string, ctx: DayContext): void {
   const r = prng(`day:${day}`)
@@ -36,10 +41,15 @@ export function generateDay(db: DB, day: string, today: string, ctx: DayContext)
     .all() as EntRow[]
   const park = db.prepare('SELECT unit_code, name FROM unit WHERE is_park = 1').get() as { unit_code: string; name: string }
   const outlets = db.prepare('SELECT id, ent_id, kind, outlet_name FROM outlet ORDER BY id').all() as {
-    id: number; ent_id: number; kind: string; outlet_name: string
+    id: number
+    ent_id: number
+    kind: string
+    outlet_name: string
   }[]
   const treats = db
-    .prepare('SELECT t.id, t.ent_id, t.treat_fclt_name, p.fclt_name FROM treat_fclt t JOIN pollution_fclt p ON p.id = t.pollution_fclt_id ORDER BY t.id')
+    .prepare(
+      'SELECT t.id, t.ent_id, t.treat_fclt_name, p.fclt_name FROM treat_fclt t JOIN pollution_fclt p ON p.id = t.pollution_fclt_id ORDER BY t.id',
+    )
     .all() as { id: number; ent_id: number; treat_fclt_name: string; fclt_name: string }[]
   const tierName = db.prepare('SELECT t.tier_name FROM tier t JOIN tier c ON c.parent_id = t.id WHERE c.id = ?')
 
@@ -55,9 +65,15 @@ export function generateDay(db: DB, day: string, today: string, ctx: DayContext)
       const o = onStation ? null : pick(rr, ent === null ? mine.filter((x) => x.kind === (rr() < 0.5 ? 'gas' : 'water')) : mine)
       const medium = onStation ? (rr() < 0.5 ? 1 : 3) : o!.kind === 'gas' ? 5 : 6
       const [pname, punit, base, swing, digits] = pick(rr, POLLUTANTS[medium as 1 | 3 | 5 | 6])
-      let unitCode: string, unitName: string, build: string, entId: number | null = null
+      let unitCode: string,
+        unitName: string,
+        build: string,
+        entId: number | null = null
       if (o === null) {
-        const st = pick(rr, STATIONS.filter((x) => x.medium === medium))
+        const st = pick(
+          rr,
+          STATIONS.filter((x) => x.medium === medium),
+        )
         unitCode = park.unit_code
         unitName = park.name
         build = st.name
@@ -80,7 +96,18 @@ export function generateDay(db: DB, day: string, today: string, ctx: DayContext)
       const kind = ALARM_KINDS[module]
       const e = ent ?? pick(rr, ents)
       const value = kind.pollutant ? String(round(kind.base + kind.swing * rr(), 1)) : null
-      insAlarm.run(e.unit_code, e.id, module, time, e.ent_name, pick(rr, kind.build), pick(rr, kind.content), kind.pollutant, value, kind.unit)
+      insAlarm.run(
+        e.unit_code,
+        e.id,
+        module,
+        time,
+        e.ent_name,
+        pick(rr, kind.build),
+        pick(rr, kind.content),
+        kind.pollutant,
+        value,
+        kind.unit,
+      )
     }
   }
   for (let module = 1; module <= 8; module++) {
@@ -158,12 +185,26 @@ export function generateDay(db: DB, day: string, today: string, ctx: DayContext)
       const [type] = EVENT_TYPES[(i + 2 * k) % EVENT_TYPES.length]
       const status = (2 * i + k) % 5
       const recovery = status === 0 && k === 0 ? null : soon(2)
-      const decl = status === 0
-        ? [null, 0, null, null, null, null]
-        : [soon(3), 0, pick(early, ['李明', '王芳', '陈刚', '刘洋']), `1390${String(Math.floor(early() * 1e7)).padStart(7, '0')}`, pick(early, COMMENTS), pick(early, ctx.files.pictures)]
-      const audit = status < 2
-        ? [null, null, null, null]
-        : ['园区管理员', (tierName.get(e.tier_id) as { tier_name: string } | undefined)?.tier_name ?? null, soon(4), pick(early, OPINIONS[status])]
+      const decl =
+        status === 0
+          ? [null, 0, null, null, null, null]
+          : [
+              soon(3),
+              0,
+              pick(early, ['李明', '王芳', '陈刚', '刘洋']),
+              `1390${String(Math.floor(early() * 1e7)).padStart(7, '0')}`,
+              pick(early, COMMENTS),
+              pick(early, ctx.files.pictures),
+            ]
+      const audit =
+        status < 2
+          ? [null, null, null, null]
+          : [
+              '园区管理员',
+              (tierName.get(e.tier_id) as { tier_name: string } | undefined)?.tier_name ?? null,
+              soon(4),
+              pick(early, OPINIONS[status]),
+            ]
       insEvent.run(e.id, t.id, type, infoOf(type, e, t), soon(k), recovery, status, ...decl, ...audit)
     }
   })

@@ -20,7 +20,16 @@ function layOut(): void {
 }
 
 const alarms = (n: number, tag: string) =>
-  Array.from({ length: n }, (_, i) => ({ id: i, alarmTime: `08:${i}`, unitName: i % 3 === 0 ? `${tag}很长的企业名称${i}` : `${tag}企${i}`, buildName: `装置${i}`, alarmContent: '超标', pollutantName: 'COD', alarmValue: String(i), pollutantUnit: 'mg/L' }))
+  Array.from({ length: n }, (_, i) => ({
+    id: i,
+    alarmTime: `08:${i}`,
+    unitName: i % 3 === 0 ? `${tag}很长的企业名称${i}` : `${tag}企${i}`,
+    buildName: `装置${i}`,
+    alarmContent: '超标',
+    pollutantName: 'COD',
+    alarmValue: String(i),
+    pollutantUnit: 'mg/L',
+  }))
 
 function mount(rows: ReturnType<typeof alarms>) {
   const el = document.createElement('div')
@@ -43,7 +52,9 @@ function mount(rows: ReturnType<typeof alarms>) {
 /** Each row's offset, as the rows above it in the window stack up from the first one's. */
 function stacked(rows: HTMLElement[]): boolean {
   const height = (li: HTMLElement) => ((li.querySelector('.unit')?.textContent ?? '').length > 8 ? TALL : LOW)
-  return rows.every((li, k) => k === 0 || Math.abs(parseFloat(li.style.top) - parseFloat(rows[k - 1].style.top) - height(rows[k - 1])) < 0.01)
+  return rows.every(
+    (li, k) => k === 0 || Math.abs(parseFloat(li.style.top) - parseFloat(rows[k - 1].style.top) - height(rows[k - 1])) < 0.01,
+  )
 }
 
 describe('a long alarm list', () => {
@@ -72,7 +83,15 @@ describe('a long alarm list', () => {
     expect(shown[0]).toBeGreaterThan(10)
     expect(stacked(rows)).toBe(true)
     const i = shown[4]
-    expect([...rows[4].querySelectorAll('.left div, .right span:not(.amount)')].map((e) => e.textContent)).toEqual([`08:${i}`, i % 3 === 0 ? `A很长的企业名称${i}` : `A企${i}`, `装置${i}`, '超标', 'COD', String(i), 'mg/L'])
+    expect([...rows[4].querySelectorAll('.left div, .right span:not(.amount)')].map((e) => e.textContent)).toEqual([
+      `08:${i}`,
+      i % 3 === 0 ? `A很长的企业名称${i}` : `A企${i}`,
+      `装置${i}`,
+      '超标',
+      'COD',
+      String(i),
+      'mg/L',
+    ])
     // the window's first row stands where the rows above it would (their mean height), and the list
     // keeps the whole list's height
     const mean = parseFloat(rows[0].style.top) / shown[0]
@@ -101,7 +120,13 @@ describe('a long alarm list', () => {
     l.props.rows = alarms(5, 'C')
     await nextTick()
     await nextTick()
-    expect(l.drawn().map((li) => li.querySelector('.unit')?.textContent)).toEqual(['C很长的企业名称0', 'C企1', 'C企2', 'C很长的企业名称3', 'C企4'])
+    expect(l.drawn().map((li) => li.querySelector('.unit')?.textContent)).toEqual([
+      'C很长的企业名称0',
+      'C企1',
+      'C企2',
+      'C很长的企业名称3',
+      'C企4',
+    ])
     expect(l.drawn().every((li) => li.style.top === '')).toBe(true)
     expect((l.el.querySelector('ul') as HTMLElement).style.height).toBe('')
     l.app.unmount()

@@ -11,8 +11,16 @@ describe('chartText', () => {
     lineChart({ categories, series, yAxis: { title: yTitle } })
 
   it.each([
-    ['the last value with its unit and time', d([' 08:00', ' 08:05'], [{ name: 'PM2.5', data: [12, 35.5] }]), ['PM2.5 最新值 35.5μg/m³（08:05）']],
-    ['gaps at the end are skipped back to the last real value', d(['a', 'b', 'c'], [{ name: 'PM2.5', data: ['3.20', '-', ''] }]), ['PM2.5 最新值 3.2μg/m³（a）']],
+    [
+      'the last value with its unit and time',
+      d([' 08:00', ' 08:05'], [{ name: 'PM2.5', data: [12, 35.5] }]),
+      ['PM2.5 最新值 35.5μg/m³（08:05）'],
+    ],
+    [
+      'gaps at the end are skipped back to the last real value',
+      d(['a', 'b', 'c'], [{ name: 'PM2.5', data: ['3.20', '-', ''] }]),
+      ['PM2.5 最新值 3.2μg/m³（a）'],
+    ],
     ['a series without any value', d(['a'], [{ name: 'SO2', data: [null] }]), ['SO2 暂无数据']],
     ['values beyond the categories are not read', d(['a'], [{ name: 'SO2', data: [1, 9] }]), ['SO2 最新值 1（a）']],
     ['no series at all', d([], []), ['暂无数据']],

@@ -4,7 +4,16 @@
 import type { ChartPoint, ChartTable } from '@/platform/chart'
 import { afterNextPaint } from '@/platform/frames'
 import { createLatest, emptyUnitInfo, getCurrentYear, type Ticket } from '@/common'
-import { buildCurves, dashboardCategory, dashboardChart, monitorListOf, tooltipLines, unitFor, type PollutantRecord, type SolidInfo } from './curves'
+import {
+  buildCurves,
+  dashboardCategory,
+  dashboardChart,
+  monitorListOf,
+  tooltipLines,
+  unitFor,
+  type PollutantRecord,
+  type SolidInfo,
+} from './curves'
 import { chartTouch } from './chartTouch'
 import { getPollutantList } from './pollutants'
 import { createSolidWasteLoader, createYearRow } from './solidWaste'
@@ -119,6 +128,10 @@ export function createCurveDashboard(state: DashboardState, parts: CurveDashboar
     /** Touch start, move and end: units only at the end. */
     touches: chartTouch(chartNow, () => unitOf),
     /** The solid-waste page's year row. */
-    yearRow: createYearRow(() => state.picker.date, (y) => (state.picker.date = y), solidwaste),
+    yearRow: createYearRow(
+      () => state.picker.date,
+      (y) => (state.picker.date = y),
+      solidwaste,
+    ),
   }
 }

@@ -8,10 +8,23 @@ describe('curve answers to categories and series', () => {
   it.each([
     {
       what: 'categories come from the first key only; "-" is a gap',
-      source: { COD: [[T, '1.5'], ['2024-07-05 08:20:00', '-']], NH3: [[T, 2], ['x', 3], ['y', 4]] },
+      source: {
+        COD: [
+          [T, '1.5'],
+          ['2024-07-05 08:20:00', '-'],
+        ],
+        NH3: [
+          [T, 2],
+          ['x', 3],
+          ['y', 4],
+        ],
+      },
       category: dashboardCategory(0),
       categories: [' 08:15:00', ' 08:20:00'],
-      series: [{ name: 'COD', data: ['1.5', ''] }, { name: 'NH3', data: [2, 3, 4] }],
+      series: [
+        { name: 'COD', data: ['1.5', ''] },
+        { name: 'NH3', data: [2, 3, 4] },
+      ],
     },
     {
       what: 'daily average takes the first 10 characters',
@@ -62,7 +75,13 @@ describe('tooltips', () => {
     { industry: '3', pollutantName: 'COD', unit: 'mg/L' },
     { industry: 3, pollutantName: 'COD', unit: 'second' },
   ]
-  const chart = lineChart({ categories: ['08:15', '08:20'], series: [{ name: 'SO2', data: [12.5, '-'] }, { name: 'COD', data: ['12.30', 4] }] })
+  const chart = lineChart({
+    categories: ['08:15', '08:20'],
+    series: [
+      { name: 'SO2', data: [12.5, '-'] },
+      { name: 'COD', data: ['12.30', 4] },
+    ],
+  })
 
   it('lines carry the unit of the first record of the medium and name, at a gap too; a miss leaves the bare value', () => {
     const air = tooltipLines((n) => unitFor(pollutants, 1, n))

@@ -29,7 +29,10 @@ it('set-up charts station y0001a0001 in real time, asks for pollutants and lists
   await t.fake.pending('ep/environment/airStationList')!.respond(curve())
   const c = t.charts.last('canvasLineA-0')!
   expect(c.description.categories).toEqual([' 08:15:00'])
-  expect(c.description.series).toEqual([{ name: 'SO2', data: ['12.5'] }, { name: 'NO2', data: [''] }])
+  expect(c.description.series).toEqual([
+    { name: 'SO2', data: ['12.5'] },
+    { name: 'NO2', data: [''] },
+  ])
   expect([c.description.width, c.description.height]).toEqual([(390 * 740) / 750, 260])
   expect(c.description.xAxis.labelCount).toBe(12)
 })
@@ -126,7 +129,12 @@ it('touch tooltips carry units of the medium, and do nothing before a chart exis
   const m = dashboard()
   m.showToolTip({ x: 10, y: 10 })
   await t.fake.pending('ep/basic/queryPollutantAllList')!.respond({
-    code: 200, msg: '', data: [{ industry: 1, pollutantName: 'SO2', unit: 'μg/m³' }, { industry: 3, pollutantName: 'SO2', unit: 'mg/L' }],
+    code: 200,
+    msg: '',
+    data: [
+      { industry: 1, pollutantName: 'SO2', unit: 'μg/m³' },
+      { industry: 3, pollutantName: 'SO2', unit: 'mg/L' },
+    ],
   })
   await t.fake.pending('ep/environment/airStationList')!.respond(curve())
   m.showToolTip({ x: 10, y: 10 })
@@ -141,7 +149,9 @@ it('the year row steps back freely, refuses a year after this one and shows null
   const m = dashboard()
   m.clickTab(2, 2)
   const year = getCurrentYear()
-  await t.fake.pending('ep/environment/solidwasteList')!.respond({ code: 200, msg: '', data: [{ declarationNum: 3, handleNum: null, stockNum: 1, transNum: 2, unit: 't' }] })
+  await t.fake
+    .pending('ep/environment/solidwasteList')!
+    .respond({ code: 200, msg: '', data: [{ declarationNum: 3, handleNum: null, stockNum: 1, transNum: 2, unit: 't' }] })
   expect(m.state.solidInfo).toMatchObject({ handleNum: 0, unit: 't' })
   const n = t.fake.requests.length
   m.getSuffYearFun()

@@ -39,12 +39,14 @@ export function createParkShowData() {
     curve: () => {
       const read = stationCurve(state.curIdx, state.data)
       return (ticket, show) =>
-        emAjax(guarded(ticket, {
-          ...read,
-          success(res) {
-            if (res.code === 200) show(res.data)
-          },
-        }))
+        emAjax(
+          guarded(ticket, {
+            ...read,
+            success(res) {
+              if (res.code === 200) show(res.data)
+            },
+          }),
+        )
     },
     entryName: () => textOf(state.subTabLsit[state.subTabActiveIndex]?.name),
     solidUnitCode: () => state.unitInfo.unitCode,

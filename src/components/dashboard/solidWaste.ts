@@ -33,14 +33,16 @@ export function createYearRow(year: () => string, setYear: (y: string) => void, 
 export function createSolidWasteLoader(query: () => { unitCode: unknown; year: string }, show: (rec: SolidInfo) => void) {
   const latest = createLatest()
   return function solidwaste(): void {
-    emAjax(latest.guard({
-      url: 'ep/environment/solidwasteList',
-      data: query(),
-      success(res) {
-        if (res.code !== 200) return
-        const list = listOf<SolidInfo>(res.data)
-        if (list.length > 0) show(solidRecord(list[0]))
-      },
-    }))
+    emAjax(
+      latest.guard({
+        url: 'ep/environment/solidwasteList',
+        data: query(),
+        success(res) {
+          if (res.code !== 200) return
+          const list = listOf<SolidInfo>(res.data)
+          if (list.length > 0) show(solidRecord(list[0]))
+        },
+      }),
+    )
   }
 }

@@ -8,7 +8,8 @@ const t = useChartScreenFakes(({ fake }) => {
 })
 
 const ok = (data: unknown) => ({ code: 200, msg: '', data })
-const outlets = (prefix: string, n: number) => ok(Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i + 1}`, outletName: `${prefix}排口${i + 1}` })))
+const outlets = (prefix: string, n: number) =>
+  ok(Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i + 1}`, outletName: `${prefix}排口${i + 1}` })))
 const curve = ok({ monitorList: { COD: [['2024-07-05 08:15:00', '3.2']] } })
 
 function home() {
@@ -93,10 +94,12 @@ it('an empty outlet list sends no curve, and a type change then sends nothing', 
 it('a touch start shows values without units, the touch end with the units of the medium', async () => {
   const m = home()
   m.touchLine({ x: 5, y: 5 })
-  await t.fake.pending('ep/basic/queryPollutantAllList')!.respond(ok([
-    { industry: 5, pollutantName: 'COD', unit: 'mg/m³' },
-    { industry: 6, pollutantName: 'COD', unit: 'mg/L' },
-  ]))
+  await t.fake.pending('ep/basic/queryPollutantAllList')!.respond(
+    ok([
+      { industry: 5, pollutantName: 'COD', unit: 'mg/m³' },
+      { industry: 6, pollutantName: 'COD', unit: 'mg/L' },
+    ]),
+  )
   await t.fake.pending('ep/environment/waterOutletList')!.respond(outlets('W', 1))
   await t.fake.pending('ep/environment/waterOutletInfo')!.respond(curve)
   m.touchLine({ x: 5, y: 5 })
@@ -123,5 +126,9 @@ it('the screen form reloads its outlets on every showing; "历史" passes the en
   m.onShow()
   expect(t.fake.requests.length).toBe(n)
   m.toHistory()
-  expect(t.fake.navCalls.at(-1)).toEqual({ op: 'navigateTo', route: 'pages/main/historyShowData/historyShowData', params: { unitCode: 'E007', unitName: '丙企业' } })
+  expect(t.fake.navCalls.at(-1)).toEqual({
+    op: 'navigateTo',
+    route: 'pages/main/historyShowData/historyShowData',
+    params: { unitCode: 'E007', unitName: '丙企业' },
+  })
 })

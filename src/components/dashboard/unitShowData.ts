@@ -43,13 +43,15 @@ export function createUnitShowData() {
       if (tab === 0) state.data.pollutantType = 0
       const data = { ...state.data }
       return (ticket, show) =>
-        emAjax(guarded(ticket, {
-          url: tab === 0 ? 'ep/environment/waterOutletInfo' : 'ep/environment/gasOutletInfo',
-          data,
-          success(res) {
-            if (res.code === 200) show(res.data)
-          },
-        }))
+        emAjax(
+          guarded(ticket, {
+            url: tab === 0 ? 'ep/environment/waterOutletInfo' : 'ep/environment/gasOutletInfo',
+            data,
+            success(res) {
+              if (res.code === 200) show(res.data)
+            },
+          }),
+        )
     },
     entryName: () => textOf(state.subTabLsit[state.subTabActiveIndex]?.outletName),
     solidUnitCode: () => state.unitCode,
@@ -60,22 +62,24 @@ export function createUnitShowData() {
     const tab = state.curIdx
     if (tab !== 0 && tab !== 1) return
     core.dropCurves()
-    emAjax(lists.guard({
-      ...outletList(tab, ownUnitCode()),
-      success(res) {
-        if (res.code !== 200) return
-        const list = listOf<OutletRecord>(res.data).filter((o) => o && typeof o === 'object')
-        state.subTabLsit = list
-        state.subTabActiveIndex = 0
-        if (list.length > 0) {
-          state.data.outletId = list[0].id
-          chartFun()
-        } else {
-          // no outlet of this medium: a type change must not chart the other medium's outlet
-          state.data.outletId = null
-        }
-      },
-    }))
+    emAjax(
+      lists.guard({
+        ...outletList(tab, ownUnitCode()),
+        success(res) {
+          if (res.code !== 200) return
+          const list = listOf<OutletRecord>(res.data).filter((o) => o && typeof o === 'object')
+          state.subTabLsit = list
+          state.subTabActiveIndex = 0
+          if (list.length > 0) {
+            state.data.outletId = list[0].id
+            chartFun()
+          } else {
+            // no outlet of this medium: a type change must not chart the other medium's outlet
+            state.data.outletId = null
+          }
+        },
+      }),
+    )
   }
 
   function swiperTab(idx: number): void {

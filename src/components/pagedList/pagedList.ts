@@ -2,7 +2,19 @@
 // state, pull-down refresh and the date filter. Each screen supplies its request and date rule.
 import { reactive } from 'vue'
 import type { BusinessPath, PathData, PathMethod } from '@contract'
-import { type Ticket, createLatest, emAjax, getCurrentDate, guarded, listOf, objectOf, showError, type Envelope, type Loose, type ParamsFor } from '@/common'
+import {
+  type Ticket,
+  createLatest,
+  emAjax,
+  getCurrentDate,
+  guarded,
+  listOf,
+  objectOf,
+  showError,
+  type Envelope,
+  type Loose,
+  type ParamsFor,
+} from '@/common'
 import { platform } from '@/platform'
 import { createDateRange, type DateRule } from './dateRange'
 
@@ -77,16 +89,25 @@ export function createPagedList<P extends PagedPath, Row extends object = PageRo
 
   function request(page: number, kind: 'first' | 'more', onAnswer: (res: Envelope<unknown>) => void, onNoAnswer?: () => void): void {
     // one request shape for every paged path; the options above keep each path's own types
-    const send = emAjax as (desc: { url: PagedPath; method: 'GET' | 'POST'; data: unknown; current: () => boolean; success(res: Envelope<unknown>): void; fail(): void }) => void
-    send(guarded(list, {
-      url: opts.url,
-      method: opts.method ?? 'GET',
-      data: opts.params(page, kind, state),
-      success: onAnswer,
-      fail() {
-        onNoAnswer?.()
-      },
-    }))
+    const send = emAjax as (desc: {
+      url: PagedPath
+      method: 'GET' | 'POST'
+      data: unknown
+      current: () => boolean
+      success(res: Envelope<unknown>): void
+      fail(): void
+    }) => void
+    send(
+      guarded(list, {
+        url: opts.url,
+        method: opts.method ?? 'GET',
+        data: opts.params(page, kind, state),
+        success: onAnswer,
+        fail() {
+          onNoAnswer?.()
+        },
+      }),
+    )
   }
 
   function recordsOf(res: Envelope<unknown>): { records: Row[]; pages: number } {
@@ -253,7 +274,12 @@ export function listHooks(list: { onPullDownRefresh(): void; reachEnd(): void; d
  * entry, or undefined for an index out of range, and marks the list's filters changed when the pick
  * is a new one (any pick is new while nothing was picked yet, `pickerIndex` null).
  */
-export function pickFilter<T>(list: { markFiltersChanged(): void }, picker: { pickerIndex: number | null }, entries: readonly T[], i: number): T | undefined {
+export function pickFilter<T>(
+  list: { markFiltersChanged(): void },
+  picker: { pickerIndex: number | null },
+  entries: readonly T[],
+  i: number,
+): T | undefined {
   const entry = entries[i]
   if (!entry) return undefined
   if (picker.pickerIndex === null || i !== picker.pickerIndex) list.markFiltersChanged()

@@ -197,7 +197,10 @@ const NO_ROWS: readonly number[] = []
  * windowed, placing the window's rows in its flow. `rendered` is what the template renders itself:
  * the window's rows while it is not windowed (a short list), none while the pool draws.
  */
-export function usePooledWindow(win: ReturnType<typeof useRowWindow>, o: Pick<PooledRowsOptions, 'list' | 'parent' | 'anchor' | 'make' | 'fill'>) {
+export function usePooledWindow(
+  win: ReturnType<typeof useRowWindow>,
+  o: Pick<PooledRowsOptions, 'list' | 'parent' | 'anchor' | 'make' | 'fill'>,
+) {
   const pooled = usePooledRows({
     ...o,
     active: () => win.windowed.value,

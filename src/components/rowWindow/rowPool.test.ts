@@ -84,8 +84,10 @@ describe('a pool of rows', () => {
     let size = 12
     for (let k = 0; k < 300; k++) {
       const kind = rnd(10)
-      if (kind < 6) start = Math.max(0, start + (rnd(2) ? 1 : -1) * (1 + rnd(5))) // a step
-      else if (kind < 8) start = rnd(5000) // a jump
+      if (kind < 6)
+        start = Math.max(0, start + (rnd(2) ? 1 : -1) * (1 + rnd(5))) // a step
+      else if (kind < 8)
+        start = rnd(5000) // a jump
       else size = 8 + rnd(10) // the view grew or shrank
       l.pool.show(start, start + size)
       expect(l.shown().sort((a, b) => a - b)).toEqual(range(start, start + size))

@@ -24,7 +24,12 @@ export interface RowPool {
  * `anchor` is the node the rows follow in `parent`; `make` creates an empty row element and `fill`
  * writes row `i` into one (it may be an element that showed another row).
  */
-export function createRowPool(parent: Node, anchor: Node, make: (doc: Document) => HTMLElement, fill: (el: HTMLElement, i: number) => void): RowPool {
+export function createRowPool(
+  parent: Node,
+  anchor: Node,
+  make: (doc: Document) => HTMLElement,
+  fill: (el: HTMLElement, i: number) => void,
+): RowPool {
   const doc = parent.ownerDocument as Document
   // in list order: els[k] shows row first + k; the document holds them in this order turned by
   // `turn`: its first pool element is els[turn]

@@ -86,7 +86,17 @@ describe('a long table once laid out', () => {
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
       const w = this.tagName === 'TH' ? 60 : this.tagName === 'TR' ? 120 : 0
       const top = this.classList.contains('spacer') ? -scrolled : 0
-      return { x: 0, y: top, top, left: 0, width: w, height: w ? 34 : 0, right: w, bottom: top + (w ? 34 : 0), toJSON: () => ({}) } as DOMRect
+      return {
+        x: 0,
+        y: top,
+        top,
+        left: 0,
+        width: w,
+        height: w ? 34 : 0,
+        right: w,
+        bottom: top + (w ? 34 : 0),
+        toJSON: () => ({}),
+      } as DOMRect
     })
   }
 
@@ -94,7 +104,10 @@ describe('a long table once laid out', () => {
     layOut()
     const el = document.createElement('div')
     document.body.appendChild(el)
-    const columns = [{ key: 'name', title: '机构', link: true }, { key: 'n', title: '企业' }]
+    const columns = [
+      { key: 'name', title: '机构', link: true },
+      { key: 'n', title: '企业' },
+    ]
     const rows = Array.from({ length: 500 }, (_, i) => ({ cells: { name: `T${i}`, n: String(i) } }))
     rows[321].cells.name = '很长的机构名称'
     rows[7].cells.n = '12345'
@@ -117,7 +130,11 @@ describe('a long table once laid out', () => {
     // the body has the whole list's height and each row its own offset: no spacer grows or shrinks
     expect((el.querySelector('tbody') as HTMLElement).style.height).toBe(500 * 34 + 'px')
     expect(el.querySelectorAll('tbody tr.spacer').length).toBe(1)
-    expect([...drawn].slice(0, 3).map((tr) => [(tr as HTMLElement).style.top, tr.getAttribute('aria-rowindex')])).toEqual([['0px', '2'], ['34px', '3'], ['68px', '4']])
+    expect([...drawn].slice(0, 3).map((tr) => [(tr as HTMLElement).style.top, tr.getAttribute('aria-rowindex')])).toEqual([
+      ['0px', '2'],
+      ['34px', '3'],
+      ['68px', '4'],
+    ])
     expect(table.getAttribute('aria-rowcount')).toBe('501')
     ;(drawn[2].querySelector('td') as HTMLElement).click()
     ;(drawn[2].querySelectorAll('td')[1] as HTMLElement).click()
@@ -132,7 +149,10 @@ describe('a long table once laid out', () => {
     const el = document.createElement('div')
     el.style.overflowY = 'auto'
     document.body.appendChild(el)
-    const columns = [{ key: 'name', title: '机构', link: true }, { key: 'n', title: '企业' }]
+    const columns = [
+      { key: 'name', title: '机构', link: true },
+      { key: 'n', title: '企业' },
+    ]
     const rows = Array.from({ length: 500 }, (_, i) => ({ cells: { name: `T${i}`, n: String(i) } }))
     const tapped: number[] = []
     const app = createApp(DataTable, { columns, rows, onTap: (i: number) => tapped.push(i) })
@@ -160,7 +180,12 @@ describe('a long table once laid out', () => {
     expect(shown).toEqual(Array.from({ length: shown.length }, (_, k) => 20 + k))
     for (const tr of after) {
       const i = Number(tr.dataset.row)
-      expect([tr.style.top, tr.getAttribute('aria-rowindex'), tr.querySelector('td')?.textContent, tr.querySelectorAll('td')[1].textContent]).toEqual([i * 34 + 'px', String(i + 2), `T${i}`, String(i)])
+      expect([
+        tr.style.top,
+        tr.getAttribute('aria-rowindex'),
+        tr.querySelector('td')?.textContent,
+        tr.querySelectorAll('td')[1].textContent,
+      ]).toEqual([i * 34 + 'px', String(i + 2), `T${i}`, String(i)])
     }
     // while it moves the document is not reordered; once it rests, it holds the list's order
     expect(inOrder()).toBe(false)
@@ -170,7 +195,9 @@ describe('a long table once laid out', () => {
     expect(inOrder()).toBe(true)
     // with the focus in the table, every step keeps the order, and the focused row stays focused
     await scrollTo(32)
-    const link = drawn().find((tr) => tr.dataset.row === '40')?.querySelector('td') as HTMLElement
+    const link = drawn()
+      .find((tr) => tr.dataset.row === '40')
+      ?.querySelector('td') as HTMLElement
     link.focus()
     expect(inOrder()).toBe(true)
     await scrollTo(40)

@@ -27,7 +27,14 @@ export function scrollRoot(el: HTMLElement): HTMLElement | null {
  * Which rows to render for a view of `viewHeight` px whose top is `scrolled` px past the first row:
  * every row in view and `overscan` more beyond each edge. The first row rendered moves by `step` rows.
  */
-export function rowRange(count: number, rowHeight: number, scrolled: number, viewHeight: number, overscan: number, step = overscan): { start: number; end: number } {
+export function rowRange(
+  count: number,
+  rowHeight: number,
+  scrolled: number,
+  viewHeight: number,
+  overscan: number,
+  step = overscan,
+): { start: number; end: number } {
   const h = Math.max(1, rowHeight)
   const by = Math.max(1, Math.floor(step))
   const extra = Math.max(0, Math.floor(overscan))
@@ -103,7 +110,9 @@ export function useRowWindow(count: () => number, head: Ref<HTMLElement | null>,
   }
 
   onMounted(update)
-  onUpdated(() => { if (windowed.value) measure() })
+  onUpdated(() => {
+    if (windowed.value) measure()
+  })
   watch(count, () => void nextTick(update), { flush: 'sync' })
   onBeforeUnmount(() => listening?.removeEventListener('scroll', update))
 

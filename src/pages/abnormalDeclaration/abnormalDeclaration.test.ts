@@ -32,8 +32,16 @@ describe('requests', () => {
     const m = open({ userId: 1, tierId: 4, entId: 9, belongType: 2 })
     const first = fake.pending(PATH)!
     expect(first.query).toEqual({
-      tierId: 4, tierType: 0, beginTime: getCurrentDate(), endTime: '2026-05-10', entName: '',
-      limit: 20, page: 1, entId: 9, _search: false, order: 'desc',
+      tierId: 4,
+      tierType: 0,
+      beginTime: getCurrentDate(),
+      endTime: '2026-05-10',
+      entName: '',
+      limit: 20,
+      page: 1,
+      entId: 9,
+      _search: false,
+      order: 'desc',
     })
     await first.respond({ code: 200, msg: '', data: { records: [row(1, 1)], pages: 3, total: 41 } })
     // Typing a name changes no flag: the next request simply carries it.
@@ -41,7 +49,14 @@ describe('requests', () => {
     m.onReachBottom()
     vi.advanceTimersByTime(1000)
     expect(fake.pending(PATH)!.query).toEqual({
-      tierId: 4, tierType: 0, beginTime: '2026-05-10', endTime: '2026-05-10', entName: '化工', limit: 20, page: 2, entId: 9,
+      tierId: 4,
+      tierType: 0,
+      beginTime: '2026-05-10',
+      endTime: '2026-05-10',
+      entName: '化工',
+      limit: 20,
+      page: 2,
+      entId: 9,
     })
   })
 
@@ -90,16 +105,30 @@ describe('status tap', () => {
 })
 
 test.each([
-  [{ recoveryTime: null, declareOverdueFlg: true, declareStatusCode: '' }, { recoveryTime: '-', declareOverdueFlg: '是', declareStatusCode: '-' }],
-  [{ recoveryTime: '2026-05-01 10:00:00', declareOverdueFlg: 'true', declareStatusCode: '待审核' }, { recoveryTime: '2026-05-01 10:00:00', declareOverdueFlg: '否', declareStatusCode: '待审核' }],
-  [{ entName: null, orgName: { x: 1 }, declareStatusCode: null }, { entName: '', orgName: '', declareStatusCode: '-', recoveryTime: '-', declareOverdueFlg: '否' }],
+  [
+    { recoveryTime: null, declareOverdueFlg: true, declareStatusCode: '' },
+    { recoveryTime: '-', declareOverdueFlg: '是', declareStatusCode: '-' },
+  ],
+  [
+    { recoveryTime: '2026-05-01 10:00:00', declareOverdueFlg: 'true', declareStatusCode: '待审核' },
+    { recoveryTime: '2026-05-01 10:00:00', declareOverdueFlg: '否', declareStatusCode: '待审核' },
+  ],
+  [
+    { entName: null, orgName: { x: 1 }, declareStatusCode: null },
+    { entName: '', orgName: '', declareStatusCode: '-', recoveryTime: '-', declareOverdueFlg: '否' },
+  ],
 ])('cells of %j', (fields, cells) => {
   expect(rowCells(fields, 4)).toMatchObject({ index: '5', ...cells })
 })
 
 describe('back from a declaration or an audit', () => {
   const rows = (from: number, n: number, status = 0) =>
-    Array.from({ length: n }, (_, i) => ({ id: from + i, createTime: '2026-05-09 08:00:00', declareStatus: status, declareStatusCode: status === 0 ? '未申报' : '待审核' }))
+    Array.from({ length: n }, (_, i) => ({
+      id: from + i,
+      createTime: '2026-05-09 08:00:00',
+      declareStatus: status,
+      declareStatusCode: status === 0 ? '未申报' : '待审核',
+    }))
 
   /** The list with two pages loaded, and the form of event `id` opened from it. */
   async function listAndForm(account: Record<string, unknown>, status: number, id: number) {
@@ -132,7 +161,9 @@ describe('back from a declaration or an audit', () => {
     // the page that holds the row is asked for again, with the filters of the list
     const again = fake.requests.slice(listAsked).filter((r) => r.path === PATH)
     expect(again.map((r) => r.query!.page)).toEqual([page])
-    const fresh = rows(page === 1 ? 1 : 21, 20, status).map((r) => (r.id === id ? { ...r, declareStatus: status + 1, declareStatusCode: newStatus } : r))
+    const fresh = rows(page === 1 ? 1 : 21, 20, status).map((r) =>
+      r.id === id ? { ...r, declareStatus: status + 1, declareStatusCode: newStatus } : r,
+    )
     await again[0].respond({ code: 200, msg: '', data: { records: fresh, pages: 3 } })
     const after = m.list.state.tableList
     expect(after).toHaveLength(40)
@@ -160,7 +191,11 @@ describe('back from a declaration or an audit', () => {
     await flushed
     const again = fake.requests.slice(asked).filter((r) => r.path === PATH)
     expect(again.map((r) => r.query!.page)).toEqual([2])
-    await again[0].respond({ code: 200, msg: '', data: { records: rows(21, 20).map((r) => (r.id === 27 ? { ...r, declareStatus: 1, declareStatusCode: '待审核' } : r)), pages: 3 } })
+    await again[0].respond({
+      code: 200,
+      msg: '',
+      data: { records: rows(21, 20).map((r) => (r.id === 27 ? { ...r, declareStatus: 1, declareStatusCode: '待审核' } : r)), pages: 3 },
+    })
     const after = m.list.state.tableList
     expect(after.filter((r, i) => r !== before[i]).map((r) => [r.id, r.declareStatusCode])).toEqual([[27, '待审核']])
     expect(rowCells(after[26], 26).declareStatusCode).toBe('待审核')
@@ -177,7 +212,11 @@ describe('back from a declaration or an audit', () => {
     const late = fake.pending(PATH)!
     m.list.clickSelectBtn()
     await fake.pending(PATH)!.respond({ code: 200, msg: '', data: { records: rows(1, 5), pages: 1 } })
-    await late.respond({ code: 200, msg: '', data: { records: rows(21, 20).map((r) => ({ ...r, id: r.id === 27 ? 3 : r.id, declareStatusCode: '待审核' })), pages: 3 } })
+    await late.respond({
+      code: 200,
+      msg: '',
+      data: { records: rows(21, 20).map((r) => ({ ...r, id: r.id === 27 ? 3 : r.id, declareStatusCode: '待审核' })), pages: 3 },
+    })
     expect(m.list.state.tableList.map((r) => r.declareStatusCode)).toEqual(['未申报', '未申报', '未申报', '未申报', '未申报'])
     m.onUnload()
   })

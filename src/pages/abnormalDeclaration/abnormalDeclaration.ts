@@ -25,7 +25,11 @@ export const columns = [
 export type ColumnKey = (typeof columns)[number]['key']
 
 /** The texts of one row, as its cells show them; a declaration or audit waiting on the phone reads "待发送". */
-export function rowCells(row: DeclarationListRow, index: number, waiting = outboxEntryFor(textOf(row.id)) !== undefined): Record<ColumnKey, string> {
+export function rowCells(
+  row: DeclarationListRow,
+  index: number,
+  waiting = outboxEntryFor(textOf(row.id)) !== undefined,
+): Record<ColumnKey, string> {
   const dash = (v: unknown) => (textOf(v) === '' ? '-' : textOf(v))
   return {
     index: String(index + 1),
@@ -78,7 +82,10 @@ export function createAbnormalDeclaration() {
     list.refreshRow((r) => textOf(r.id) === eventId)
   }
 
-  function open(route: 'pages/abnormalDeclaration/notAudited/notAudited' | 'pages/abnormalDeclaration/audited/audited', row: DeclarationListRow): void {
+  function open(
+    route: 'pages/abnormalDeclaration/notAudited/notAudited' | 'pages/abnormalDeclaration/audited/audited',
+    row: DeclarationListRow,
+  ): void {
     platform().nav.navigateTo(route, { id: textOf(row.id), time: textOf(row.createTime) })
   }
 

@@ -110,9 +110,17 @@ describe('alarm history', () => {
     m.barsLaidOut(160)
     expect(m.state.pagerHeight).toBe(844 - 45 - 160)
     expect(fake.lastRequest(path)!.query).toEqual({
-      unitCode: 'P001', startTime: '2024-05-10', endTime: '2024-05-10', limit: 20, page: 1, moduleType: 1, unitName: '',
+      unitCode: 'P001',
+      startTime: '2024-05-10',
+      endTime: '2024-05-10',
+      limit: 20,
+      page: 1,
+      moduleType: 1,
+      unitName: '',
     })
-    await fake.pending(path)!.respond({ code: 200, msg: '', data: { records: Array.from({ length: 20 }, (_, i) => ({ id: i })), pages: 3 } })
+    await fake
+      .pending(path)!
+      .respond({ code: 200, msg: '', data: { records: Array.from({ length: 20 }, (_, i) => ({ id: i })), pages: 3 } })
     await settle()
     // typing is no filter change: load-more appends page 2 with the new text
     m.state.unitName = '化工'
@@ -121,7 +129,13 @@ describe('alarm history', () => {
     expect(fake.lastRequest(path)!.query).toMatchObject({ page: 2, unitName: '化工' })
     m.list.bindDateStartChange('2024-05-06')
     m.tapCategory(3)
-    expect(fake.lastRequest(path)!.query).toMatchObject({ page: 1, moduleType: 3, unitName: '化工', startTime: '2024-05-06', endTime: '2024-05-10' })
+    expect(fake.lastRequest(path)!.query).toMatchObject({
+      page: 1,
+      moduleType: 3,
+      unitName: '化工',
+      startTime: '2024-05-06',
+      endTime: '2024-05-10',
+    })
     expect(m.list.state.filtersChanged).toBe(false)
   })
 

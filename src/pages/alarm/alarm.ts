@@ -25,16 +25,18 @@ export function createAlarmCentre() {
 
   function request(): void {
     const category = state.current
-    emAjax(latest.guard({
-      url: 'cm/basic/alamListForApp',
-      method: 'GET',
-      data: { unitCode: state.unitInfo.unitCode, moduleType: alarmCategories[category].moduleType },
-      success(res) {
-        // rows are shown, never edited: not made reactive one by one (a whole answer can be long)
-        if (res.code === 200) state.lists[category] = markRaw(rowsOf(res.data))
-        else showError(res.msg)
-      },
-    }))
+    emAjax(
+      latest.guard({
+        url: 'cm/basic/alamListForApp',
+        method: 'GET',
+        data: { unitCode: state.unitInfo.unitCode, moduleType: alarmCategories[category].moduleType },
+        success(res) {
+          // rows are shown, never edited: not made reactive one by one (a whole answer can be long)
+          if (res.code === 200) state.lists[category] = markRaw(rowsOf(res.data))
+          else showError(res.msg)
+        },
+      }),
+    )
   }
 
   function select(i: number): void {

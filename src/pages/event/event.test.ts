@@ -34,8 +34,15 @@ describe('event query', () => {
     const m = createEventQuery()
     m.onLoad()
     expect(fake.lastRequest('ent/user/info')!.query).toEqual({ id: 9 })
-    expect(fake.lastRequest('pro/fclt/event/getEventKinds')!.query).toEqual({ id: 4, beginTime: '2024-01-31', endTime: '2024-02-01', limit: 15 })
-    await fake.pending('pro/fclt/event/getEventKinds')!.respond({ code: 200, msg: '', data: [{ eventName: '超标', count: 3, eventType: 2 }] })
+    expect(fake.lastRequest('pro/fclt/event/getEventKinds')!.query).toEqual({
+      id: 4,
+      beginTime: '2024-01-31',
+      endTime: '2024-02-01',
+      limit: 15,
+    })
+    await fake
+      .pending('pro/fclt/event/getEventKinds')!
+      .respond({ code: 200, msg: '', data: [{ eventName: '超标', count: 3, eventType: 2 }] })
     await settle()
     m.bindDateStartChange('2024-01-20')
     expect([m.state.sDate, m.state.eDate]).toEqual(['2024-01-20', '2024-01-27'])
@@ -71,7 +78,11 @@ describe('event detail', () => {
   }
 
   test.each([
-    [0, 2], [1, 2], [2, 1], [3, 1], [5, 2],
+    [0, 2],
+    [1, 2],
+    [2, 1],
+    [3, 1],
+    [5, 2],
   ])('belongType %i sends type %i', (belongType, type) => {
     fake.storeData.set('CUS_USERS_KEY', { userId: 9, tierId: 4, belongType })
     open()

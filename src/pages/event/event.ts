@@ -23,16 +23,18 @@ export function createEventQuery() {
   const opening = createLatest()
 
   function requestKinds(): void {
-    emAjax(kindsAsked.guard({
-      url: 'pro/fclt/event/getEventKinds',
-      method: 'GET',
-      // the service counts up to the end date's midnight, so the end goes as the day after
-      data: { id: state.userInfo.tierId, beginTime: state.sDate, endTime: addDay(state.eDate, 1), limit: 15 },
-      success(res) {
-        if (res.code === 200) state.kinds = rowsOf(res.data)
-        else showError(res.msg)
-      },
-    }))
+    emAjax(
+      kindsAsked.guard({
+        url: 'pro/fclt/event/getEventKinds',
+        method: 'GET',
+        // the service counts up to the end date's midnight, so the end goes as the day after
+        data: { id: state.userInfo.tierId, beginTime: state.sDate, endTime: addDay(state.eDate, 1), limit: 15 },
+        success(res) {
+          if (res.code === 200) state.kinds = rowsOf(res.data)
+          else showError(res.msg)
+        },
+      }),
+    )
   }
 
   return {

@@ -84,7 +84,13 @@ describe('login screen', () => {
     await fake.pending('common/selUnitListByMobile')!.respond(answer)
     const login = fake.pending('common/login')!
     expect(login.method).toBe('POST')
-    expect(login.body).toEqual({ mobile: '13800000001', password: passwordDigest('secret1'), type: 1, clientId: 'fake-client-id', devType: 0 })
+    expect(login.body).toEqual({
+      mobile: '13800000001',
+      password: passwordDigest('secret1'),
+      type: 1,
+      clientId: 'fake-client-id',
+      devType: 0,
+    })
     expect(fake.navCalls).toEqual([])
   })
 
@@ -129,7 +135,11 @@ describe('login screen', () => {
     expect(fake.pushStream?.token()).toBe('tok-1')
     const info = fake.pending('ent/user/info')!
     expect(info.headers.Authorization).toBe('tok-1')
-    await info.respond({ code: 200, msg: '', data: { userId: 7, tierId: 2, entId: 11, belongType: 0, companyName: '甲化工', timeInterval: 5 } })
+    await info.respond({
+      code: 200,
+      msg: '',
+      data: { userId: 7, tierId: 2, entId: 11, belongType: 0, companyName: '甲化工', timeInterval: 5 },
+    })
     expect(fake.storeData.get('CUS_USERS_KEY')).toEqual({ userId: 7, tierId: 2, entId: 11, belongType: 0 })
     expect(fake.navCalls).toEqual([{ op: 'reLaunch', route: 'pages/main/main', params: undefined }])
   })
@@ -215,7 +225,11 @@ describe('a new login replaces the previous account', () => {
   const previous = { userId: 3, tierId: 9, entId: 44, belongType: 1 }
 
   it.each([
-    ['answers', { code: 200, msg: '', data: { userId: 7, tierId: 2, belongType: 0, timeInterval: 0 } }, { userId: 7, tierId: 2, belongType: 0 }],
+    [
+      'answers',
+      { code: 200, msg: '', data: { userId: 7, tierId: 2, belongType: 0, timeInterval: 0 } },
+      { userId: 7, tierId: 2, belongType: 0 },
+    ],
     ['is refused', { code: 500, msg: '失败', data: null }, ''],
     ['fails', null, ''],
   ])('when the record refresh %s, nothing of the previous account is left', async (_, answer, record) => {

@@ -13,7 +13,14 @@ const path = 'sys/loginlog/page'
 test('tiers with "全部" in front; picking marks the filters; "全部" sends an empty tier', async () => {
   const m = createLoginStatistics()
   m.onLoad()
-  expect(fake.lastRequest(path)!.query).toEqual({ beginTime: '2024-06-30', endTime: '2024-06-30', limit: 20, page: 1, order: 'desc', tierId: '' })
+  expect(fake.lastRequest(path)!.query).toEqual({
+    beginTime: '2024-06-30',
+    endTime: '2024-06-30',
+    limit: 20,
+    page: 1,
+    order: 'desc',
+    tierId: '',
+  })
   await fake.pending('ent/tier/list')!.respond({ code: 200, msg: '', data: [{ id: 3, tierName: '东区' }] })
   await settle()
   expect(m.state.tiers.map((t) => t.tierName)).toEqual(['全部', '东区'])

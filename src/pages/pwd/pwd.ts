@@ -28,7 +28,11 @@ export function createPwd() {
     submitPasswordForm(
       resetting,
       firstFault(),
-      () => ({ url: 'cm/basic/updatePwdBySms', method: 'POST', data: { smsCode: state.code, phone: state.phone, password: passwordDigest(state.password) } }),
+      () => ({
+        url: 'cm/basic/updatePwdBySms',
+        method: 'POST',
+        data: { smsCode: state.code, phone: state.phone, password: passwordDigest(state.password) },
+      }),
       '密码已重置！',
       (end) => end.after(LEAVE_DELAY_MS, () => platform().nav.redirectTo('pages/login/login')),
     )

@@ -167,22 +167,25 @@ describe('password change', () => {
     expect(left()).toBe(0)
   })
 
-  it.each([[0], [500], [999]])('back %i ms after the success leads to the personal centre; the login screen comes on top of it at 1000 ms', async (ms) => {
-    const { controller, m, stack, left } = shell()
-    Object.assign(m.state, good)
-    m.submit()
-    await fake.pending('cm/basic/updatePassword')!.respond({ code: 200, msg: '', data: null })
-    vi.advanceTimersByTime(ms)
-    controller.backKey()
-    expect(left()).toBe(0)
-    expect(controller.nav.currentRoute()).toBe('pages/user/user')
-    vi.advanceTimersByTime(1000 - ms - 1)
-    expect(controller.nav.currentRoute()).toBe('pages/user/user')
-    vi.advanceTimersByTime(1)
-    expect(stack()).toEqual(['pages/user/user', 'pages/login/login'])
-    expect(controller.nav.currentRoute()).toBe('pages/login/login')
-    expect(store()).toEqual({ ...others, CUS_MOBILE: '13800000001' })
-  })
+  it.each([[0], [500], [999]])(
+    'back %i ms after the success leads to the personal centre; the login screen comes on top of it at 1000 ms',
+    async (ms) => {
+      const { controller, m, stack, left } = shell()
+      Object.assign(m.state, good)
+      m.submit()
+      await fake.pending('cm/basic/updatePassword')!.respond({ code: 200, msg: '', data: null })
+      vi.advanceTimersByTime(ms)
+      controller.backKey()
+      expect(left()).toBe(0)
+      expect(controller.nav.currentRoute()).toBe('pages/user/user')
+      vi.advanceTimersByTime(1000 - ms - 1)
+      expect(controller.nav.currentRoute()).toBe('pages/user/user')
+      vi.advanceTimersByTime(1)
+      expect(stack()).toEqual(['pages/user/user', 'pages/login/login'])
+      expect(controller.nav.currentRoute()).toBe('pages/login/login')
+      expect(store()).toEqual({ ...others, CUS_MOBILE: '13800000001' })
+    },
+  )
 
   it.each([
     ['refused', (r: { respond: (b: unknown) => Promise<void> }) => r.respond({ code: 500, msg: '原密码错误', data: null })],

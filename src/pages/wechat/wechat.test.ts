@@ -28,8 +28,7 @@ async function opened(belongType: number, detailsOk = true, rows: unknown = list
   return m
 }
 
-const header = (m: Awaited<ReturnType<typeof opened>>) =>
-  m.state.labelList.map((c) => `${c.name}:${c.count}/${c.allCount}:${c.value}`)
+const header = (m: Awaited<ReturnType<typeof opened>>) => m.state.labelList.map((c) => `${c.name}:${c.count}/${c.allCount}:${c.value}`)
 
 describe('event subscription', () => {
   test('the list waits for the account details; header boxes follow the rows', async () => {

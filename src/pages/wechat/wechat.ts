@@ -73,12 +73,9 @@ export function createSubscription() {
     isOn,
     onLoad() {
       state.userInfo = userInfoOrEmpty()
-      requestAccountDetails(
-        (d) => {
-          state.accountNo = textOf(d.accountNo)
-        },
-        requestList,
-      )
+      requestAccountDetails((d) => {
+        state.accountNo = textOf(d.accountNo)
+      }, requestList)
     },
     onUnload() {
       saving.cancel()

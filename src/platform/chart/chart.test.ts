@@ -140,8 +140,22 @@ describe('uPlot drawing', () => {
 
   it.each([
     // value → number, or null for a gap
-    ['12.50', 12.5], [' 3 ', 3], ['0', 0], ['-0.0', -0], [0, 0], ['1e3', 1000],
-    ['', null], ['   ', null], ['-', null], [' - ', null], ['x', null], ['1,5', null], [NaN, null], [Infinity, null], [null, null], [undefined, null],
+    ['12.50', 12.5],
+    [' 3 ', 3],
+    ['0', 0],
+    ['-0.0', -0],
+    [0, 0],
+    ['1e3', 1000],
+    ['', null],
+    ['   ', null],
+    ['-', null],
+    [' - ', null],
+    ['x', null],
+    ['1,5', null],
+    [NaN, null],
+    [Infinity, null],
+    [null, null],
+    [undefined, null],
   ])('sample %j reads as %j', (v, want) => {
     expect(chartNumber(v as string | number | null | undefined)).toBe(want)
   })

@@ -37,12 +37,24 @@ export function createDrawing(uPlot: UPlot, el: HTMLElement, live: Live, data: U
   if (hasLegend(d)) box.appendChild(legendRow(live))
   const height = Math.max(40, full - (hasLegend(d) ? LEGEND_HEIGHT : 0))
   const inst = new uPlot(buildOptions(live, width, height), data, root)
-  const drawing: Drawing = { el, box, inst, tip: null, live, shape: shapeOf(d), resize: null, stopPlacing: paintOnlyNearView(inst.ctx.canvas, el) }
+  const drawing: Drawing = {
+    el,
+    box,
+    inst,
+    tip: null,
+    live,
+    shape: shapeOf(d),
+    resize: null,
+    stopPlacing: paintOnlyNearView(inst.ctx.canvas, el),
+  }
   if (typeof ResizeObserver !== 'undefined') {
     let first = true
     drawing.resize = new ResizeObserver(() => {
       // the first report only repeats the size the chart was drawn at
-      if (first) { first = false; return }
+      if (first) {
+        first = false
+        return
+      }
       if (el.clientWidth === 0) return
       const w = el.clientWidth
       const h = Math.max(40, el.clientHeight - (hasLegend(drawing.live.d) ? LEGEND_HEIGHT : 0))
@@ -128,4 +140,3 @@ export function startReveal(g: Drawing): (() => void) | null {
     end()
   }
 }
-

@@ -31,7 +31,10 @@ class RecordingChart implements FakeChart {
   surface: ChartSurface | null = null
   private readonly win: ChartWindow
 
-  constructor(readonly canvasId: string, readonly description: ChartDescription) {
+  constructor(
+    readonly canvasId: string,
+    readonly description: ChartDescription,
+  ) {
     this.win = new ChartWindow(description.categories.length, description.visible)
   }
 

@@ -154,7 +154,10 @@ export class ChartWindow {
   count: number
   private drag: { x: number; start: number } | null = null
 
-  constructor(private readonly total: number, visible: number) {
+  constructor(
+    private readonly total: number,
+    visible: number,
+  ) {
     this.count = clampInt(visible || total, Math.min(1, total), total)
   }
 

@@ -21,13 +21,15 @@ export function legendRow(live: Live): HTMLElement {
   // centred by auto margins on the ends, which give way when the entries overflow: all of them stay reachable
   row.style.cssText = `display:flex;gap:10px;height:${LEGEND_HEIGHT}px;align-items:center;overflow-x:auto;white-space:nowrap;font-size:${d.fontSize}px;color:#333`
   // a touch on the legend is the legend's: the chart under it shows no tooltip and does not scroll
-  for (const kind of ['touchstart', 'touchmove', 'touchend'] as const) row.addEventListener(kind, (e) => e.stopPropagation(), { passive: true })
+  for (const kind of ['touchstart', 'touchmove', 'touchend'] as const)
+    row.addEventListener(kind, (e) => e.stopPropagation(), { passive: true })
   d.series.forEach((s, i) => {
     const item = document.createElement('button')
     item.type = 'button'
     item.className = 'chart-legend-item'
     item.setAttribute('aria-pressed', 'true')
-    item.style.cssText = 'display:inline-flex;align-items:center;gap:4px;height:100%;margin:0;padding:0 2px;border:0;background:none;font:inherit;color:inherit;cursor:pointer'
+    item.style.cssText =
+      'display:inline-flex;align-items:center;gap:4px;height:100%;margin:0;padding:0 2px;border:0;background:none;font:inherit;color:inherit;cursor:pointer'
     const mark = document.createElement('i')
     mark.style.cssText = `display:inline-block;width:14px;height:3px;border-radius:2px;background:${colorOf(d, i)}`
     const name = document.createElement('span')
@@ -51,7 +53,6 @@ export function markLegend(box: HTMLElement, hidden: ReadonlySet<number>): void 
 }
 
 export const hasLegend = (d: ChartDescription) => d.legend && d.series.length > 0
-
 
 /** The tooltip's box, made the first time a chart shows one. */
 export function makeTip(box: HTMLElement, fontSize: number): HTMLElement {

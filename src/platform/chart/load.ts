@@ -10,4 +10,3 @@ export function loadUPlot(): Promise<UPlot> {
   loading ??= Promise.all([import('uplot'), import('uplot/dist/uPlot.min.css')]).then(([m]) => m.default)
   return loading
 }
-

@@ -42,12 +42,24 @@ export function liveOf(d: ChartDescription, win: ChartWindow, drawn: () => void 
 
 /** The y range of the series not hidden. */
 export function shownScale(live: Live, hidden: ReadonlySet<number>): Live['y'] {
-  return niceScale(live.values.filter((_, i) => !hidden.has(i)), live.d.yAxis.divisions)
+  return niceScale(
+    live.values.filter((_, i) => !hidden.has(i)),
+    live.d.yAxis.divisions,
+  )
 }
 
 /** What a drawing's options fix once: charts that agree on it can share a drawing. */
 export function shapeOf(d: ChartDescription): string {
-  return JSON.stringify([d.series.map((s) => [s.name, s.color ?? '', s.smooth ?? d.smooth]), d.legend, d.yAxis.title, d.fontSize, d.background, d.xAxis.rotate, d.xAxis.grid, d.yAxis.grid])
+  return JSON.stringify([
+    d.series.map((s) => [s.name, s.color ?? '', s.smooth ?? d.smooth]),
+    d.legend,
+    d.yAxis.title,
+    d.fontSize,
+    d.background,
+    d.xAxis.rotate,
+    d.xAxis.grid,
+    d.yAxis.grid,
+  ])
 }
 
 const rotationOf = (d: ChartDescription) => (d.xAxis.rotate === true ? 45 : d.xAxis.rotate === false ? 0 : d.xAxis.rotate)
@@ -59,7 +71,8 @@ export function buildOptions(live: Live, width: number, height: number): Options
   const rotate = rotationOf(d0)
   // uPlot dashes in canvas pixels; the description's are CSS pixels
   const px = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1
-  const grid = (g: ChartDescription['yAxis']['grid']) => (g ? { show: true, stroke: g.color, width: 1, dash: [g.dash * px, g.dash * px] } : { show: false })
+  const grid = (g: ChartDescription['yAxis']['grid']) =>
+    g ? { show: true, stroke: g.color, width: 1, dash: [g.dash * px, g.dash * px] } : { show: false }
   const yLabels = (splits: number[]) => splits.map((v) => v.toFixed(live.d.yAxis.decimals))
   const sin = Math.sin((Math.abs(rotate) * Math.PI) / 180)
   const cos = Math.cos((Math.abs(rotate) * Math.PI) / 180)
@@ -81,7 +94,15 @@ export function buildOptions(live: Live, width: number, height: number): Options
       points: { show: true, size: 6 },
       drag: { x: false, y: false, setScale: false },
       // the screens drive the cursor from their touch handlers; no mouse or touch of uPlot's own
-      bind: { mousedown: () => null, mouseup: () => null, click: () => null, dblclick: () => null, mousemove: () => null, mouseleave: () => null, mouseenter: () => null },
+      bind: {
+        mousedown: () => null,
+        mouseup: () => null,
+        click: () => null,
+        dblclick: () => null,
+        mousemove: () => null,
+        mouseleave: () => null,
+        mouseenter: () => null,
+      },
     },
     select: { show: false, left: 0, top: 0, width: 0, height: 0 },
     scales: {
@@ -217,4 +238,3 @@ const smoothPaths: UPlotType.Series.PathBuilder = (u, seriesIdx, idx0, idx1) => 
   placed.get(u)?.delete(seriesIdx)
   return splinePaths!(u, seriesIdx, idx0, idx1)
 }
-

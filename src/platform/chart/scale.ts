@@ -14,10 +14,12 @@ const NICE_STEPS = [1, 1.5, 2, 2.5, 3, 4, 5, 6, 8, 10]
 export function niceScale(values: (number | null)[][], divisions: number): { min: number; max: number; step: number } {
   let lo = 0
   let hi = 0
-  for (const s of values) for (const v of s) if (v !== null) {
-    if (v < lo) lo = v
-    if (v > hi) hi = v
-  }
+  for (const s of values)
+    for (const v of s)
+      if (v !== null) {
+        if (v < lo) lo = v
+        if (v > hi) hi = v
+      }
   if (hi === lo) hi = lo + 1
   const n = Math.max(1, Math.round(divisions))
   const raw = (hi - lo) / n
@@ -54,4 +56,3 @@ export function canvasBand(rows: [number, number], canvasHeight: number): [numbe
   const to = Math.min(canvasHeight, Math.ceil(rows[1] * ratio) + BAND_MARGIN)
   return from <= 0 && to >= canvasHeight ? null : [from, to]
 }
-

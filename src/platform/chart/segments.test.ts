@@ -24,8 +24,13 @@ function recordingCanvas() {
     save: () => void saved.push([...clips]),
     restore: () => void (clips = saved.pop() ?? []),
     translate: vi.fn(),
-    beginPath: () => { path = []; rect = [] },
-    rect: (...r: number[]) => { rect = r },
+    beginPath: () => {
+      path = []
+      rect = []
+    },
+    rect: (...r: number[]) => {
+      rect = r
+    },
     clip: () => void clips.push(rect),
     moveTo: (x: number, y: number) => void path.push([[x, y]]),
     lineTo: (x: number, y: number) => void path[path.length - 1]!.push([x, y]),
@@ -40,9 +45,21 @@ describe('straight segments', () => {
     // samples → rectangles the line shows through ([x, y, w, h]); none without a gap
     [[1, 2, 3], []],
     // a gap from the sample before it (x 15) to the one after it (x 35)
-    [[1, 2, null, 4, 5], [[0, 10, 15, 90], [35, 5, 65, 100]]],
+    [
+      [1, 2, null, 4, 5],
+      [
+        [0, 10, 15, 90],
+        [35, 5, 65, 100],
+      ],
+    ],
     // a single sample between two gaps shows through nothing
-    [[1, null, null, 4, null, 6], [[0, 10, 5, 90], [55, 5, 45, 100]]],
+    [
+      [1, null, null, 4, null, 6],
+      [
+        [0, 10, 5, 90],
+        [55, 5, 45, 100],
+      ],
+    ],
     // gaps at the ends are no gaps: the line starts and ends at its first and last value
     [[null, 1, 2, null], []],
   ] as const)('%j shows through %j', (ys, runs) => {
@@ -55,9 +72,36 @@ describe('straight segments', () => {
     drawSegments(u, segmentsOf(u, 1, 0, 6), '#5070dd', 1.5)
     // the segments across the gaps are drawn, as uPlot draws them, and left outside the rectangles
     expect(strokes).toEqual([
-      { clip: [0, 10, 15, 90], runs: [[[5, 2], [15, 4], [35, 8]]] },
-      { clip: [35, 10, 10, 90], runs: [[[15, 4], [35, 8], [45, 10], [65, 14]]] },
-      { clip: [65, 5, 35, 100], runs: [[[45, 10], [65, 14]]] },
+      {
+        clip: [0, 10, 15, 90],
+        runs: [
+          [
+            [5, 2],
+            [15, 4],
+            [35, 8],
+          ],
+        ],
+      },
+      {
+        clip: [35, 10, 10, 90],
+        runs: [
+          [
+            [15, 4],
+            [35, 8],
+            [45, 10],
+            [65, 14],
+          ],
+        ],
+      },
+      {
+        clip: [65, 5, 35, 100],
+        runs: [
+          [
+            [45, 10],
+            [65, 14],
+          ],
+        ],
+      },
     ])
   })
 
@@ -65,20 +109,40 @@ describe('straight segments', () => {
     const { ctx, strokes } = recordingCanvas()
     const u = plot([1, 2, 3], ctx)
     drawSegments(u, segmentsOf(u, 1, 0, 2), '#5070dd', 1.5)
-    expect(strokes).toEqual([{ clip: null, runs: [[[5, 2], [15, 4], [25, 6]]] }])
+    expect(strokes).toEqual([
+      {
+        clip: null,
+        runs: [
+          [
+            [5, 2],
+            [15, 4],
+            [25, 6],
+          ],
+        ],
+      },
+    ])
   })
 
   it.each([
     // band of canvas rows → the rectangle the whole line is drawn in (x, y, w, h; shifted by the half-pixel alignment)
     [null, [-0.75, 9.25, 101.5, 81.5]],
-    [[40, 60], [-0.75, 39.25, 101.5, 20]],
+    [
+      [40, 60],
+      [-0.75, 39.25, 101.5, 20],
+    ],
     // a band past the plot keeps to the plot
-    [[0, 400], [-0.75, 9.25, 101.5, 81.5]],
+    [
+      [0, 400],
+      [-0.75, 9.25, 101.5, 81.5],
+    ],
   ] as const)('drawn within the rows %j: %j', (band, outer) => {
     const { ctx } = recordingCanvas()
     const rects: number[][] = []
     const rect = ctx.rect
-    ctx.rect = (...r: number[]) => { rects.push(r); rect(...r) }
+    ctx.rect = (...r: number[]) => {
+      rects.push(r)
+      rect(...r)
+    }
     const u = plot([1, 2, 3], ctx)
     drawSegments(u, segmentsOf(u, 1, 0, 2), '#5070dd', 1.5, band && [band[0], band[1]])
     expect(rects[0]).toEqual(outer)

@@ -71,7 +71,10 @@ describe('the uPlot engine in a page', () => {
       const e = document.createElement('div')
       document.body.appendChild(e)
       table.mount(`t-${i}`, { element: e, setRendered: () => undefined })
-      table.build(`t-${i}`, lineChart({ categories: day, series: [{ name: '', data: day.map((_, j) => j) }], width: 370, height: 247, legend: false }))
+      table.build(
+        `t-${i}`,
+        lineChart({ categories: day, series: [{ name: '', data: day.map((_, j) => j) }], width: 370, height: 247, legend: false }),
+      )
     }
     await vi.waitFor(() => expect(animations).toHaveLength(20))
   })
@@ -102,7 +105,10 @@ describe('the legend', () => {
     const { el } = await drawn({ series: flue() })
     expect(yLabels().at(-1)).toBe('25000.00')
     const entry = [...el.querySelectorAll<HTMLButtonElement>('.chart-legend button')]
-    expect(entry.map((b) => [b.textContent, b.getAttribute('aria-pressed')])).toEqual([['烟气流量', 'true'], ['SO2', 'true']])
+    expect(entry.map((b) => [b.textContent, b.getAttribute('aria-pressed')])).toEqual([
+      ['烟气流量', 'true'],
+      ['SO2', 'true'],
+    ])
     written.length = 0
     entry[0]!.click()
     await vi.waitFor(() => expect(yLabels()).toEqual(['0.00', '10.00', '20.00', '30.00', '40.00', '50.00']))

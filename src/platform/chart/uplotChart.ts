@@ -27,7 +27,10 @@ class UPlotChart implements Chart {
   /** Series hidden from the legend (positions from 0). */
   private readonly hidden = new Set<number>()
 
-  constructor(readonly canvasId: string, readonly description: ChartDescription) {
+  constructor(
+    readonly canvasId: string,
+    readonly description: ChartDescription,
+  ) {
     this.win = new ChartWindow(description.categories.length, description.visible)
   }
 
@@ -52,12 +55,17 @@ class UPlotChart implements Chart {
     const d = this.description
     const el = surface.element
     const data = alignedData(d)
-    const live = liveOf(d, this.win, () => {
-      const g = this.drawing
-      if (!g || this.surface !== surface) return
-      this.markWindow()
-      surface.setRendered(true)
-    }, data.slice(1) as (number | null)[][])
+    const live = liveOf(
+      d,
+      this.win,
+      () => {
+        const g = this.drawing
+        if (!g || this.surface !== surface) return
+        this.markWindow()
+        surface.setRendered(true)
+      },
+      data.slice(1) as (number | null)[][],
+    )
     live.toggle = (i) => this.toggleSeries(i)
     // drawn anew (a new surface): every series shown
     this.hidden.clear()
@@ -70,7 +78,9 @@ class UPlotChart implements Chart {
       // a new chart shows every series again
       markLegend(reuse.box, this.hidden)
       reuse.inst.batch(() => {
-        reuse.inst.series.forEach((s, i) => { if (i > 0 && !s.show) reuse.inst.setSeries(i, { show: true }, false) })
+        reuse.inst.series.forEach((s, i) => {
+          if (i > 0 && !s.show) reuse.inst.setSeries(i, { show: true }, false)
+        })
         reuse.inst.setData(data)
       })
     } else {
@@ -199,7 +209,8 @@ class UPlotChart implements Chart {
         inst.redraw(false, false)
       })
     }
-    const [min, max] = this.win.count > 1 ? [this.win.start, this.win.start + this.win.count - 1] : [this.win.start - 0.5, this.win.start + 0.5]
+    const [min, max] =
+      this.win.count > 1 ? [this.win.start, this.win.start + this.win.count - 1] : [this.win.start - 0.5, this.win.start + 0.5]
     inst.setScale('x', { min, max })
   }
 

@@ -51,7 +51,7 @@ describe('canvases far from view', () => {
 })
 
 describe('the part of a chart in view', () => {
-  it('is the rows of the chart inside its scroll box, from the chart\'s top', () => {
+  it("is the rows of the chart inside its scroll box, from the chart's top", () => {
     const { scrollTo, charts } = page(3)
     // view 0–300: chart 0 whole, chart 1 its first 100 rows, chart 2 none
     expect(charts.map((c) => visibleRows(c.chart))).toEqual([[0, 200], [0, 100], null])
@@ -89,14 +89,20 @@ describe('the part of a chart in view', () => {
     const chart = document.createElement('div')
     skipped.appendChild(chart)
     let read = 0
-    chart.getBoundingClientRect = () => { read++; return new DOMRect(0, 1000, 390, 200) }
+    chart.getBoundingClientRect = () => {
+      read++
+      return new DOMRect(0, 1000, 390, 200)
+    }
     skipped.getBoundingClientRect = () => new DOMRect(0, 1000, 390, 220)
     expect(charts).toEqual([])
     expect(inView(chart)).toBe(false)
     expect(read).toBe(0)
     // near the view, the chart's own box counts
     skipped.getBoundingClientRect = () => new DOMRect(0, 250, 390, 220)
-    chart.getBoundingClientRect = () => { read++; return new DOMRect(0, 260, 390, 200) }
+    chart.getBoundingClientRect = () => {
+      read++
+      return new DOMRect(0, 260, 390, 200)
+    }
     expect(visibleRows(chart)).toEqual([0, 40])
     expect(read).toBe(1)
   })

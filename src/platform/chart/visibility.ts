@@ -49,7 +49,10 @@ function viewSpan(el: HTMLElement, margin = 0): { r: DOMRect; top: number; botto
   const top = box ? Math.max(0, box.top) : 0
   const bottom = box ? Math.min(innerHeight, box.bottom) : innerHeight
   const outer = skipper?.getBoundingClientRect()
-  const far = outer && (outer.width > 0 || outer.height > 0) && (outer.bottom <= top - margin * (bottom - top) || outer.top >= bottom + margin * (bottom - top))
+  const far =
+    outer &&
+    (outer.width > 0 || outer.height > 0) &&
+    (outer.bottom <= top - margin * (bottom - top) || outer.top >= bottom + margin * (bottom - top))
   const r = far ? outer : el.getBoundingClientRect()
   if (r.width === 0 && r.height === 0) return null
   return { r, top, bottom }

@@ -133,8 +133,7 @@ export function createFakePlatform(): FakePlatform {
     local: { answers: memoryStore(localData.answers), outbox: memoryStore(localData.outbox) },
     http: {
       request: (req) => record('request', req),
-      upload: (req) =>
-        record('upload', { method: 'POST', url: req.url, headers: req.headers, timeoutMs: req.timeoutMs }, req),
+      upload: (req) => record('upload', { method: 'POST', url: req.url, headers: req.headers, timeoutMs: req.timeoutMs }, req),
     },
     store: {
       get: (k) => (storeData.has(k) ? structuredClone(storeData.get(k)) : ''),
@@ -242,7 +241,11 @@ export function createFakePlatform(): FakePlatform {
     lastModal: () => fake.modals[fake.modals.length - 1],
   }
 
-  function record(kind: 'request' | 'upload', req: Omit<HttpRequest, 'query' | 'body'> & Partial<HttpRequest>, upload?: UploadRequest): Promise<HttpResult> {
+  function record(
+    kind: 'request' | 'upload',
+    req: Omit<HttpRequest, 'query' | 'body'> & Partial<HttpRequest>,
+    upload?: UploadRequest,
+  ): Promise<HttpResult> {
     return new Promise<HttpResult>((resolve) => {
       const path = req.url.replace(/^https?:\/\/[^/]+\/(api-api\/v1\.0\/api\/)?/, '')
       const pr: PendingRequest = {

@@ -22,7 +22,11 @@ export function capacitorPlugins(): NativePlugins {
     browser: Browser,
     camera: {
       getPhoto: (o) =>
-        Camera.getPhoto({ source: o.source === 'CAMERA' ? CameraSource.Camera : CameraSource.Photos, resultType: CameraResultType.Uri, quality: o.quality }),
+        Camera.getPhoto({
+          source: o.source === 'CAMERA' ? CameraSource.Camera : CameraSource.Photos,
+          resultType: CameraResultType.Uri,
+          quality: o.quality,
+        }),
     },
     push: PushNotifications as unknown as NativePlugins['push'],
     pushSdk: platform === 'ios' && Capacitor.isPluginAvailable('PushSdkBadge') ? PushSdk : undefined,

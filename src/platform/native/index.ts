@@ -27,14 +27,22 @@ export interface NativePlugins {
   }
   browser: { open(o: { url: string }): Promise<void> }
   camera: {
-    getPhoto(o: { source: 'CAMERA' | 'PHOTOS'; resultType: 'uri'; quality: number; saveToGallery?: boolean }): Promise<{ webPath?: string; format: string }>
+    getPhoto(o: {
+      source: 'CAMERA' | 'PHOTOS'
+      resultType: 'uri'
+      quality: number
+      saveToGallery?: boolean
+    }): Promise<{ webPath?: string; format: string }>
   }
   push: {
     requestPermissions(): Promise<{ receive: string }>
     register(): Promise<void>
     addListener(event: 'registration', fn: (t: { value: string }) => void): Promise<Listener>
     addListener(event: 'pushNotificationReceived', fn: (n: { data?: unknown; body?: string; title?: string }) => void): Promise<Listener>
-    addListener(event: 'pushNotificationActionPerformed', fn: (a: { notification: { data?: unknown; body?: string } }) => void): Promise<Listener>
+    addListener(
+      event: 'pushNotificationActionPerformed',
+      fn: (a: { notification: { data?: unknown; body?: string } }) => void,
+    ): Promise<Listener>
   }
   /** Our own small plugin over the iOS push SDK; absent where the SDK is not linked. */
   pushSdk?: { setBadge(o: { badge: number }): Promise<void> }
@@ -124,7 +132,9 @@ export async function createNativePlatform(plugins: NativePlugins, nav: Navigati
     if (t.value) store.set(CLIENT_ID_KEY, t.value)
   })
   await plugins.push.addListener('pushNotificationReceived', (n) => received.forEach((h) => h(toNotice(plugins.platform, n))))
-  await plugins.push.addListener('pushNotificationActionPerformed', (a) => tapped.forEach((h) => h(toNotice(plugins.platform, a.notification))))
+  await plugins.push.addListener('pushNotificationActionPerformed', (a) =>
+    tapped.forEach((h) => h(toNotice(plugins.platform, a.notification))),
+  )
   void plugins.push
     .requestPermissions()
     .then((p) => (p.receive === 'granted' ? plugins.push.register() : undefined))

@@ -5,8 +5,19 @@ const calls: string[] = []
 vi.mock('./push', () => ({
   createWebPush: (url: string) => {
     calls.push(`create ${url}`)
-    const rec = (name: string) => (arg?: unknown) => void calls.push(arg === undefined ? name : `${name} ${typeof arg === 'function' ? 'fn' : typeof arg === 'object' ? 'source' : String(arg)}`)
-    return { clientId: () => 'x', openStream: rec('open'), closeStream: rec('close'), onNoticeTapped: rec('tapped'), onMessageReceived: rec('received'), setBadge: rec('badge'), setPushSdkBadge: rec('sdkBadge') }
+    const rec = (name: string) => (arg?: unknown) =>
+      void calls.push(
+        arg === undefined ? name : `${name} ${typeof arg === 'function' ? 'fn' : typeof arg === 'object' ? 'source' : String(arg)}`,
+      )
+    return {
+      clientId: () => 'x',
+      openStream: rec('open'),
+      closeStream: rec('close'),
+      onNoticeTapped: rec('tapped'),
+      onMessageReceived: rec('received'),
+      setBadge: rec('badge'),
+      setPushSdkBadge: rec('sdkBadge'),
+    }
   },
 }))
 

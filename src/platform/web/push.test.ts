@@ -21,7 +21,7 @@ type Answer = number | 'fail' | 'html' | 'envelope'
 /** A random source that is not constant: a small linear congruential generator. */
 function seeded(seed: number): () => number {
   let x = seed >>> 0
-  return () => ((x = (Math.imul(x, 1664525) + 1013904223) >>> 0) / 2 ** 32)
+  return () => (x = (Math.imul(x, 1664525) + 1013904223) >>> 0) / 2 ** 32
 }
 
 function harness(opts: { hidden?: boolean; permission?: string; random?: () => number } = {}) {
@@ -38,14 +38,24 @@ function harness(opts: { hidden?: boolean; permission?: string; random?: () => n
       const enc = new TextEncoder()
       const headers = init.headers as Record<string, string>
       calls.push({
-        url, token: headers.Authorization, lastId: headers[LAST_EVENT_ID_HEADER], at: Date.now(), signal,
-        write: (t) => ctrl.enqueue(enc.encode(t)), end: () => ctrl.close(),
+        url,
+        token: headers.Authorization,
+        lastId: headers[LAST_EVENT_ID_HEADER],
+        at: Date.now(),
+        signal,
+        write: (t) => ctrl.enqueue(enc.encode(t)),
+        end: () => ctrl.close(),
       })
       const answer = answers.shift() ?? 200
       if (answer === 'fail') throw new TypeError('Failed to fetch')
       const renewed: Record<string, string> = calls.length === 1 ? { authorization: 'renewed-1' } : {}
-      if (answer === 'html') return new Response('<!doctype html><p>Not here</p>', { status: 200, headers: { ...renewed, 'content-type': 'text/html' } })
-      if (answer === 'envelope') return new Response('{"code":404,"msg":"接口不存在","data":null}', { status: 200, headers: { ...renewed, 'content-type': 'application/json' } })
+      if (answer === 'html')
+        return new Response('<!doctype html><p>Not here</p>', { status: 200, headers: { ...renewed, 'content-type': 'text/html' } })
+      if (answer === 'envelope')
+        return new Response('{"code":404,"msg":"接口不存在","data":null}', {
+          status: 200,
+          headers: { ...renewed, 'content-type': 'application/json' },
+        })
       if (answer !== 200) return new Response('{"code":0}', { status: answer, headers: renewed })
       return new Response(body, { status: 200, headers: { ...renewed, 'content-type': 'text/event-stream; charset=utf-8' } })
     },
@@ -73,7 +83,15 @@ function harness(opts: { hidden?: boolean; permission?: string; random?: () => n
   const renewed: string[] = []
   const source: NoticeSource = { token: () => token, renewed: (t) => void renewed.push(t) }
   return {
-    push, calls, answers, shown, state, received, tapped, renewed, source,
+    push,
+    calls,
+    answers,
+    shown,
+    state,
+    received,
+    tapped,
+    renewed,
+    source,
     setToken: (t: string) => void (token = t),
     last: () => calls[calls.length - 1],
   }
@@ -93,7 +111,12 @@ describe('web push stream', () => {
     expect(h.last().url).toBe('http://svc:5556/push/stream?clientId=device-1')
     expect(h.last().token).toBe('token-1')
     expect(h.renewed).toEqual(['renewed-1'])
-    const wire = openingFrame(2000) + noticeFrame(makeNotice('一号罐区 报警'), '1') + KEEP_ALIVE_FRAME + 'event: other\ndata: {}\n\n' + noticeFrame(makeNotice('二'), '2')
+    const wire =
+      openingFrame(2000) +
+      noticeFrame(makeNotice('一号罐区 报警'), '1') +
+      KEEP_ALIVE_FRAME +
+      'event: other\ndata: {}\n\n' +
+      noticeFrame(makeNotice('二'), '2')
     h.last().write(wire.slice(0, 40))
     h.last().write(wire.slice(40))
     await tick()
@@ -154,19 +177,22 @@ describe('web push stream', () => {
     ['an envelope answered with 200', 'envelope'],
     ['an HTML page', 'html'],
     ['a refused connection', 'fail'],
-  ] as const)('an address that answers %s is asked at most five times in ten minutes, then once in five minutes at most', async (_n, answer) => {
-    const h = harness({ random: seeded(99) })
-    h.answers.push(...Array<Answer>(40).fill(answer))
-    const start = Date.now()
-    h.push.openStream(h.source)
-    await tick(10 * 60000)
-    expect(h.calls.length).toBeGreaterThanOrEqual(2)
-    expect(h.calls.length).toBeLessThanOrEqual(5)
-    await tick(60 * 60000)
-    const gaps = h.calls.slice(1).map((c, i) => c.at - h.calls[i].at)
-    expect(gaps.slice(-5).every((g) => g >= 5 * 60000)).toBe(true)
-    expect(h.calls.every((c) => c.at >= start)).toBe(true)
-  })
+  ] as const)(
+    'an address that answers %s is asked at most five times in ten minutes, then once in five minutes at most',
+    async (_n, answer) => {
+      const h = harness({ random: seeded(99) })
+      h.answers.push(...Array<Answer>(40).fill(answer))
+      const start = Date.now()
+      h.push.openStream(h.source)
+      await tick(10 * 60000)
+      expect(h.calls.length).toBeGreaterThanOrEqual(2)
+      expect(h.calls.length).toBeLessThanOrEqual(5)
+      await tick(60 * 60000)
+      const gaps = h.calls.slice(1).map((c, i) => c.at - h.calls[i].at)
+      expect(gaps.slice(-5).every((g) => g >= 5 * 60000)).toBe(true)
+      expect(h.calls.every((c) => c.at >= start)).toBe(true)
+    },
+  )
 
   it('after a stream has delivered, a later drop is retried soon again', async () => {
     const h = harness()
@@ -217,7 +243,9 @@ describe('web push stream', () => {
     expect(h.calls).toHaveLength(2)
     expect(h.last().lastId).toBe('42')
     // the service replays from the id it was given; one it had sent already is not shown again
-    h.last().write(openingFrame(1000) + noticeFrame(makeNotice('二'), '42') + noticeFrame(makeNotice('三'), '43') + noticeFrame(makeNotice('三'), '43'))
+    h.last().write(
+      openingFrame(1000) + noticeFrame(makeNotice('二'), '42') + noticeFrame(makeNotice('三'), '43') + noticeFrame(makeNotice('三'), '43'),
+    )
     await tick()
     expect(h.received.map((n) => n.content)).toEqual(['一', '二', '三'])
 

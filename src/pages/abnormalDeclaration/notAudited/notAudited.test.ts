@@ -43,7 +43,12 @@ async function uploadOne(m: Awaited<ReturnType<typeof open>>, choice: number, an
 
 describe('declaring (enterprise account)', () => {
   test('fills the fields of an earlier declaration', async () => {
-    const m = await open(0, { declareUserName: '王工', declarePhone: '0571-88776655', declareComment: '检修', declareFiles: 'e/a.png,e/b.mp4' })
+    const m = await open(0, {
+      declareUserName: '王工',
+      declarePhone: '0571-88776655',
+      declareComment: '检修',
+      declareFiles: 'e/a.png,e/b.mp4',
+    })
     expect(m.state.userType).toBe(0)
     expect(m.state).toMatchObject({ eventInfo: '停运', declareUserName: '王工', declarePhone: '0571-88776655', declareComment: '检修' })
     expect(m.state.entFilesList.map((f) => f.fileName)).toEqual(['a.png', 'b.mp4'])
@@ -66,9 +71,18 @@ describe('declaring (enterprise account)', () => {
   })
 
   test.each([
-    ['13812345678', true], ['19912345678', true], ['0571-88776655', true], ['057188776655', true],
-    ['88776655', true], ['010-6543210', true], ['0571-88776655-123', true],
-    ['1381234567', false], ['138123456789', false], ['10086', false], ['0571-0123456', false], ['138 1234 5678', false],
+    ['13812345678', true],
+    ['19912345678', true],
+    ['0571-88776655', true],
+    ['057188776655', true],
+    ['88776655', true],
+    ['010-6543210', true],
+    ['0571-88776655-123', true],
+    ['1381234567', false],
+    ['138123456789', false],
+    ['10086', false],
+    ['0571-0123456', false],
+    ['138 1234 5678', false],
   ])('phone %s valid: %s', (phone, ok) => {
     expect(isPhoneNumber(phone)).toBe(ok)
   })
@@ -177,7 +191,10 @@ describe('auditing (organisation account)', () => {
 
   test('"通过" is checked first; the audit carries the checked choice', async () => {
     const m = await open(2)
-    expect(m.state.items.map((i) => [i.name, i.checked])).toEqual([['通过', true], ['驳回', false]])
+    expect(m.state.items.map((i) => [i.name, i.checked])).toEqual([
+      ['通过', true],
+      ['驳回', false],
+    ])
     m.state.audit = '材料齐全'
     m.bindSubmit()
     expect(fake.pending('pro/event/declare/audit')!.body).toEqual({ eventId: '31', auditOpinion: '材料齐全', auditStatus: 1 })

@@ -14,17 +14,18 @@ import {
   userInfoOrEmpty,
   accountKind,
 } from '@/common'
-import { discardOutboxEntry, loadOutbox, outboxEntryFor, outboxFileContent, submitToOutbox, type OutboxDraft, type OutboxEntry } from '@/common/outbox'
+import {
+  discardOutboxEntry,
+  loadOutbox,
+  outboxEntryFor,
+  outboxFileContent,
+  submitToOutbox,
+  type OutboxDraft,
+  type OutboxEntry,
+} from '@/common/outbox'
 import { platform, type RouteParams } from '@/platform'
 import { UPLOAD_PATH } from '@contract/pathNames'
-import {
-  declarationSent,
-  declarationView,
-  fileEntry,
-  loadDeclarationInto,
-  openFileEntry,
-  type FileEntry,
-} from '@/common/declaration'
+import { declarationSent, declarationView, fileEntry, loadDeclarationInto, openFileEntry, type FileEntry } from '@/common/declaration'
 
 export interface AuditChoice {
   name: string

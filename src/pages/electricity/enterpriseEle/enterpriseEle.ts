@@ -25,20 +25,22 @@ export function createEnterpriseEle() {
   const latest = createLatest()
 
   function query(): void {
-    emAjax(latest.guard({
-      url: 'pro/fclt/event/getPolEventCountOfOrg',
-      method: 'GET',
-      data: {
-        type: state.type,
-        tierId: state.tierId !== '' ? state.tierId : state.userInfo.tierId,
-        beginTime: state.sDate,
-        endTime: state.sDate,
-      },
-      success(res) {
-        if (res.code === 200) state.list = recordsOf(res.data)
-        else showError(res.msg)
-      },
-    }))
+    emAjax(
+      latest.guard({
+        url: 'pro/fclt/event/getPolEventCountOfOrg',
+        method: 'GET',
+        data: {
+          type: state.type,
+          tierId: state.tierId !== '' ? state.tierId : state.userInfo.tierId,
+          beginTime: state.sDate,
+          endTime: state.sDate,
+        },
+        success(res) {
+          if (res.code === 200) state.list = recordsOf(res.data)
+          else showError(res.msg)
+        },
+      }),
+    )
   }
 
   const rows = computed<TableRow[]>(() =>

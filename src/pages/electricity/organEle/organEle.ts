@@ -1,6 +1,17 @@
 import { computed, reactive } from 'vue'
 import type { TierAnomalyCount as TierCount } from '@contract'
-import { createLatest, accountKind, emAjax, getCompanyName, getCurrentDate, objectOf, showError, textOf, userInfoOrEmpty, type Loose } from '@/common'
+import {
+  createLatest,
+  accountKind,
+  emAjax,
+  getCompanyName,
+  getCurrentDate,
+  objectOf,
+  showError,
+  textOf,
+  userInfoOrEmpty,
+  type Loose,
+} from '@/common'
 import { platform } from '@/platform'
 import { pickedDay } from '@/components/dateBar/dateBar'
 import type { TableColumn, TableRow } from '@/components/dataTable/table'
@@ -26,7 +37,13 @@ function countOf(v: unknown): number {
 /** The service's rows followed by the totals row "总计" (which has no tier); none when empty. */
 export function withTotals(rows: TierAnomalyCount[]): (TierAnomalyCount & { total?: true })[] {
   if (rows.length === 0) return []
-  const total: Record<CountKey, number> & { tierName: string; total: true } = { tierName: '总计', entNormalCount: 0, entCount: 0, fcltCount: 0, total: true }
+  const total: Record<CountKey, number> & { tierName: string; total: true } = {
+    tierName: '总计',
+    entNormalCount: 0,
+    entCount: 0,
+    fcltCount: 0,
+    total: true,
+  }
   for (const r of rows) for (const k of COUNTS) total[k] = (total[k] ?? 0) + countOf(r[k])
   return [...rows, total]
 }
@@ -59,27 +76,31 @@ export function createOrganEle() {
 
   function query(): void {
     if (state.block === 'org') {
-      emAjax(latest.guard({
-        url: 'pro/fclt/event/getEventCountOfOrg',
-        method: 'GET',
-        data: { beginTime: state.sDate, endTime: state.sDate, tierId: state.userInfo.tierId },
-        success(res) {
-          if (res.code === 200) state.orgList = withTotals(recordsOf(res.data))
-          else showError(res.msg)
-        },
-      }))
+      emAjax(
+        latest.guard({
+          url: 'pro/fclt/event/getEventCountOfOrg',
+          method: 'GET',
+          data: { beginTime: state.sDate, endTime: state.sDate, tierId: state.userInfo.tierId },
+          success(res) {
+            if (res.code === 200) state.orgList = withTotals(recordsOf(res.data))
+            else showError(res.msg)
+          },
+        }),
+      )
     } else {
       const company = textOf(getCompanyName())
       if (company !== '') state.tierName = company
-      emAjax(latest.guard({
-        url: 'pro/fclt/event/getList',
-        method: 'GET',
-        data: { date: state.sDate, id: state.userInfo.entId, pollutionFlg: 'false' },
-        success(res) {
-          if (res.code === 200) state.entList = recordsOf(res.data)
-          else showError(res.msg)
-        },
-      }))
+      emAjax(
+        latest.guard({
+          url: 'pro/fclt/event/getList',
+          method: 'GET',
+          data: { date: state.sDate, id: state.userInfo.entId, pollutionFlg: 'false' },
+          success(res) {
+            if (res.code === 200) state.entList = recordsOf(res.data)
+            else showError(res.msg)
+          },
+        }),
+      )
     }
   }
 

@@ -14,15 +14,17 @@ export function createPollutionDetailEle() {
   const latest = createLatest()
 
   function query(): void {
-    emAjax(latest.guard({
-      url: 'pro/fclt/event/getList',
-      method: 'GET',
-      data: { date: state.sDate, id: state.id, pollutionFlg: 'false' },
-      success(res) {
-        if (res.code === 200) state.list = recordsOf(res.data)
-        else showError(res.msg)
-      },
-    }))
+    emAjax(
+      latest.guard({
+        url: 'pro/fclt/event/getList',
+        method: 'GET',
+        data: { date: state.sDate, id: state.id, pollutionFlg: 'false' },
+        success(res) {
+          if (res.code === 200) state.list = recordsOf(res.data)
+          else showError(res.msg)
+        },
+      }),
+    )
   }
 
   return {

@@ -11,9 +11,7 @@ export function createUnitList() {
     busy: signingIn.busy,
     state,
     onLoad(params: RouteParams) {
-      state.unitList = listOf<UnitEntry>(parseJsonParam<unknown>(params.unitList, [])).filter(
-        (u) => u !== null && typeof u === 'object',
-      )
+      state.unitList = listOf<UnitEntry>(parseJsonParam<unknown>(params.unitList, [])).filter((u) => u !== null && typeof u === 'object')
       state.userName = textOf(params.userName)
       // the digest made by the login screen; it is sent as it is
       state.password = textOf(params.password)

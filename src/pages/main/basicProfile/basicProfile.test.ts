@@ -8,7 +8,14 @@ beforeEach(() => {
   fake.storeData.set('CUS_USERS_KEY', { userId: 7, tierId: 2, belongType: 1 })
 })
 
-const tier = (id: number, n: number) => ({ id, tierName: `T${id}`, companyCount: n, pollutionCount: n * 2, treatCount: n * 3, devCount: n * 4 })
+const tier = (id: number, n: number) => ({
+  id,
+  tierName: `T${id}`,
+  companyCount: n,
+  pollutionCount: n * 2,
+  treatCount: n * 3,
+  devCount: n * 4,
+})
 
 async function load(data: unknown, code = 200) {
   const m = createBasicProfile()
@@ -26,11 +33,23 @@ describe('tier table', () => {
 
   test.each([
     ['empty', [], []],
-    ['one tier', [tier(1, 1)], [['T1', '1', '2', '3', '4'], ['合计', '1', '2', '3', '4']]],
+    [
+      'one tier',
+      [tier(1, 1)],
+      [
+        ['T1', '1', '2', '3', '4'],
+        ['合计', '1', '2', '3', '4'],
+      ],
+    ],
     [
       'three tiers',
       [tier(1, 1), tier(2, 2), tier(3, 5)],
-      [['T1', '1', '2', '3', '4'], ['T2', '2', '4', '6', '8'], ['T3', '5', '10', '15', '20'], ['合计', '8', '16', '24', '32']],
+      [
+        ['T1', '1', '2', '3', '4'],
+        ['T2', '2', '4', '6', '8'],
+        ['T3', '5', '10', '15', '20'],
+        ['合计', '8', '16', '24', '32'],
+      ],
     ],
   ])('%s', async (_name, data, expected) => {
     const { m } = await load(data)
@@ -40,7 +59,10 @@ describe('tier table', () => {
 
   test('null counts add nothing and show empty, a failed answer changes nothing', async () => {
     const { m } = await load([{ id: 1, tierName: null, companyCount: null, pollutionCount: 3, treatCount: 'x', devCount: 1 }])
-    expect(m.rows.value.map((r) => Object.values(r.cells))).toEqual([['', '', '3', 'x', '1'], ['合计', '0', '3', '0', '1']])
+    expect(m.rows.value.map((r) => Object.values(r.cells))).toEqual([
+      ['', '', '3', 'x', '1'],
+      ['合计', '0', '3', '0', '1'],
+    ])
     const failed = await load({ oops: 1 }, 500)
     expect(failed.m.rows.value).toEqual([])
   })

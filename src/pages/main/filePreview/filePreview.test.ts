@@ -37,19 +37,37 @@ describe('pinch zoom', () => {
 
   test('two fingers spreading zoom in, up to 4x; pinching never goes below 1x', () => {
     const g = createGesture(box)
-    g.begin([{ x: 100, y: 200 }, { x: 200, y: 200 }])
-    g.move([{ x: 50, y: 200 }, { x: 250, y: 200 }])
+    g.begin([
+      { x: 100, y: 200 },
+      { x: 200, y: 200 },
+    ])
+    g.move([
+      { x: 50, y: 200 },
+      { x: 250, y: 200 },
+    ])
     expect(g.zoom.scale).toBe(2)
-    g.move([{ x: 0, y: 200 }, { x: 1000, y: 200 }])
+    g.move([
+      { x: 0, y: 200 },
+      { x: 1000, y: 200 },
+    ])
     expect(g.zoom.scale).toBe(4)
-    g.move([{ x: 140, y: 200 }, { x: 160, y: 200 }])
+    g.move([
+      { x: 140, y: 200 },
+      { x: 160, y: 200 },
+    ])
     expect(g.zoom.scale).toBe(1)
   })
 
   test('a zoomed picture drags only as far as it overhangs; a double tap zooms back out', () => {
     const g = createGesture(box)
-    g.begin([{ x: 100, y: 200 }, { x: 200, y: 200 }])
-    g.move([{ x: 50, y: 200 }, { x: 250, y: 200 }])
+    g.begin([
+      { x: 100, y: 200 },
+      { x: 200, y: 200 },
+    ])
+    g.move([
+      { x: 50, y: 200 },
+      { x: 250, y: 200 },
+    ])
     g.end([], 0)
     g.begin([{ x: 100, y: 100 }])
     g.move([{ x: 1100, y: 150 }])

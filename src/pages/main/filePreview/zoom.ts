@@ -1,5 +1,8 @@
 // Pinch-to-zoom and drag for the picture preview: pure arithmetic, the view feeds it touches.
-export interface Point { x: number; y: number }
+export interface Point {
+  x: number
+  y: number
+}
 
 export interface ZoomState {
   scale: number
@@ -47,14 +50,24 @@ export function createGesture(box: () => { width: number; height: number }) {
         z = bounded({ ...start.zoom, scale: start.zoom.scale * ratio }, box())
       } else if (touches.length === 1 && start.touches.length === 1 && start.zoom.scale > 1) {
         z = bounded(
-          { scale: start.zoom.scale, x: start.zoom.x + touches[0].x - start.touches[0].x, y: start.zoom.y + touches[0].y - start.touches[0].y },
+          {
+            scale: start.zoom.scale,
+            x: start.zoom.x + touches[0].x - start.touches[0].x,
+            y: start.zoom.y + touches[0].y - start.touches[0].y,
+          },
           box(),
         )
       }
     },
     /** `remaining` are the touches still down; a quick second tap toggles between 1x and 2x. */
     end(remaining: Point[], now: number) {
-      const wasTap = start && start.touches.length === 1 && remaining.length === 0 && z.scale === start.zoom.scale && z.x === start.zoom.x && z.y === start.zoom.y
+      const wasTap =
+        start &&
+        start.touches.length === 1 &&
+        remaining.length === 0 &&
+        z.scale === start.zoom.scale &&
+        z.x === start.zoom.x &&
+        z.y === start.zoom.y
       if (wasTap) {
         if (now - lastTap < 300) {
           z = z.scale > 1 ? { scale: 1, x: 0, y: 0 } : { scale: DOUBLE_TAP_SCALE, x: 0, y: 0 }

@@ -49,7 +49,12 @@ it('enterprise mode charts its first gas outlet at the later of 500 ms and the o
   expect(fake.lastRequest()!.query).toEqual({ unitCode: 'E007' })
   vi.advanceTimersByTime(600)
   expect(fake.lastRequest()!.path).toBe('ep/environment/gasOutletList')
-  await fake.pending('ep/environment/gasOutletList')!.respond(ok([{ id: 'G1', outletName: 'a' }, { id: 'G2', outletName: 'b' }]))
+  await fake.pending('ep/environment/gasOutletList')!.respond(
+    ok([
+      { id: 'G1', outletName: 'a' },
+      { id: 'G2', outletName: 'b' },
+    ]),
+  )
   expect(fake.lastRequest()!.query).toEqual({ outletId: 'G1', startDate: yesterday, endDate: today })
   m.bindAirChange(1)
   expect(fake.lastRequest()!.query).toMatchObject({ outletId: 'G2' })

@@ -23,7 +23,15 @@ import {
   type Station,
   type Ticket,
 } from '@/common'
-import { buildCurves, dashboardChart, historyCategory, monitorListOf, pageAreaHeight, unitFor, type PollutantRecord } from '@/components/dashboard/curves'
+import {
+  buildCurves,
+  dashboardChart,
+  historyCategory,
+  monitorListOf,
+  pageAreaHeight,
+  unitFor,
+  type PollutantRecord,
+} from '@/components/dashboard/curves'
 import type { OutletRecord } from '@/components/dashboard/unitShowData'
 import { canvasOf } from '@/components/dashboard/curveDashboard'
 import { chartTouch } from '@/components/dashboard/chartTouch'
@@ -89,22 +97,24 @@ export function createHistoryShowData() {
       return
     }
     // the list of this round only: a showing or a tab change starts a new one (waste gas first here)
-    emAjax(guarded(round, {
-      ...outletList(state.curIdx === 1 ? 0 : 1, ownUnitCode()),
-      success(res) {
-        state.subTabLsit = []
-        const list = res.code === 200 ? listOf<OutletRecord>(res.data).filter((o) => o && typeof o === 'object') : []
-        if (list.length === 0) {
-          // no outlet here: "查询" must not chart an outlet of the other tab
-          state.data.outletId = null
-          return
-        }
-        state.subTabLsit = list
-        state.data.outletId = list[0].id
-        state.subTabActiveIndex = 0
-        then?.()
-      },
-    }))
+    emAjax(
+      guarded(round, {
+        ...outletList(state.curIdx === 1 ? 0 : 1, ownUnitCode()),
+        success(res) {
+          state.subTabLsit = []
+          const list = res.code === 200 ? listOf<OutletRecord>(res.data).filter((o) => o && typeof o === 'object') : []
+          if (list.length === 0) {
+            // no outlet here: "查询" must not chart an outlet of the other tab
+            state.data.outletId = null
+            return
+          }
+          state.subTabLsit = list
+          state.data.outletId = list[0].id
+          state.subTabActiveIndex = 0
+          then?.()
+        },
+      }),
+    )
   }
 
   function chartFun(): void {
@@ -122,13 +132,15 @@ export function createHistoryShowData() {
       url = state.curIdx === 0 ? 'ep/environment/gasOutletInfoForApp' : 'ep/environment/waterOutletInfoForApp'
       data = { outletId: state.data.outletId, startDate: p.sDate, endDate: p.eDate }
     }
-    emAjax(curves.guard({
-      url,
-      data,
-      success(res) {
-        if (res.code === 200) chartLineShow(res.data)
-      },
-    }))
+    emAjax(
+      curves.guard({
+        url,
+        data,
+        success(res) {
+          if (res.code === 200) chartLineShow(res.data)
+        },
+      }),
+    )
   }
 
   function chartLineShow(data: unknown): void {
@@ -153,7 +165,11 @@ export function createHistoryShowData() {
     getSubTabList(chartFun)
   }
 
-  const yearRow = createYearRow(() => state.picker.currentYear, (y) => (state.picker.currentYear = y), () => chartFun())
+  const yearRow = createYearRow(
+    () => state.picker.currentYear,
+    (y) => (state.picker.currentYear = y),
+    () => chartFun(),
+  )
 
   const chartNow = () => charts.get(canvasOf(state.curIdx))
 

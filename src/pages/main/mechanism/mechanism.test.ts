@@ -9,9 +9,18 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 const ents = (from: number, n: number) =>
-  Array.from({ length: n }, (_, i) => ({ entId: from + i, entName: `E${from + i}`, pollutionCount: 1, devCount: 3, devRunCount: 1, devStopCount: 1, devDebugCount: 1 }))
+  Array.from({ length: n }, (_, i) => ({
+    entId: from + i,
+    entName: `E${from + i}`,
+    pollutionCount: 1,
+    devCount: 3,
+    devRunCount: 1,
+    devStopCount: 1,
+    devDebugCount: 1,
+  }))
 
-const answer = (records: unknown[]) => fake.pending('ent/base/getCompanyList')!.respond({ code: 200, msg: '', data: { records, total: 99, pages: 9 } })
+const answer = (records: unknown[]) =>
+  fake.pending('ent/base/getCompanyList')!.respond({ code: 200, msg: '', data: { records, total: 99, pages: 9 } })
 
 function open() {
   const m = createMechanism()

@@ -35,19 +35,21 @@ export function createMechanism() {
   let list: Ticket = lists.take()
 
   function getList(): void {
-    emAjax(guarded(list, {
-      url: 'ent/base/getCompanyList',
-      method: 'GET',
-      data: { tierId: state.tierId, industry: '', entName: state.entName, limit: PAGE_SIZE, page: state.page },
-      success(res) {
-        if (res.code !== 200) return
-        const records = listOf<CompanyRow>(objectOf(res.data).records).filter((r) => r && typeof r === 'object')
-        // The flag is read when the answer arrives, not when the request left.
-        if (state.refresh) state.list = []
-        state.list.push(...records)
-        state.status = records.length < PAGE_SIZE ? 'no' : 'more'
-      },
-    }))
+    emAjax(
+      guarded(list, {
+        url: 'ent/base/getCompanyList',
+        method: 'GET',
+        data: { tierId: state.tierId, industry: '', entName: state.entName, limit: PAGE_SIZE, page: state.page },
+        success(res) {
+          if (res.code !== 200) return
+          const records = listOf<CompanyRow>(objectOf(res.data).records).filter((r) => r && typeof r === 'object')
+          // The flag is read when the answer arrives, not when the request left.
+          if (state.refresh) state.list = []
+          state.list.push(...records)
+          state.status = records.length < PAGE_SIZE ? 'no' : 'more'
+        },
+      }),
+    )
   }
 
   function search(): void {

@@ -36,13 +36,25 @@ describe('pollution-producing facility', () => {
         power: 55,
         createTime: '2019-07-05 08:30:00',
         location: 'A区',
-        entDevList: [{ devName: null, devRunStatus: 0 }, { devName: '电表2', devRunStatus: 7 }],
-        entTreatFcltList: [{ treatFcltId: 8, treatFcltName: '除尘器', createTime: '2019-07-05 08:30:00' }, { treatFcltId: 9, treatFcltName: null, createTime: null }],
+        entDevList: [
+          { devName: null, devRunStatus: 0 },
+          { devName: '电表2', devRunStatus: 7 },
+        ],
+        entTreatFcltList: [
+          { treatFcltId: 8, treatFcltName: '除尘器', createTime: '2019-07-05 08:30:00' },
+          { treatFcltId: 9, treatFcltName: null, createTime: null },
+        ],
       },
     })
     expect(m.lines.value.map((l) => l.value)).toEqual(['反应釜', '', '55', '2019-07-05 08:30:00', 'A区'])
-    expect(m.points.value.map((r) => Object.values(r.cells))).toEqual([['1', '-', '运行'], ['2', '电表2', '未知']])
-    expect(m.treats.value.map((r) => Object.values(r.cells))).toEqual([['1', '除尘器', '2019-07-05 '], ['2', '-', '-']])
+    expect(m.points.value.map((r) => Object.values(r.cells))).toEqual([
+      ['1', '-', '运行'],
+      ['2', '电表2', '未知'],
+    ])
+    expect(m.treats.value.map((r) => Object.values(r.cells))).toEqual([
+      ['1', '除尘器', '2019-07-05 '],
+      ['2', '-', '-'],
+    ])
     m.tapTreat(0)
     m.tapShowData()
     expect(fake.navCalls.map((c) => [c.route, c.params])).toEqual([
@@ -74,6 +86,12 @@ test('treatment facility shows its record and points', async () => {
     data: { treatFcltName: '除尘器', type: null, power: 3, createTime: '2020-01-01', location: null, entDevList: 'junk' },
   })
   expect(fake.lastRequest()!.query).toEqual({ fcltId: '8' })
-  expect(m.lines.value.map((l) => [l.label, l.value])).toEqual([['设备名称', '除尘器'], ['类型', ''], ['设备容量', '3'], ['投运日期', '2020-01-01'], ['安装位置', '']])
+  expect(m.lines.value.map((l) => [l.label, l.value])).toEqual([
+    ['设备名称', '除尘器'],
+    ['类型', ''],
+    ['设备容量', '3'],
+    ['投运日期', '2020-01-01'],
+    ['安装位置', ''],
+  ])
   expect(m.points.value).toEqual([])
 })

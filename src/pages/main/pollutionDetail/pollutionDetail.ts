@@ -22,14 +22,16 @@ export function createPollutionDetail() {
   const latest = createLatest()
 
   function getInfo(): void {
-    emAjax(latest.guard({
-      url: 'ent/pollutionfclt/getPollutionDevInfo',
-      method: 'GET',
-      data: { fcltId: state.fcltId },
-      success(res) {
-        if (res.code === 200) state.info = objectOf(res.data)
-      },
-    }))
+    emAjax(
+      latest.guard({
+        url: 'ent/pollutionfclt/getPollutionDevInfo',
+        method: 'GET',
+        data: { fcltId: state.fcltId },
+        success(res) {
+          if (res.code === 200) state.info = objectOf(res.data)
+        },
+      }),
+    )
   }
 
   const lines = computed<InfoLine[]>(() => [

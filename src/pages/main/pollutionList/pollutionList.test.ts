@@ -34,10 +34,34 @@ describe('enterprise archive', () => {
     await fake.pending('ent/base/info')!.respond({
       code: 200,
       msg: '',
-      data: { entName: '<b>x</b>', shortName: null, area: 12.5, longitude: 118.1, latitude: 0, entContactList: [{ duty: '安全员', contactName: '李四', mobile: '13800000000' }, { duty: null, contactName: null, mobile: null }] },
+      data: {
+        entName: '<b>x</b>',
+        shortName: null,
+        area: 12.5,
+        longitude: 118.1,
+        latitude: 0,
+        entContactList: [
+          { duty: '安全员', contactName: '李四', mobile: '13800000000' },
+          { duty: null, contactName: null, mobile: null },
+        ],
+      },
     })
     const lines = Object.fromEntries(m.infoLines.value.map((l) => [l.label, l.value]))
-    expect(m.infoLines.value.map((l) => l.label)).toEqual(['企业名称', '简称', '企业性质', '成立日期', '法人代码', '法人代表', '机构', '行业', '面积', '人数', '精度', '纬度', '企业地址'])
+    expect(m.infoLines.value.map((l) => l.label)).toEqual([
+      '企业名称',
+      '简称',
+      '企业性质',
+      '成立日期',
+      '法人代码',
+      '法人代表',
+      '机构',
+      '行业',
+      '面积',
+      '人数',
+      '精度',
+      '纬度',
+      '企业地址',
+    ])
     expect(lines).toMatchObject({ 企业名称: '<b>x</b>', 简称: '', 面积: '12.5', 人数: '', 精度: '118.1', 纬度: '0' })
     expect(m.contactLines.value).toEqual([
       { label: '安全员', value: '李四' },

@@ -36,25 +36,29 @@ export function createPollutionList() {
   const infos = createLatest()
 
   function getFcltList(): void {
-    emAjax(lists.guard({
-      url: 'ent/pollutionfclt/getFcltListByEntId',
-      method: 'GET',
-      data: { entId: state.entId },
-      success(res) {
-        if (res.code === 200) state.list = listOf<FcltRow>(res.data).filter((r) => r && typeof r === 'object')
-      },
-    }))
+    emAjax(
+      lists.guard({
+        url: 'ent/pollutionfclt/getFcltListByEntId',
+        method: 'GET',
+        data: { entId: state.entId },
+        success(res) {
+          if (res.code === 200) state.list = listOf<FcltRow>(res.data).filter((r) => r && typeof r === 'object')
+        },
+      }),
+    )
   }
 
   function getInfo(): void {
-    emAjax(infos.guard({
-      url: 'ent/base/info',
-      method: 'GET',
-      data: { entId: state.entId },
-      success(res) {
-        if (res.code === 200) state.info = objectOf(res.data)
-      },
-    }))
+    emAjax(
+      infos.guard({
+        url: 'ent/base/info',
+        method: 'GET',
+        data: { entId: state.entId },
+        success(res) {
+          if (res.code === 200) state.info = objectOf(res.data)
+        },
+      }),
+    )
   }
 
   const infoLines = computed<InfoLine[]>(() => FIELDS.map(([k, label]) => ({ label, value: textOf(state.info[k]) })))

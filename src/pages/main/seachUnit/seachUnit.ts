@@ -16,15 +16,17 @@ export function createSeachUnit() {
   const latest = createLatest()
 
   function getUnitList(): void {
-    emAjax(latest.guard({
-      url: 'cm/basic/queryParkAndUnitList',
-      data: { unitCode: state.unitInfo.unitCode, name: state.q.name },
-      success(res) {
-        // a slower answer to an older filter must not replace the newer list
-        if (res.code !== 200) return
-        state.unitList = listOf<UnitEntry>(res.data).filter((e) => e && typeof e === 'object' && e.isPark !== 1)
-      },
-    }))
+    emAjax(
+      latest.guard({
+        url: 'cm/basic/queryParkAndUnitList',
+        data: { unitCode: state.unitInfo.unitCode, name: state.q.name },
+        success(res) {
+          // a slower answer to an older filter must not replace the newer list
+          if (res.code !== 200) return
+          state.unitList = listOf<UnitEntry>(res.data).filter((e) => e && typeof e === 'object' && e.isPark !== 1)
+        },
+      }),
+    )
   }
 
   return {

@@ -42,7 +42,10 @@ async function mountSlider(start = 0) {
         max: 288,
         step: 1,
         label: '缩放',
-        'onUpdate:modelValue': (v: number) => { updates.push(v); value.value = v },
+        'onUpdate:modelValue': (v: number) => {
+          updates.push(v)
+          value.value = v
+        },
         onChange: (v: number) => changes.push(v),
       }),
   })
@@ -65,7 +68,11 @@ describe('the zoom slider', () => {
   it('names its value for screen readers and shows it by transform only', async () => {
     const s = await mountSlider(72)
     expect(s.thumb.getAttribute('aria-label')).toBe('缩放')
-    expect([s.thumb.getAttribute('aria-valuemin'), s.thumb.getAttribute('aria-valuemax'), s.thumb.getAttribute('aria-valuenow')]).toEqual(['0', '288', '72'])
+    expect([s.thumb.getAttribute('aria-valuemin'), s.thumb.getAttribute('aria-valuemax'), s.thumb.getAttribute('aria-valuenow')]).toEqual([
+      '0',
+      '288',
+      '72',
+    ])
     expect(s.thumb.tabIndex).toBe(0)
     expect(s.bar.style.transform).toBe('scaleX(0.25)')
     expect(s.bar.style.width).toBe('')

@@ -29,7 +29,10 @@ describe('drawing', () => {
     const m = open({ id: '5', fcltName: 'F' })
     expect(fake.lastRequest()!.query).toEqual({ fcltId: '5', date: getCurrentDate() })
     await answer({
-      rcvDataDayDtoList: [{ name: 'A', rcvDataList: day(0) }, { name: 'B', rcvDataList: day(1) }],
+      rcvDataDayDtoList: [
+        { name: 'A', rcvDataList: day(0) },
+        { name: 'B', rcvDataList: day(1) },
+      ],
       rcvDataEventDtoList: [{ devName: 'P', rcvDataList: day(2), eventDtoList: [{ createTime: '01:00', recoveryTime: null }] }],
     })
     expect(charts.built.map((c) => c.canvasId)).toEqual(['pollutionCanvaLine-0', 'pollutionCanvaLine-1', 'treatCanvasLine-0'])
@@ -55,7 +58,12 @@ describe('drawing', () => {
     m.prevDay()
     await answer({ rcvDataDayDtoList: [{ name: 'A', rcvDataList: day(0) }], rcvDataEventDtoList: [] })
     expect(charts.last('pollutionCanvaLine-length')!.disposed).toBe(true)
-    expect(m.charts.all().filter((c) => !c.disposed).map((c) => c.canvasId)).toEqual(['pollutionCanvaLine-0'])
+    expect(
+      m.charts
+        .all()
+        .filter((c) => !c.disposed)
+        .map((c) => c.canvasId),
+    ).toEqual(['pollutionCanvaLine-0'])
   })
 
   test('an answer with thousands of curves draws the first MAX_CURVES of each half only', async () => {
@@ -74,7 +82,14 @@ describe('drawing', () => {
     await answer({
       rcvDataDayDtoList: [{ name: 'A', rcvDataList: day(0) }],
       rcvDataEventDtoList: [
-        { devName: '电表1', rcvDataList: day(0), eventDtoList: [{ createTime: '2024-05-01 08:00', recoveryTime: '2024-05-01 09:00' }, { createTime: '2024-05-01 10:00', recoveryTime: null }] },
+        {
+          devName: '电表1',
+          rcvDataList: day(0),
+          eventDtoList: [
+            { createTime: '2024-05-01 08:00', recoveryTime: '2024-05-01 09:00' },
+            { createTime: '2024-05-01 10:00', recoveryTime: null },
+          ],
+        },
         { devName: '电表2', rcvDataList: day(0), eventDtoList: [] },
       ],
     })
@@ -110,7 +125,10 @@ describe('zoom, touches and days', () => {
     m.zoom(20)
     m.zoom(24)
     m.zoom(23)
-    expect(charts.built.map((c) => c.zooms)).toEqual([[24, 4, 1], [24, 4, 1]])
+    expect(charts.built.map((c) => c.zooms)).toEqual([
+      [24, 4, 1],
+      [24, 4, 1],
+    ])
     expect(m.state.visibleCount).toBe(1)
     m.prevDay()
     await answer({ rcvDataDayDtoList: [{ name: 'A', rcvDataList: day(0) }], rcvDataEventDtoList: [] })

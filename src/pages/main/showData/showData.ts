@@ -133,20 +133,30 @@ export function createShowData() {
   const latest = createLatest()
 
   function getData(): void {
-    emAjax(latest.guard({
-      url: 'pro/fclt/event/getEventDevElecData',
-      method: 'GET',
-      data: { fcltId: state.id, date: state.sDate },
-      success(res) {
-        if (res.code !== 200) return
-        const d = objectOf(res.data)
-        // replaced whole on every answer, never changed in place: no deep proxies over 288 samples a curve
-        state.upper = markRaw(listOf<UpperCurve>(d.rcvDataDayDtoList).filter((u) => u && typeof u === 'object').slice(0, MAX_CURVES))
-        state.lower = markRaw(listOf<LowerCurve>(d.rcvDataEventDtoList).filter((l) => l && typeof l === 'object').slice(0, MAX_CURVES))
-        state.loaded = true
-        draw()
-      },
-    }))
+    emAjax(
+      latest.guard({
+        url: 'pro/fclt/event/getEventDevElecData',
+        method: 'GET',
+        data: { fcltId: state.id, date: state.sDate },
+        success(res) {
+          if (res.code !== 200) return
+          const d = objectOf(res.data)
+          // replaced whole on every answer, never changed in place: no deep proxies over 288 samples a curve
+          state.upper = markRaw(
+            listOf<UpperCurve>(d.rcvDataDayDtoList)
+              .filter((u) => u && typeof u === 'object')
+              .slice(0, MAX_CURVES),
+          )
+          state.lower = markRaw(
+            listOf<LowerCurve>(d.rcvDataEventDtoList)
+              .filter((l) => l && typeof l === 'object')
+              .slice(0, MAX_CURVES),
+          )
+          state.loaded = true
+          draw()
+        },
+      }),
+    )
   }
 
   function prevDay(): void {

@@ -13,14 +13,16 @@ export function createTreatPollutionDetail() {
   const latest = createLatest()
 
   function getInfo(): void {
-    emAjax(latest.guard({
-      url: 'ent/treatfclt/getTreatDevInfo',
-      method: 'GET',
-      data: { fcltId: state.fcltId },
-      success(res) {
-        if (res.code === 200) state.info = objectOf(res.data)
-      },
-    }))
+    emAjax(
+      latest.guard({
+        url: 'ent/treatfclt/getTreatDevInfo',
+        method: 'GET',
+        data: { fcltId: state.fcltId },
+        success(res) {
+          if (res.code === 200) state.info = objectOf(res.data)
+        },
+      }),
+    )
   }
 
   const lines = computed<InfoLine[]>(() => [

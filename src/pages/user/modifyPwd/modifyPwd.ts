@@ -37,16 +37,17 @@ export function createModifyPwd() {
 
   /** "确认". */
   function submit(): void {
-    const request = () => ({
-      url: 'cm/basic/updatePassword',
-      method: 'POST',
-      data: {
-        userId: getStorageSync(CUS_USERID),
-        platType: 3,
-        password: passwordDigest(state.oldPassword),
-        newPassword: passwordDigest(state.newPassword),
-      },
-    }) as const
+    const request = () =>
+      ({
+        url: 'cm/basic/updatePassword',
+        method: 'POST',
+        data: {
+          userId: getStorageSync(CUS_USERID),
+          platType: 3,
+          password: passwordDigest(state.oldPassword),
+          newPassword: passwordDigest(state.newPassword),
+        },
+      }) as const
     submitPasswordForm(changing, firstFault(), request, '密码修改成功！', (end) => {
       // the mobile number stays, so the login screen offers the same account
       removeStorageSync(CUS_TOKEN_KEY)
