@@ -90,6 +90,7 @@ function suite(name, args, env = {}) {
 ensureBrowser()
 run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 run('npx', ['eslint', '.'])
+run('npx', ['prettier', '--check', '--log-level', 'warn', '.'])
 suite('unit', [])
 // the service keeps the park's clock whatever the machine's zone: its tests again under two others
 for (const TZ of ['UTC', 'America/Los_Angeles']) suite(`service (TZ=${TZ})`, ['service'], { TZ })
