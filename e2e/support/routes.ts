@@ -4,12 +4,6 @@ import type { RoutePath } from '../../src/app/routes'
 
 export { isRoutePath, registry, routePaths, type RoutePath } from '../../src/app/routes'
 
-/**
- * A route parameter of the helpers: a text known when compiling must be a route of the registry; a
- * plain `string` passes (it was checked, or not, where it was made).
- */
-export type Route<R extends string> = R & (string extends R ? unknown : RoutePath)
-
 // Screens several journeys walk.
 export const LOGIN = 'pages/login/login' satisfies RoutePath
 export const POLICY = 'pages/main/policy' satisfies RoutePath
