@@ -10,8 +10,9 @@ import { openPhone, onScreen, screen } from './support/browser'
 import { loadSettings } from '../service/src/settings'
 import { startService, type RunningService } from '../service/src/server'
 import { serviceClock } from './support/clock'
+import { ACCOUNTS, enterpriseAccount, PASSWORD } from './support/accounts'
+import { HOME, LOGIN, PASSWORD_CHANGE, PASSWORD_RESET, POLICY, REGISTER, TERMS, UNIT_LIST, USER } from './support/routes'
 
-const DEMO_PASSWORD = '123456'
 let sys: System
 let service: RunningService
 let dataDir: string
@@ -58,7 +59,7 @@ async function stored(page: Page): Promise<Stored> {
 }
 
 async function fillLogin(page: Page, account: string | null, password: string): Promise<void> {
-  const login = screen(page, 'pages/login/login')
+  const login = screen(page, LOGIN)
   if (account !== null) await login.locator('input[aria-label="账号"]').fill(account)
   await login.locator('input[aria-label="密码"]').fill(password)
   await login.getByRole('button', { name: '登录' }).click()
@@ -70,25 +71,25 @@ async function toast(page: Page, text: string): Promise<void> {
 
 async function toUserTab(page: Page): Promise<void> {
   await page.locator('.tab-bar .tab', { hasText: '个人中心' }).click()
-  await onScreen(page, 'pages/user/user')
+  await onScreen(page, USER)
 }
 
 test('first Android start: consent, agreement texts, sign-in as an enterprise account, home tab', async () => {
   const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', width: 360, height: 640 })
   const { page } = phone
-  await onScreen(page, 'pages/main/policy')
-  const consent = screen(page, 'pages/main/policy')
+  await onScreen(page, POLICY)
+  const consent = screen(page, POLICY)
   await consent.getByText('《用户协议》').click()
-  await onScreen(page, 'pages/userWord/userWord')
-  await expect.poll(() => screen(page, 'pages/userWord/userWord').locator('ol li').count()).toBe(11)
+  await onScreen(page, TERMS)
+  await expect.poll(() => screen(page, TERMS).locator('ol li').count()).toBe(11)
   await page.goBack()
-  await onScreen(page, 'pages/main/policy')
+  await onScreen(page, POLICY)
   expect((await stored(page)).FIRSTLOADED).toBeUndefined()
 
   await consent.getByRole('button', { name: '同意', exact: true }).click()
-  await onScreen(page, 'pages/login/login')
+  await onScreen(page, LOGIN)
   expect((await stored(page)).FIRSTLOADED).toBe('1')
-  const login = screen(page, 'pages/login/login')
+  const login = screen(page, LOGIN)
   await expect.poll(() => login.locator('input[aria-label="账号"]').inputValue()).toBe('')
 
   // the agreement box enables and disables the button
@@ -99,7 +100,7 @@ test('first Android start: consent, agreement texts, sign-in as an enterprise ac
   await expect.poll(() => button.isDisabled()).toBe(false)
 
   await login.locator('input[aria-label="密码"]').fill('12345')
-  await login.locator('input[aria-label="账号"]').fill('13900000001')
+  await login.locator('input[aria-label="账号"]').fill(ACCOUNTS.ent)
   await button.click()
   await toast(page, '密码最短为 6 个字符')
 
@@ -112,19 +113,19 @@ test('first Android start: consent, agreement texts, sign-in as an enterprise ac
   await login.getByRole('button', { name: '隐藏密码' }).click()
   expect(await login.locator('input[aria-label="密码"]').getAttribute('type')).toBe('password')
 
-  await fillLogin(page, null, DEMO_PASSWORD)
-  await onScreen(page, 'pages/main/main')
+  await fillLogin(page, null, PASSWORD)
+  await onScreen(page, HOME)
   const s = await stored(page)
-  expect(s).toMatchObject({ CUS_MOBILE: '13900000001', CUS_USERNAME: '恒泰化工环保专员', UNITINFO: { isPark: 0, name: '恒泰精细化工有限公司' } })
+  expect(s).toMatchObject({ CUS_MOBILE: ACCOUNTS.ent, CUS_USERNAME: '恒泰化工环保专员', UNITINFO: { isPark: 0, name: '恒泰精细化工有限公司' } })
   expect(typeof s.CUS_TOKEN_KEY).toBe('string')
   expect(s.CUS_USERS_KEY).toMatchObject({ belongType: 0 })
-  expect(JSON.stringify(s)).not.toContain(DEMO_PASSWORD)
-  expect(page.url()).not.toContain(DEMO_PASSWORD)
+  expect(JSON.stringify(s)).not.toContain(PASSWORD)
+  expect(page.url()).not.toContain(PASSWORD)
 
   await toUserTab(page)
-  const user = screen(page, 'pages/user/user')
+  const user = screen(page, USER)
   await expect.poll(() => user.locator('.band').innerText()).toContain('恒泰化工环保专员')
-  expect(await user.locator('.band').innerText()).toContain('13900000001')
+  expect(await user.locator('.band').innerText()).toContain(ACCOUNTS.ent)
   expect(await user.locator('.band').innerText()).toContain('恒泰精细化工有限公司')
   expect(phone.errors).toEqual([])
   await phone.close()
@@ -137,11 +138,11 @@ const cameFrom = (page: Page) => page.goto(before())
 test('refusing consent leaves the app for the page before it; the next start asks again', async () => {
   const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', width: 390, prepare: cameFrom })
   const { page } = phone
-  await onScreen(page, 'pages/main/policy')
-  await screen(page, 'pages/main/policy').getByRole('button', { name: '不同意' }).click()
+  await onScreen(page, POLICY)
+  await screen(page, POLICY).getByRole('button', { name: '不同意' }).click()
   await page.waitForURL(before())
   await page.goForward()
-  await onScreen(page, 'pages/main/policy')
+  await onScreen(page, POLICY)
   expect((await stored(page)).FIRSTLOADED).toBeUndefined()
   expect(phone.errors).toEqual([])
   await phone.close()
@@ -150,23 +151,23 @@ test('refusing consent leaves the app for the page before it; the next start ask
 test('the back key on a first-level screen is the browser\'s own back past the app, never a dead page', async () => {
   const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', width: 360, height: 640, storage: { FIRSTLOADED: '1' }, prepare: cameFrom })
   const { page } = phone
-  await onScreen(page, 'pages/login/login')
+  await onScreen(page, LOGIN)
   // a screen above the first one goes back to it as always
-  await screen(page, 'pages/login/login').getByText('忘记密码').click()
-  await onScreen(page, 'pages/pwd/pwd')
+  await screen(page, LOGIN).getByText('忘记密码').click()
+  await onScreen(page, PASSWORD_RESET)
   await page.goBack()
-  await onScreen(page, 'pages/login/login')
+  await onScreen(page, LOGIN)
   // the first-level screen: the browser is on the page before the app
   await page.goBack()
   await page.waitForURL(before())
   expect(await page.locator('body').innerText()).not.toContain('已退出')
   // forward again, the app is there and works
   await page.goForward()
-  await onScreen(page, 'pages/login/login')
-  await screen(page, 'pages/login/login').getByText('忘记密码').click()
-  await onScreen(page, 'pages/pwd/pwd')
+  await onScreen(page, LOGIN)
+  await screen(page, LOGIN).getByText('忘记密码').click()
+  await onScreen(page, PASSWORD_RESET)
   await page.goBack()
-  await onScreen(page, 'pages/login/login')
+  await onScreen(page, LOGIN)
   expect(phone.errors).toEqual([])
   await phone.close()
 })
@@ -174,18 +175,18 @@ test('the back key on a first-level screen is the browser\'s own back past the a
 test('a number with two units picks the second on the unit list', async () => {
   const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', width: 390, storage: { FIRSTLOADED: '1' } })
   const { page } = phone
-  await onScreen(page, 'pages/login/login')
-  await fillLogin(page, '13700000000', DEMO_PASSWORD)
-  await onScreen(page, 'pages/login/unitList/unitList')
-  const rows = screen(page, 'pages/login/unitList/unitList').locator('.unit-row')
+  await onScreen(page, LOGIN)
+  await fillLogin(page, ACCOUNTS.twoUnits, PASSWORD)
+  await onScreen(page, UNIT_LIST)
+  const rows = screen(page, UNIT_LIST).locator('.unit-row')
   await expect.poll(() => rows.allInnerTexts()).toEqual(['瑞丰石化有限公司', expect.any(String)])
   const second = (await rows.nth(1).innerText()).trim()
   expect(page.url()).not.toContain('password')
   await rows.nth(1).click()
-  await onScreen(page, 'pages/main/main')
+  await onScreen(page, HOME)
   expect((await stored(page)).UNITINFO).toMatchObject({ name: second })
   await toUserTab(page)
-  await expect.poll(() => screen(page, 'pages/user/user').locator('.unit').innerText()).toBe(second)
+  await expect.poll(() => screen(page, USER).locator('.unit').innerText()).toBe(second)
   expect(phone.errors).toEqual([])
   await phone.close()
 })
@@ -193,11 +194,11 @@ test('a number with two units picks the second on the unit list', async () => {
 test('logout clears the login and opens the login screen with an empty account; the back key asks before quitting', async () => {
   const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', width: 360, height: 640, storage: { FIRSTLOADED: '1' } })
   const { page } = phone
-  await onScreen(page, 'pages/login/login')
-  await fillLogin(page, '13800000001', DEMO_PASSWORD)
-  await onScreen(page, 'pages/main/main')
+  await onScreen(page, LOGIN)
+  await fillLogin(page, ACCOUNTS.park, PASSWORD)
+  await onScreen(page, HOME)
   await toUserTab(page)
-  const user = screen(page, 'pages/user/user')
+  const user = screen(page, USER)
 
   // back key: cancel stays, the screen never navigates away
   await page.goBack()
@@ -205,7 +206,7 @@ test('logout clears the login and opens the login screen with an empty account; 
   await ask.waitFor({ state: 'visible' })
   await ask.getByRole('button', { name: '取消' }).click()
   await ask.waitFor({ state: 'hidden' })
-  await onScreen(page, 'pages/user/user')
+  await onScreen(page, USER)
 
   await user.getByText('退出登录').click()
   const dialog = page.locator('.van-dialog', { hasText: '确认退出登录?' })
@@ -214,15 +215,15 @@ test('logout clears the login and opens the login screen with an empty account; 
   expect((await stored(page)).UNITINFO).toBeDefined()
   await user.getByText('退出登录').click()
   await dialog.getByRole('button', { name: '确认' }).click()
-  await onScreen(page, 'pages/login/login')
-  await expect.poll(() => screen(page, 'pages/login/login').locator('input[aria-label="账号"]').inputValue()).toBe('')
+  await onScreen(page, LOGIN)
+  await expect.poll(() => screen(page, LOGIN).locator('input[aria-label="账号"]').inputValue()).toBe('')
   const s = await stored(page)
   expect(s).toMatchObject({ CUS_TOKEN_KEY: '', CUS_USERID: '', CUS_MOBILE: '', FIRSTLOADED: '1', CUS_USERNAME: '园区管理员' })
   expect(s.UNITINFO).toBeUndefined()
 
   // a restart goes to the login screen, not to consent
   await page.reload()
-  await onScreen(page, 'pages/login/login')
+  await onScreen(page, LOGIN)
   expect(phone.errors).toEqual([])
   await phone.close()
 })
@@ -230,14 +231,14 @@ test('logout clears the login and opens the login screen with an empty account; 
 test('password change sends the user to a login screen with the number filled in; the new password signs in', async () => {
   const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', width: 390, storage: { FIRSTLOADED: '1' } })
   const { page } = phone
-  await onScreen(page, 'pages/login/login')
-  await fillLogin(page, '13900000002', DEMO_PASSWORD)
-  await onScreen(page, 'pages/main/main')
+  await onScreen(page, LOGIN)
+  await fillLogin(page, ACCOUNTS.ent2, PASSWORD)
+  await onScreen(page, HOME)
   await toUserTab(page)
-  await screen(page, 'pages/user/user').getByText('修改密码').click()
-  await onScreen(page, 'pages/user/modifyPwd/modifyPwd')
-  const form = screen(page, 'pages/user/modifyPwd/modifyPwd')
-  await form.locator('input[aria-label="原密码"]').fill(DEMO_PASSWORD)
+  await screen(page, USER).getByText('修改密码').click()
+  await onScreen(page, PASSWORD_CHANGE)
+  const form = screen(page, PASSWORD_CHANGE)
+  await form.locator('input[aria-label="原密码"]').fill(PASSWORD)
   await form.locator('input[aria-label="新密码"]').fill('abc123')
   await form.locator('input[aria-label="密码"]').fill('abc124')
   await form.getByRole('button', { name: '确认' }).click()
@@ -249,17 +250,17 @@ test('password change sends the user to a login screen with the number filled in
   await form.locator('input[aria-label="密码"]').fill('abc123')
   await form.getByRole('button', { name: '确认' }).click()
   await toast(page, '密码修改成功！')
-  await onScreen(page, 'pages/login/login')
+  await onScreen(page, LOGIN)
   const s = await stored(page)
-  expect(s.CUS_MOBILE).toBe('13900000002')
+  expect(s.CUS_MOBILE).toBe(ACCOUNTS.ent2)
   expect(s.UNITINFO).toBeUndefined()
   expect(s.CUS_TOKEN_KEY).toBeUndefined()
-  const login = screen(page, 'pages/login/login')
-  await expect.poll(() => login.locator('input[aria-label="账号"]').inputValue()).toBe('13900000002')
-  await fillLogin(page, null, DEMO_PASSWORD)
+  const login = screen(page, LOGIN)
+  await expect.poll(() => login.locator('input[aria-label="账号"]').inputValue()).toBe(ACCOUNTS.ent2)
+  await fillLogin(page, null, PASSWORD)
   await toast(page, '账号或密码错误')
   await fillLogin(page, null, 'abc123')
-  await onScreen(page, 'pages/main/main')
+  await onScreen(page, HOME)
   expect(phone.errors).toEqual([])
   await phone.close()
 })
@@ -267,10 +268,10 @@ test('password change sends the user to a login screen with the number filled in
 test('an iPhone never shows consent; a wrong password shows the service message and stores nothing', async () => {
   const phone = await openPhone(sys.browser, sys.appURL, { platform: 'ios', width: 390 })
   const { page } = phone
-  await onScreen(page, 'pages/login/login')
-  await fillLogin(page, '13900000003', 'wrong-password')
+  await onScreen(page, LOGIN)
+  await fillLogin(page, enterpriseAccount(3), 'wrong-password')
   await toast(page, '账号或密码错误')
-  await onScreen(page, 'pages/login/login')
+  await onScreen(page, LOGIN)
   expect((await stored(page)).UNITINFO).toBeUndefined()
   expect(phone.errors).toEqual([])
   await phone.close()
@@ -279,16 +280,16 @@ test('an iPhone never shows consent; a wrong password shows the service message 
 test('five wrong passwords lock the number: then even the right one shows the service message and stores nothing', async () => {
   const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', width: 390, storage: { FIRSTLOADED: '1' } })
   const { page } = phone
-  await onScreen(page, 'pages/login/login')
+  await onScreen(page, LOGIN)
   for (let i = 0; i < 5; i++) {
-    await fillLogin(page, '13900000008', `wrong-${i}`)
+    await fillLogin(page, enterpriseAccount(8), `wrong-${i}`)
     await toast(page, '账号或密码错误')
     // the masked toast keeps the button from taking the next tap
     await page.locator('.van-toast', { hasText: '账号或密码错误' }).first().waitFor({ state: 'hidden' })
   }
-  await fillLogin(page, '13900000008', DEMO_PASSWORD)
+  await fillLogin(page, enterpriseAccount(8), PASSWORD)
   await toast(page, '密码错误次数过多，请15分钟后再试')
-  await onScreen(page, 'pages/login/login')
+  await onScreen(page, LOGIN)
   expect((await stored(page)).CUS_TOKEN_KEY ?? '').toBe('')
   expect(phone.errors).toEqual([])
   await phone.close()
@@ -297,25 +298,25 @@ test('five wrong passwords lock the number: then even the right one shows the se
 test('password recovery with the SMS code from the service log, then sign-in with the new password', async () => {
   const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', width: 360, height: 640, storage: { FIRSTLOADED: '1' } })
   const { page } = phone
-  await onScreen(page, 'pages/login/login')
-  await screen(page, 'pages/login/login').getByText('忘记密码?').click()
-  await onScreen(page, 'pages/pwd/pwd')
-  const form = screen(page, 'pages/pwd/pwd')
+  await onScreen(page, LOGIN)
+  await screen(page, LOGIN).getByText('忘记密码?').click()
+  await onScreen(page, PASSWORD_RESET)
+  const form = screen(page, PASSWORD_RESET)
   await form.getByRole('button', { name: '获取验证码' }).click()
   await toast(page, '请输入输入手机号')
-  await form.locator('input[aria-label="手机号"]').fill('13900000004')
+  await form.locator('input[aria-label="手机号"]').fill(enterpriseAccount(4))
   await form.getByRole('button', { name: '获取验证码' }).click()
   await toast(page, '发送成功')
-  await expect.poll(() => smsLines().find((l) => l.includes('13900000004'))).toBeTruthy()
-  const code = /code for 13900000004: (\d+)/.exec(smsLines().find((l) => l.includes('13900000004'))!)![1]
+  await expect.poll(() => smsLines().find((l) => l.includes(enterpriseAccount(4)))).toBeTruthy()
+  const code = new RegExp(`code for ${enterpriseAccount(4)}: (\\d+)`).exec(smsLines().find((l) => l.includes(enterpriseAccount(4)))!)![1]
   await form.locator('input[aria-label="验证码"]').fill(code)
   await form.locator('input[aria-label="新密码"]').fill('reset88')
   await form.locator('input[aria-label="密码"]').fill('reset88')
   await form.getByRole('button', { name: '提交' }).click()
   await toast(page, '密码已重置！')
-  await onScreen(page, 'pages/login/login')
-  await fillLogin(page, '13900000004', 'reset88')
-  await onScreen(page, 'pages/main/main')
+  await onScreen(page, LOGIN)
+  await fillLogin(page, enterpriseAccount(4), 'reset88')
+  await onScreen(page, HOME)
   expect(phone.errors).toEqual([])
   await phone.close()
 })
@@ -323,16 +324,16 @@ test('password recovery with the SMS code from the service log, then sign-in wit
 test('registration has the code request and a button without action', async () => {
   const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', width: 390, storage: { FIRSTLOADED: '1' } })
   const { page } = phone
-  await onScreen(page, 'pages/login/login')
-  await screen(page, 'pages/login/login').getByText('新用户注册').click()
-  await onScreen(page, 'pages/regist/regist')
-  const form = screen(page, 'pages/regist/regist')
+  await onScreen(page, LOGIN)
+  await screen(page, LOGIN).getByText('新用户注册').click()
+  await onScreen(page, REGISTER)
+  const form = screen(page, REGISTER)
   await form.locator('input[aria-label="手机号"]').fill('12900000000')
   await form.getByRole('button', { name: '获取验证码' }).click()
   await toast(page, '手机号格式不正确')
   const before = serviceLog.length
   await form.getByRole('button', { name: '注册' }).click()
-  await onScreen(page, 'pages/regist/regist')
+  await onScreen(page, REGISTER)
   expect(serviceLog.length).toBe(before)
   expect(phone.errors).toEqual([])
   await phone.close()

@@ -5,14 +5,9 @@ import { startSystem, type System } from './support/system'
 import { openPhone, onScreen, screen } from './support/browser'
 import { signInStorage } from './support/session'
 import { DAY_EDGES, parkDay } from './support/clock'
+import { ACCOUNTS, PASSWORD } from './support/accounts'
+import { ALARM, ALARM_HISTORY, EVENTS, EVENT_DETAIL, HOME, LOGIN_STATISTICS, POLLUTION_LIST, SUBSCRIBE, type RoutePath } from './support/routes'
 
-const ALARM = 'pages/alarm/alarm'
-const HISTORY = 'pages/alarm/alarmHistory/alarmHistory'
-const EVENT = 'pages/event/event'
-const DETAIL = 'pages/event/eventDetail/eventDetail'
-const ARCHIVE = 'pages/main/pollutionList/pollutionList'
-const WECHAT = 'pages/wechat/wechat'
-const STATS = 'pages/loginStatistics/loginStatistics'
 const SHOTS = process.env.E2E_SHOTS // a folder for screenshots, when set
 const WIDTH = Number(process.env.E2E_WIDTH) || 390
 const HEIGHT = WIDTH === 360 ? 640 : 844
@@ -23,8 +18,8 @@ async function shoot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}-${WIDTH}.png` })
 }
 
-async function openMenuItem(page: Page, caption: string, route: string): Promise<void> {
-  await onScreen(page, 'pages/main/main')
+async function openMenuItem(page: Page, caption: string, route: RoutePath): Promise<void> {
+  await onScreen(page, HOME)
   await page.getByRole('button', { name: '功能菜单' }).click()
   await page.getByRole('menuitem', { name: caption }).click()
   await onScreen(page, route)
@@ -33,7 +28,7 @@ async function openMenuItem(page: Page, caption: string, route: string): Promise
 const daysAgo = (n: number) => parkDay(-n)
 
 /** Picks a day in a date field's picker by tapping the year, month and day options. */
-async function pickDay(page: Page, route: string, label: string, value: string): Promise<void> {
+async function pickDay(page: Page, route: RoutePath, label: string, value: string): Promise<void> {
   await screen(page, route).getByRole('button', { name: label }).click()
   const picker = page.locator('.van-popup:visible .van-picker')
   const parts = value.split('-')
@@ -44,7 +39,7 @@ async function pickDay(page: Page, route: string, label: string, value: string):
   await expect.poll(() => screen(page, route).getByRole('button', { name: label }).textContent()).toBe(value)
 }
 
-const footer = (page: Page, route: string) => screen(page, route).locator('.paged-footer')
+const footer = (page: Page, route: RoutePath) => screen(page, route).locator('.paged-footer')
 
 // today's lists are read at both ends of the park's day
 describe.each(DAY_EDGES)('at %s', (now) => {
@@ -57,10 +52,10 @@ describe.each(DAY_EDGES)('at %s', (now) => {
   })
 
   test('alarm centre, categories and the alarm history of one company to its end', async () => {
-    const park = await signInStorage(sys.host, '13800000001', '123456')
+    const park = await signInStorage(sys.host, ACCOUNTS.park, PASSWORD)
     const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', width: WIDTH, height: HEIGHT, storage: park.storage })
     const page = phone.page
-    await onScreen(page, 'pages/main/main')
+    await onScreen(page, HOME)
     await page.locator('.tab-bar, nav').getByText('报警中心').click()
     await onScreen(page, ALARM)
     const centre = screen(page, ALARM)
@@ -146,12 +141,12 @@ describe.each(DAY_EDGES)('at %s', (now) => {
     await shoot(page, 'alarm-process')
 
     await page.getByRole('button', { name: '报警历史' }).click()
-    await onScreen(page, HISTORY)
-    const history = screen(page, HISTORY)
-    await expect.poll(() => footer(page, HISTORY).getAttribute('data-status')).not.toBe('more')
+    await onScreen(page, ALARM_HISTORY)
+    const history = screen(page, ALARM_HISTORY)
+    await expect.poll(() => footer(page, ALARM_HISTORY).getAttribute('data-status')).not.toBe('more')
     await expect.poll(() => history.locator('.alarm-row').count()).toBeGreaterThan(0)
     // a week with alarms: start 7 days back (the end follows the window rule)
-    await pickDay(page, HISTORY, '开始日期', daysAgo(7))
+    await pickDay(page, ALARM_HISTORY, '开始日期', daysAgo(7))
     await history.getByRole('button', { name: '查询' }).click()
     const rows = history.locator('.alarm-row')
     await expect.poll(() => rows.count()).toBeGreaterThan(0)
@@ -167,15 +162,15 @@ describe.each(DAY_EDGES)('at %s', (now) => {
     await shoot(page, 'alarmHistory')
 
     // scroll until the end of the list
-    const body = page.locator(`section.screen[data-route="${HISTORY}"] .screen-body`)
-    for (let i = 0; i < 40 && (await footer(page, HISTORY).getAttribute('data-status')) !== 'no'; i++) {
+    const body = page.locator(`section.screen[data-route="${ALARM_HISTORY}"] .screen-body`)
+    for (let i = 0; i < 40 && (await footer(page, ALARM_HISTORY).getAttribute('data-status')) !== 'no'; i++) {
       const n = await rows.count()
       await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
       await expect
-        .poll(async () => (await rows.count()) > n || (await footer(page, HISTORY).getAttribute('data-status')) === 'no', { timeout: 8000 })
+        .poll(async () => (await rows.count()) > n || (await footer(page, ALARM_HISTORY).getAttribute('data-status')) === 'no', { timeout: 8000 })
         .toBe(true)
     }
-    await expect.poll(() => footer(page, HISTORY).textContent()).toBe('没有更多数据了')
+    await expect.poll(() => footer(page, ALARM_HISTORY).textContent()).toBe('没有更多数据了')
     const units = await rows.locator('.unit').allTextContents()
     // more than one page is walked page by page; a single page never asks for more
     const expected = Array.from({ length: Math.ceil(units.length / 20) + (units.length > 20 ? 1 : 0) }, (_, i) => String(i + 1))
@@ -187,23 +182,23 @@ describe.each(DAY_EDGES)('at %s', (now) => {
   })
 
   test('events by kind, a kind with another type, an event\'s enterprise, and a subscription saved and seen again', async () => {
-    const org = await signInStorage(sys.host, '13800000002', '123456')
+    const org = await signInStorage(sys.host, ACCOUNTS.org, PASSWORD)
     const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', width: WIDTH, height: HEIGHT, storage: org.storage })
     const page = phone.page
 
-    await openMenuItem(page, '事件查询', EVENT)
-    const query = screen(page, EVENT)
+    await openMenuItem(page, '事件查询', EVENTS)
+    const query = screen(page, EVENTS)
     await query.getByRole('button', { name: '查询' }).click()
     const kinds = query.getByRole('link')
     await expect.poll(() => kinds.count()).toBeGreaterThan(0)
     await shoot(page, 'event')
     const kindName = ((await kinds.first().textContent()) ?? '').trim()
     await kinds.first().click()
-    await onScreen(page, DETAIL)
-    const detail = screen(page, DETAIL)
+    await onScreen(page, EVENT_DETAIL)
+    const detail = screen(page, EVENT_DETAIL)
     await expect.poll(() => detail.getByRole('button', { name: '异常类型' }).textContent()).not.toBe('')
     expect(kindName).not.toBe('')
-    await expect.poll(() => footer(page, DETAIL).getAttribute('data-status')).not.toBe('more')
+    await expect.poll(() => footer(page, EVENT_DETAIL).getAttribute('data-status')).not.toBe('more')
     await shoot(page, 'eventDetail')
 
     // another type: "全部"
@@ -221,14 +216,14 @@ describe.each(DAY_EDGES)('at %s', (now) => {
     const rows = detail.locator('.row')
     await expect.poll(() => rows.count()).toBeGreaterThan(0)
     await rows.first().click()
-    await onScreen(page, ARCHIVE)
+    await onScreen(page, POLLUTION_LIST)
     await page.getByRole('button', { name: '返回' }).click()
-    await onScreen(page, DETAIL)
+    await onScreen(page, EVENT_DETAIL)
     await page.getByRole('button', { name: '首页' }).click()
 
     // subscribe: flip the first row's WeChat box and save
-    await openMenuItem(page, '事件订阅', WECHAT)
-    const sub = screen(page, WECHAT)
+    await openMenuItem(page, '事件订阅', SUBSCRIBE)
+    const sub = screen(page, SUBSCRIBE)
     const firstRow = sub.locator('.line.row').first()
     await expect.poll(() => firstRow.count()).toBe(1)
     await shoot(page, 'wechat')
@@ -238,15 +233,15 @@ describe.each(DAY_EDGES)('at %s', (now) => {
     await expect.poll(() => box.getAttribute('aria-checked')).not.toBe(before)
     await sub.getByRole('button', { name: '订阅' }).click()
     await expect.poll(() => page.getByText('订阅成功').isVisible()).toBe(true)
-    await onScreen(page, 'pages/main/main')
-    await openMenuItem(page, '事件订阅', WECHAT)
-    const again = screen(page, WECHAT).locator('.line.row').first().locator('.van-checkbox').nth(1)
+    await onScreen(page, HOME)
+    await openMenuItem(page, '事件订阅', SUBSCRIBE)
+    const again = screen(page, SUBSCRIBE).locator('.line.row').first().locator('.van-checkbox').nth(1)
     await expect.poll(() => again.getAttribute('aria-checked')).toBe(before === 'true' ? 'false' : 'true')
     // login statistics of one tier
     await page.getByRole('button', { name: '首页' }).click()
-    await openMenuItem(page, '账号登录统计', STATS)
-    const stats = screen(page, STATS)
-    await expect.poll(() => footer(page, STATS).getAttribute('data-status')).not.toBe('more')
+    await openMenuItem(page, '账号登录统计', LOGIN_STATISTICS)
+    const stats = screen(page, LOGIN_STATISTICS)
+    await expect.poll(() => footer(page, LOGIN_STATISTICS).getAttribute('data-status')).not.toBe('more')
     await expect.poll(() => stats.locator('tbody tr').count()).toBeGreaterThan(0)
     await stats.getByRole('button', { name: '机构' }).click()
     const tierPicker = page.locator('.van-popup:visible .van-picker')

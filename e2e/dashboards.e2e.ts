@@ -5,11 +5,9 @@ import { startSystem, type System } from './support/system'
 import { openPhone, onScreen, screen } from './support/browser'
 import { signInStorage } from './support/session'
 import { DAY_EDGES, parkDay } from './support/clock'
+import { ACCOUNTS, PASSWORD } from './support/accounts'
+import { HISTORY_DATA, HOME, UNIT_DATA, UNIT_SEARCH, type RoutePath } from './support/routes'
 
-const HOME = 'pages/main/main'
-const SEARCH = 'pages/main/seachUnit/seachUnit'
-const UNIT = 'pages/main/unitShowData/unitShowData'
-const HISTORY = 'pages/main/historyShowData/historyShowData'
 const SHOTS = process.env.E2E_SHOTS // a folder for screenshots, when set
 
 let sys: System
@@ -19,15 +17,15 @@ async function shot(page: Page, name: string, width: number): Promise<void> {
 }
 
 /** The chart on this canvas of the visible screen has finished drawing. */
-async function drawn(page: Page, route: string, canvasId: string): Promise<void> {
+async function drawn(page: Page, route: RoutePath, canvasId: string): Promise<void> {
   await screen(page, route).locator(`.line-chart[data-canvas-id="${canvasId}"][data-rendered="true"]`).waitFor({ state: 'attached', timeout: 15000 })
 }
 
 /** What a screen reader reads for the chart on this canvas of the visible screen. */
-const chartText = (page: Page, route: string, canvasId: string) =>
+const chartText = (page: Page, route: RoutePath, canvasId: string) =>
   screen(page, route).locator(`.chart-figure:has(.line-chart[data-canvas-id="${canvasId}"]) [data-test="chart-text"]`).textContent()
 
-async function pick(page: Page, route: string, label: string, option: string): Promise<void> {
+async function pick(page: Page, route: RoutePath, label: string, option: string): Promise<void> {
   await screen(page, route).getByRole('button', { name: new RegExp(`^${label}( |$)`) }).click()
   const popup = page.locator('.van-popup:visible')
   await popup.locator('.van-picker-column__item', { hasText: option }).first().click()
@@ -47,7 +45,7 @@ describe.each(DAY_EDGES)('at %s', (now) => {
 
   for (const width of [360, 390]) {
     test(`park user at ${width} px: air, water daily average, solid waste, an enterprise and its history`, async () => {
-      const { storage } = await signInStorage(sys.host, '13800000001', '123456')
+      const { storage } = await signInStorage(sys.host, ACCOUNTS.park, PASSWORD)
       const phone = await openPhone(sys.browser, sys.appURL, { width, height: width === 360 ? 640 : 844, storage })
       const { page } = phone
       await onScreen(page, HOME)
@@ -83,24 +81,24 @@ describe.each(DAY_EDGES)('at %s', (now) => {
       expect(overflow).toBeLessThanOrEqual(0)
 
       await home.getByRole('button', { name: '查看企业数据' }).click()
-      await onScreen(page, SEARCH)
-      const search = screen(page, SEARCH)
+      await onScreen(page, UNIT_SEARCH)
+      const search = screen(page, UNIT_SEARCH)
       const first = search.locator('button.unit').first()
       await first.waitFor()
       const name = (await first.textContent())!.replace('›', '').trim()
       await search.getByLabel('企业名称').fill(name.slice(0, 2))
       await search.getByRole('button', { name: '查询' }).click()
       await search.locator('button.unit', { hasText: name }).first().click()
-      await onScreen(page, UNIT)
-      await expect.poll(() => screen(page, UNIT).locator('.unit-name').textContent()).toBe(name)
-      await drawn(page, UNIT, 'canvasLineA-0')
+      await onScreen(page, UNIT_DATA)
+      await expect.poll(() => screen(page, UNIT_DATA).locator('.unit-name').textContent()).toBe(name)
+      await drawn(page, UNIT_DATA, 'canvasLineA-0')
       await shot(page, 'enterprise-of-park', width)
 
-      await screen(page, UNIT).getByRole('button', { name: '历史' }).click()
-      await onScreen(page, HISTORY)
-      const history = screen(page, HISTORY)
+      await screen(page, UNIT_DATA).getByRole('button', { name: '历史' }).click()
+      await onScreen(page, HISTORY_DATA)
+      const history = screen(page, HISTORY_DATA)
       await expect.poll(() => history.getByRole('tab').allTextContents()).toEqual(['废气', '废水', '固废'])
-      await drawn(page, HISTORY, 'canvasLineA-0')
+      await drawn(page, HISTORY_DATA, 'canvasLineA-0')
       // the page area is the window less 188/750 of its width, as on the dashboards
       const areaHeight = await history.locator('.page-area').evaluate((el) => el.getBoundingClientRect().height)
       const want = await page.evaluate(() => Math.round(window.innerHeight - (window.innerWidth * 188) / 750))
@@ -112,7 +110,7 @@ describe.each(DAY_EDGES)('at %s', (now) => {
   }
 
   test('a station left behind answers late: the chosen station keeps its curve; a cancelled pick is forgotten', async () => {
-    const { storage } = await signInStorage(sys.host, '13800000001', '123456')
+    const { storage } = await signInStorage(sys.host, ACCOUNTS.park, PASSWORD)
     const phone = await openPhone(sys.browser, sys.appURL, { width: 390, storage })
     const { page } = phone
     await onScreen(page, HOME)
@@ -174,7 +172,7 @@ describe.each(DAY_EDGES)('at %s', (now) => {
 
   for (const width of [360, 390]) {
     test(`at ${width} px a tap on a legend entry hides the flue-gas flow and the concentrations take the y axis`, async () => {
-      const { storage } = await signInStorage(sys.host, '13900000001', '123456')
+      const { storage } = await signInStorage(sys.host, ACCOUNTS.ent, PASSWORD)
       const phone = await openPhone(sys.browser, sys.appURL, { width, height: width === 360 ? 640 : 844, storage })
       const { page } = phone
       await onScreen(page, HOME)
@@ -217,7 +215,7 @@ describe.each(DAY_EDGES)('at %s', (now) => {
   }
 
   test('an enterprise user sees its waste-water outlet curve on the home screen, with units at the touch end', async () => {
-    const { storage } = await signInStorage(sys.host, '13900000001', '123456')
+    const { storage } = await signInStorage(sys.host, ACCOUNTS.ent, PASSWORD)
     const phone = await openPhone(sys.browser, sys.appURL, { width: 390, storage })
     const { page } = phone
     await onScreen(page, HOME)
@@ -231,8 +229,8 @@ describe.each(DAY_EDGES)('at %s', (now) => {
     await expect.poll(() => page.locator('body').innerText()).toMatch(/化学需氧量:[\d.]+mg\/L/)
     await shot(page, 'enterprise-home', 390)
     await home.getByRole('button', { name: '历史' }).click()
-    await onScreen(page, HISTORY)
-    await drawn(page, HISTORY, 'canvasLineA-0')
+    await onScreen(page, HISTORY_DATA)
+    await drawn(page, HISTORY_DATA, 'canvasLineA-0')
     expect(phone.errors).toEqual([])
     await phone.close()
   })

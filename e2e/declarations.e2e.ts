@@ -7,9 +7,9 @@ import { signInStorage } from './support/session'
 import { FORM, LIST, openList, rowOf, showEvent, undeclaredEvent, type EventRow } from './support/declarations'
 import { makePng } from '../service/src/seed/files'
 import { DAY_EDGES } from './support/clock'
+import { ACCOUNTS, PASSWORD } from './support/accounts'
+import { DECLARATION_AUDITED, FILE_PREVIEW } from './support/routes'
 
-const DETAIL = 'pages/abnormalDeclaration/audited/audited'
-const PREVIEW = 'pages/main/filePreview/filePreview'
 const SHOTS = process.env.E2E_SHOTS // a folder for screenshots at both phone widths, when set
 
 let sys: System
@@ -104,7 +104,7 @@ describe.each(RUNS)('against the %s stand-in at %s', (profile, now) => {
     await entPhone.close()
 
     // The park administration audits it.
-    const org = await signInStorage(sys.host, '13800000001', '123456')
+    const org = await signInStorage(sys.host, ACCOUNTS.park, PASSWORD)
     const orgPhone = await openPhone(sys.browser, sys.appURL, { platform: 'android', width, height, storage: org.storage })
     page = orgPhone.page
     await openList(page)
@@ -126,25 +126,25 @@ describe.each(RUNS)('against the %s stand-in at %s', (profile, now) => {
 
     // The audited detail shows the opinion and opens the photo.
     await row.locator('[data-test="status"]').click()
-    await onScreen(page, DETAIL)
-    const detail = screen(page, DETAIL)
+    await onScreen(page, DECLARATION_AUDITED)
+    const detail = screen(page, DECLARATION_AUDITED)
     await expect.poll(() => detail.locator('[data-test="audit-opinion"]').textContent()).toBe('材料齐全，同意')
     await expect.poll(() => detail.locator('[data-test="audit-user"]').textContent()).toBe('园区管理员')
     await shoot(page, 'audited')
     await detail.locator('[data-test="file-entry"]').first().click()
-    await onScreen(page, PREVIEW)
-    const img = screen(page, PREVIEW).locator('img.picture')
+    await onScreen(page, FILE_PREVIEW)
+    const img = screen(page, FILE_PREVIEW).locator('img.picture')
     await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth)).toBe(320)
     expect(await img.getAttribute('src')).toMatch(new RegExp(`^http://${sys.host.replace(/\./g, '\\.')}:9005/evidence/\\d{4}/\\d{2}/[0-9a-f]{32}\\.png$`))
     await shoot(page, 'preview')
 
     // The video entry opens the player on the file server's address; these bytes are no playable
     // clip, so the preview says so instead of showing a dead player.
-    await screen(page, PREVIEW).getByRole('button', { name: '返回' }).click()
-    await onScreen(page, DETAIL)
+    await screen(page, FILE_PREVIEW).getByRole('button', { name: '返回' }).click()
+    await onScreen(page, DECLARATION_AUDITED)
     await detail.locator('[data-test="file-entry"]', { hasText: '.mp4' }).click()
-    await onScreen(page, PREVIEW)
-    await expect.poll(() => screen(page, PREVIEW).getByText('文件加载失败').isVisible()).toBe(true)
+    await onScreen(page, FILE_PREVIEW)
+    await expect.poll(() => screen(page, FILE_PREVIEW).getByText('文件加载失败').isVisible()).toBe(true)
     expect(orgPhone.errors).toEqual([])
     await orgPhone.close()
   })

@@ -4,10 +4,9 @@ import type { Page } from 'playwright-core'
 import { startSystem, type System } from './support/system'
 import { openPhone, onScreen, screen } from './support/browser'
 import { signInStorage } from './support/session'
+import { ACCOUNTS, PASSWORD, enterpriseAccount } from './support/accounts'
+import { DECLARATIONS, HOME, USER } from './support/routes'
 
-const HOME = 'pages/main/main'
-const USER = 'pages/user/user'
-const DECLARE = 'pages/abnormalDeclaration/abnormalDeclaration'
 const SHOTS = process.env.E2E_SHOTS // a folder for screenshots, when set
 
 let sys: System
@@ -28,7 +27,7 @@ describe.each([360, 390])('%i px', (width) => {
   const height = width === 360 ? 640 : 844
 
   test('enterprise dashboard and personal centre', async () => {
-    const { storage } = await signInStorage(sys.host, '13900000011', '123456')
+    const { storage } = await signInStorage(sys.host, enterpriseAccount(11), PASSWORD)
     const unitName = (storage.UNITINFO as { name: string }).name
     // the service's curve, with the first pollutant's values sent as texts and the second one missing;
     // routed before the app opens: a signed-in start asks for it at once
@@ -81,7 +80,7 @@ describe.each([360, 390])('%i px', (width) => {
   })
 
   test('park dashboard layout and the declaration list loading more', async () => {
-    const { storage } = await signInStorage(sys.host, '13800000001', '123456')
+    const { storage } = await signInStorage(sys.host, ACCOUNTS.park, PASSWORD)
     const phone = await openPhone(sys.browser, sys.appURL, { width, height, storage })
     const { page } = phone
     await onScreen(page, HOME)
@@ -90,8 +89,8 @@ describe.each([360, 390])('%i px', (width) => {
 
     await page.getByRole('button', { name: '功能菜单' }).click()
     await page.getByRole('menuitem', { name: '异常申报' }).click()
-    await onScreen(page, DECLARE)
-    const list = screen(page, DECLARE)
+    await onScreen(page, DECLARATIONS)
+    const list = screen(page, DECLARATIONS)
     await expect.poll(() => list.locator('.paged-footer').getAttribute('data-status')).toBe('loading')
     // hold the second page to see the indicator
     let release = () => {}
@@ -100,9 +99,9 @@ describe.each([360, 390])('%i px', (width) => {
       if (new URL(route.request().url()).searchParams.get('page') === '2') await held
       await route.continue()
     })
-    const spinner = page.locator(`section.screen[data-route="${DECLARE}"] .nav-bar .nav-loading`)
+    const spinner = page.locator(`section.screen[data-route="${DECLARATIONS}"] .nav-bar .nav-loading`)
     await expect(spinner.count()).resolves.toBe(0)
-    await page.locator(`section.screen[data-route="${DECLARE}"] .screen-body`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.locator(`section.screen[data-route="${DECLARATIONS}"] .screen-body`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await spinner.waitFor({ state: 'visible', timeout: 5000 })
     await shot(page, 'nav-loading', width)
     const rows = await list.locator('tbody tr').count()

@@ -5,6 +5,8 @@ import { startSystem, type System } from './support/system'
 import { openPhone, onScreen, screen } from './support/browser'
 import { signInStorage } from './support/session'
 import { cutTexts } from './support/layout'
+import { ACCOUNTS, PASSWORD } from './support/accounts'
+import { ALARM, ALARM_HISTORY, DECLARATIONS, EVENTS, HOME, LOGIN, LOGIN_STATISTICS, PASSWORD_RESET, REGISTER, USER, type RoutePath } from './support/routes'
 
 const LARGE = { width: 360, height: 640, rootFontSize: '150%' }
 
@@ -16,30 +18,30 @@ afterAll(async () => {
   await sys?.stop()
 })
 
-async function noCutText(page: Page, route: string): Promise<void> {
+async function noCutText(page: Page, route: RoutePath): Promise<void> {
   await onScreen(page, route)
   // the layout may still be catching up with the audit's change of width
   await expect.poll(() => cutTexts(page), { message: route, timeout: 3000 }).toEqual([])
 }
 
 test('a park user: home with its pickers and solid waste, the alarm history filter, the personal centre', async () => {
-  const { storage } = await signInStorage(sys.host, '13800000001', '123456')
+  const { storage } = await signInStorage(sys.host, ACCOUNTS.park, PASSWORD)
   const phone = await openPhone(sys.browser, sys.appURL, { ...LARGE, storage })
   const { page } = phone
-  const home = screen(page, 'pages/main/main')
+  const home = screen(page, HOME)
   await expect.poll(() => home.getByRole('button', { name: /^站点 / }).textContent()).toContain('大气预警站')
-  await noCutText(page, 'pages/main/main')
+  await noCutText(page, HOME)
   await home.getByRole('tab', { name: '固废' }).click()
   await expect.poll(() => home.locator('[data-figure="declarationNum"] .amount').textContent()).not.toBe('')
-  await noCutText(page, 'pages/main/main')
+  await noCutText(page, HOME)
   await page.locator('nav.tab-bar button', { hasText: '报警中心' }).click()
-  await noCutText(page, 'pages/alarm/alarm')
+  await noCutText(page, ALARM)
   await page.getByRole('button', { name: '报警历史' }).click()
-  await noCutText(page, 'pages/alarm/alarmHistory/alarmHistory')
+  await noCutText(page, ALARM_HISTORY)
   await page.locator('section.screen:visible .nav-back').click()
-  await onScreen(page, 'pages/alarm/alarm')
+  await onScreen(page, ALARM)
   await page.locator('nav.tab-bar button', { hasText: '个人中心' }).click()
-  await noCutText(page, 'pages/user/user')
+  await noCutText(page, USER)
   expect(phone.errors).toEqual([])
   await phone.close()
 })
@@ -75,7 +77,7 @@ function brokenInRows(page: Page): Promise<string[]> {
 }
 
 test.each([360, 390])('alarm rows at %i px with large text: a value stays with its unit, and a time stays whole', async (width) => {
-  const { storage } = await signInStorage(sys.host, '13800000001', '123456')
+  const { storage } = await signInStorage(sys.host, ACCOUNTS.park, PASSWORD)
   const phone = await openPhone(sys.browser, sys.appURL, { ...LARGE, width, height: width === 360 ? 640 : 844, storage })
   const { page } = phone
   // the figures that have broken before, beside texts of every length, so that lines end everywhere
@@ -94,10 +96,10 @@ test.each([360, 390])('alarm rows at %i px with large text: a value stays with i
   await page.route('**/cm/basic/alamListForApp**', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify({ code: 200, msg: '', data }) }),
   )
-  await onScreen(page, 'pages/main/main')
+  await onScreen(page, HOME)
   await page.locator('nav.tab-bar button', { hasText: '报警中心' }).click()
-  await onScreen(page, 'pages/alarm/alarm')
-  const rows = screen(page, 'pages/alarm/alarm').locator('.page.current li.alarm-row')
+  await onScreen(page, ALARM)
+  const rows = screen(page, ALARM).locator('.page.current li.alarm-row')
   await expect.poll(() => rows.count()).toBeGreaterThan(5)
   // some rows do wrap their right column: the check has line ends to look at
   const wrapped = await rows.evaluateAll((els) => els.filter((el) => (el.querySelector('.right')?.getClientRects().length ?? 0) > 0 && (el.querySelector('.right') as HTMLElement).offsetHeight > 40).length)
@@ -109,15 +111,15 @@ test.each([360, 390])('alarm rows at %i px with large text: a value stays with i
 })
 
 test('an organisation account: the event query, the declaration list and the login statistics', async () => {
-  const { storage } = await signInStorage(sys.host, '13800000002', '123456')
+  const { storage } = await signInStorage(sys.host, ACCOUNTS.org, PASSWORD)
   const phone = await openPhone(sys.browser, sys.appURL, { ...LARGE, storage })
   const { page } = phone
   for (const [caption, route] of [
-    ['事件查询', 'pages/event/event'],
-    ['异常申报', 'pages/abnormalDeclaration/abnormalDeclaration'],
-    ['账号登录统计', 'pages/loginStatistics/loginStatistics'],
-  ]) {
-    await onScreen(page, 'pages/main/main')
+    ['事件查询', EVENTS],
+    ['异常申报', DECLARATIONS],
+    ['账号登录统计', LOGIN_STATISTICS],
+  ] as const) {
+    await onScreen(page, HOME)
     await page.getByRole('button', { name: '功能菜单' }).click()
     await page.getByRole('menuitem', { name: caption }).click()
     await noCutText(page, route)
@@ -130,12 +132,12 @@ test('an organisation account: the event query, the declaration list and the log
 test('signed out: login, password recovery and registration', async () => {
   const phone = await openPhone(sys.browser, sys.appURL, { ...LARGE, storage: { FIRSTLOADED: '1' } })
   const { page } = phone
-  await noCutText(page, 'pages/login/login')
-  await screen(page, 'pages/login/login').getByText('忘记密码?').click()
-  await noCutText(page, 'pages/pwd/pwd')
+  await noCutText(page, LOGIN)
+  await screen(page, LOGIN).getByText('忘记密码?').click()
+  await noCutText(page, PASSWORD_RESET)
   await page.locator('section.screen:visible .nav-back').click()
-  await screen(page, 'pages/login/login').getByText('新用户注册').click()
-  await noCutText(page, 'pages/regist/regist')
+  await screen(page, LOGIN).getByText('新用户注册').click()
+  await noCutText(page, REGISTER)
   expect(phone.errors).toEqual([])
   await phone.close()
 })

@@ -4,11 +4,9 @@ import type { Locator, Page } from 'playwright-core'
 import { startSystem, type System } from './support/system'
 import { openPhone, onScreen, screen } from './support/browser'
 import { signInStorage } from './support/session'
+import { ACCOUNTS, PASSWORD } from './support/accounts'
+import { ALARM, HOME, UNIT_DATA, UNIT_SEARCH } from './support/routes'
 
-const HOME = 'pages/main/main'
-const ALARM = 'pages/alarm/alarm'
-const SEARCH = 'pages/main/seachUnit/seachUnit'
-const UNIT = 'pages/main/unitShowData/unitShowData'
 const ROWS = 10000
 
 let sys: System
@@ -72,7 +70,7 @@ async function answerWith(page: Page, path: string, data: (url: URL) => unknown)
 }
 
 test('the alarm centre: rows of two heights read in order after a fling, after a category change and at another width', async () => {
-  const park = await signInStorage(sys.host, '13800000001', '123456')
+  const park = await signInStorage(sys.host, ACCOUNTS.park, PASSWORD)
   const phone = await openPhone(sys.browser, sys.appURL, { storage: park.storage })
   const { page } = phone
   // every seventh enterprise has a name long enough to wrap, so rows differ in height
@@ -132,7 +130,7 @@ test('the alarm centre: rows of two heights read in order after a fling, after a
 })
 
 test('the enterprise search: after a fling, Tab walks the enterprises in list order and Enter opens the one reached', async () => {
-  const park = await signInStorage(sys.host, '13800000001', '123456')
+  const park = await signInStorage(sys.host, ACCOUNTS.park, PASSWORD)
   const phone = await openPhone(sys.browser, sys.appURL, { storage: park.storage })
   const { page } = phone
   // the park's own enterprises, each many times over under numbered names, so that any row opens a real dashboard
@@ -145,8 +143,8 @@ test('the enterprise search: after a fling, Tab walks the enterprises in list or
   })
   await onScreen(page, HOME)
   await screen(page, HOME).getByRole('button', { name: '查看企业数据' }).click()
-  await onScreen(page, SEARCH)
-  const search = screen(page, SEARCH)
+  await onScreen(page, UNIT_SEARCH)
+  const search = screen(page, UNIT_SEARCH)
   const list = search.locator('ul.unit-list')
   await list.locator('li[data-row="0"]').waitFor()
   expect(real.length).toBeGreaterThan(0)
@@ -169,8 +167,8 @@ test('the enterprise search: after a fling, Tab walks the enterprises in list or
   const name = `${real[at % real.length].name} ${at}`
   await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.replace('›', '').trim())).toBe(name)
   await page.keyboard.press('Enter')
-  await onScreen(page, UNIT)
-  await expect.poll(() => screen(page, UNIT).locator('.unit-name').textContent()).toBe(name)
+  await onScreen(page, UNIT_DATA)
+  await expect.poll(() => screen(page, UNIT_DATA).locator('.unit-name').textContent()).toBe(name)
   expect(phone.errors).toEqual([])
   await phone.close()
 })

@@ -3,11 +3,9 @@ import { afterAll, beforeAll, expect, test } from 'vitest'
 import { startSystem, type System } from './support/system'
 import { openPhone, onScreen, screen } from './support/browser'
 import { signInStorage } from './support/session'
+import { ACCOUNTS, PASSWORD } from './support/accounts'
+import { ALARM, HOME, LOGIN, USER } from './support/routes'
 
-const HOME = 'pages/main/main'
-const ALARM = 'pages/alarm/alarm'
-const USER = 'pages/user/user'
-const LOGIN = 'pages/login/login'
 
 let sys: System
 beforeAll(async () => {
@@ -18,8 +16,8 @@ afterAll(async () => {
 })
 
 test('logout offline, another account online: nothing of the first is shown offline', async () => {
-  const first = await signInStorage(sys.host, '13800000001', '123456')
-  const second = await signInStorage(sys.host, '13800000002', '123456')
+  const first = await signInStorage(sys.host, ACCOUNTS.park, PASSWORD)
+  const second = await signInStorage(sys.host, ACCOUNTS.org, PASSWORD)
   // both accounts ask for the alarms of the same unit: only the account tells their kept answers apart
   expect((second.storage.UNITINFO as { unitCode: string }).unitCode).toBe((first.storage.UNITINFO as { unitCode: string }).unitCode)
 
@@ -44,8 +42,8 @@ test('logout offline, another account online: nothing of the first is shown offl
   // the other account signs in online
   await context.setOffline(false)
   const login = screen(page, LOGIN)
-  await login.locator('input[aria-label="账号"]').fill('13800000002')
-  await login.locator('input[aria-label="密码"]').fill('123456')
+  await login.locator('input[aria-label="账号"]').fill(ACCOUNTS.org)
+  await login.locator('input[aria-label="密码"]').fill(PASSWORD)
   await login.getByRole('button', { name: '登录' }).click()
   await onScreen(page, HOME)
   await screen(page, HOME).locator('.line-chart[data-canvas-id="canvasLineA-0"][data-rendered="true"]').waitFor({ state: 'attached', timeout: 15000 })

@@ -5,16 +5,9 @@ import { startSystem, type System } from './support/system'
 import { openPhone, onScreen, screen } from './support/browser'
 import { signInStorage } from './support/session'
 import { DAY_EDGES, parkDay } from './support/clock'
+import { ACCOUNTS, PASSWORD } from './support/accounts'
+import { COMPANIES, ELECTRICITY_ANOMALIES, ENTERPRISE_ELECTRICITY, FACILITY, HOME, ORGAN_ELECTRICITY, POLLUTION_LIST, SHOW_DATA, TIERS } from './support/routes'
 
-const HOME = 'pages/main/main'
-const ORGAN = 'pages/electricity/organEle/organEle'
-const ENTERPRISES = 'pages/electricity/enterpriseEle/enterpriseEle'
-const ANOMALIES = 'pages/electricity/pollutionDetailEle/pollutionDetailEle'
-const CURVES = 'pages/main/showData/showData'
-const ARCHIVE = 'pages/main/pollutionList/pollutionList'
-const FACILITY = 'pages/main/pollutionDetail/pollutionDetail'
-const TIERS = 'pages/main/basicProfile/basicProfile'
-const COMPANIES = 'pages/main/mechanism/mechanism'
 const SHOTS = process.env.E2E_SHOTS // a folder for screenshots, when set
 
 let sys: System
@@ -32,8 +25,8 @@ async function openMenuItem(page: Page, item: string): Promise<void> {
 
 /** Every chart of the curves screen has finished drawing. */
 async function chartsDrawn(page: Page): Promise<number> {
-  const charts = screen(page, CURVES).locator('.line-chart')
-  await expect.poll(async () => (await charts.count()) > 0 && (await charts.count()) === (await screen(page, CURVES).locator('.line-chart[data-rendered="true"]').count()), { timeout: 15000 }).toBe(true)
+  const charts = screen(page, SHOW_DATA).locator('.line-chart')
+  await expect.poll(async () => (await charts.count()) > 0 && (await charts.count()) === (await screen(page, SHOW_DATA).locator('.line-chart[data-rendered="true"]').count()), { timeout: 15000 }).toBe(true)
   return charts.count()
 }
 
@@ -59,14 +52,14 @@ describe.each(DAY_EDGES)('at %s', (now) => {
   })
 
   test.each([390, 360])('an organisation account drills down from the anomaly overview to red curves (%i px)', async (width) => {
-    const org = await signInStorage(sys.host, '13800000001', '123456')
+    const org = await signInStorage(sys.host, ACCOUNTS.park, PASSWORD)
     const target = await anomalyDay(org.token, (org.storage.CUS_USERS_KEY as { tierId: number }).tierId)
     const phone = await openPhone(sys.browser, sys.appURL, { width, height: width === 360 ? 640 : 844, storage: org.storage })
     const { page } = phone
 
     await openMenuItem(page, '用电过程异常')
-    await onScreen(page, ORGAN)
-    const overview = screen(page, ORGAN)
+    await onScreen(page, ORGAN_ELECTRICITY)
+    const overview = screen(page, ORGAN_ELECTRICITY)
     await expect.poll(() => overview.locator('tbody tr').count()).toBeGreaterThan(1)
     await expect(overview.locator('tbody tr').last().locator('td').first().textContent()).resolves.toBe('总计')
     if (target !== parkDay()) {
@@ -87,8 +80,8 @@ describe.each(DAY_EDGES)('at %s', (now) => {
     await shot(page, 'organEle', width)
     await totals.locator('td').nth(2).click()
 
-    await onScreen(page, ENTERPRISES)
-    const ents = screen(page, ENTERPRISES)
+    await onScreen(page, ENTERPRISE_ELECTRICITY)
+    const ents = screen(page, ENTERPRISE_ELECTRICITY)
     await expect.poll(() => ents.locator('[data-test="date-bar-day"]').textContent()).toBe(target)
     const firstEnt = ents.locator('tbody tr').first().locator('td').first()
     await expect.poll(() => firstEnt.getAttribute('role')).toBe('link')
@@ -96,8 +89,8 @@ describe.each(DAY_EDGES)('at %s', (now) => {
     await shot(page, 'enterpriseEle', width)
     await firstEnt.click()
 
-    await onScreen(page, ANOMALIES)
-    const list = screen(page, ANOMALIES)
+    await onScreen(page, ELECTRICITY_ANOMALIES)
+    const list = screen(page, ELECTRICITY_ANOMALIES)
     await expect.poll(() => list.locator('.title-line').textContent()).toBe(entName)
     const fclt = list.locator('tbody tr').first().locator('td').nth(1)
     await expect.poll(() => fclt.getAttribute('role')).toBe('link')
@@ -105,8 +98,8 @@ describe.each(DAY_EDGES)('at %s', (now) => {
     await shot(page, 'pollutionDetailEle', width)
     await fclt.click()
 
-    await onScreen(page, CURVES)
-    const curves = screen(page, CURVES)
+    await onScreen(page, SHOW_DATA)
+    const curves = screen(page, SHOW_DATA)
     await expect.poll(() => curves.locator('.title').textContent()).toBe(fcltName)
     await expect.poll(() => curves.locator('.day-row').textContent()).toBe(target)
     await expect(curves.locator('[data-test="prev-day"]').count()).resolves.toBe(0)
@@ -122,13 +115,13 @@ describe.each(DAY_EDGES)('at %s', (now) => {
   })
 
   test.each([390, 360])('an enterprise account opens its archive, a facility and its curves, steps a day back and zooms (%i px)', async (width) => {
-    const ent = await signInStorage(sys.host, '13900000001', '123456')
+    const ent = await signInStorage(sys.host, ACCOUNTS.ent, PASSWORD)
     const phone = await openPhone(sys.browser, sys.appURL, { width, height: width === 360 ? 640 : 844, storage: ent.storage })
     const { page } = phone
 
     await openMenuItem(page, '企业档案')
-    await onScreen(page, ARCHIVE)
-    const archive = screen(page, ARCHIVE)
+    await onScreen(page, POLLUTION_LIST)
+    const archive = screen(page, POLLUTION_LIST)
     const firstName = archive.locator('tbody tr').first().locator('td').first()
     await expect.poll(() => firstName.getAttribute('role')).toBe('link')
     await expect.poll(() => archive.locator('dt', { hasText: '企业名称' }).locator('xpath=..').locator('dd').textContent()).not.toBe('')
@@ -142,8 +135,8 @@ describe.each(DAY_EDGES)('at %s', (now) => {
     await shot(page, 'pollutionDetail', width)
     await facility.getByRole('button', { name: '查看数据' }).click()
 
-    await onScreen(page, CURVES)
-    const curves = screen(page, CURVES)
+    await onScreen(page, SHOW_DATA)
+    const curves = screen(page, SHOW_DATA)
     const today = parkDay()
     await expect.poll(() => curves.locator('[data-test="day"]').textContent()).toBe(today)
     await expect.poll(() => curves.locator('.title').textContent()).toBe(fcltName)
@@ -215,7 +208,7 @@ describe.each(DAY_EDGES)('at %s', (now) => {
   })
 
   test.each([390, 360])('an organisation account walks its tiers to an enterprise list, searches it and opens an archive (%i px)', async (width) => {
-    const org = await signInStorage(sys.host, '13800000001', '123456')
+    const org = await signInStorage(sys.host, ACCOUNTS.park, PASSWORD)
     const phone = await openPhone(sys.browser, sys.appURL, { width, height: width === 360 ? 640 : 844, storage: org.storage })
     const { page } = phone
 
@@ -241,8 +234,8 @@ describe.each(DAY_EDGES)('at %s', (now) => {
     await expect.poll(() => list.locator('.footer').textContent()).toContain('没有更多数据了')
     await list.locator('tbody tr td[role="link"]').first().click()
 
-    await onScreen(page, ARCHIVE)
-    await expect.poll(() => screen(page, ARCHIVE).locator('dd').first().textContent()).toBe(name)
+    await onScreen(page, POLLUTION_LIST)
+    await expect.poll(() => screen(page, POLLUTION_LIST).locator('dd').first().textContent()).toBe(name)
 
     expect(phone.errors).toEqual([])
     await phone.close()

@@ -8,6 +8,8 @@ import { afterEach, expect, test } from 'vitest'
 import { e2eHost, projectRoot } from './support/system'
 import { launchBrowser, onScreen, openPhone, screen } from './support/browser'
 import { signInStorage } from './support/session'
+import { ACCOUNTS, PASSWORD } from './support/accounts'
+import { ALARM, HOME } from './support/routes'
 
 const host = e2eHost()
 const PORTS = [5173, 5556, 9005]
@@ -116,19 +118,19 @@ test('npm start serves the built app with its service worker: reloaded offline i
   await startSystem('npm')
   const browser = await launchBrowser()
   try {
-    const park = await signInStorage(host, '13800000001', '123456')
+    const park = await signInStorage(host, ACCOUNTS.park, PASSWORD)
     const phone = await openPhone(browser, `http://${host}:5173/`, { platform: 'android', storage: park.storage, audit: false })
     const { page, context } = phone
-    await onScreen(page, 'pages/main/main')
+    await onScreen(page, HOME)
     await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), { timeout: 20000 }).toBe(true)
     await context.setOffline(true)
     await page.reload()
-    await onScreen(page, 'pages/main/main')
+    await onScreen(page, HOME)
     await expect.poll(() => page.getByRole('status').filter({ hasText: '网络不可用' }).count()).toBe(1)
     // the alarm centre's code was never fetched before the network went
     await page.locator('nav.tab-bar').getByText('报警中心').click()
-    await onScreen(page, 'pages/alarm/alarm')
-    await expect.poll(() => screen(page, 'pages/alarm/alarm').getByRole('tab').count()).toBe(8)
+    await onScreen(page, ALARM)
+    await expect.poll(() => screen(page, ALARM).getByRole('tab').count()).toBe(8)
     await phone.close()
   } finally {
     await browser.close()

@@ -18,7 +18,7 @@ import { scriptedHost, startScripted, type Rule, type ScriptedService } from '..
 import { clientPaths, daysAgo, hasView, today, visits, type Role, type Visit } from '../support/visits'
 import { ACCOUNTS, PASSWORD } from '../support/accounts'
 import { serviceClock } from '../support/clock'
-import { ALARM, DECLARATION_AUDITED, DECLARATION_FORM, HISTORY_DATA, HOME, LOGIN, PASSWORD_CHANGE, PASSWORD_RESET, POLICY, SUBSCRIBE, UNIT_LIST, USER, type RoutePath } from '../support/routes'
+import { ALARM, DECLARATION_AUDITED, DECLARATION_FORM, HISTORY_DATA, HOME, LOGIN, PASSWORD_CHANGE, PASSWORD_RESET, POLICY, SUBSCRIBE, UNIT_LIST, USER, isRoutePath, type RoutePath } from '../support/routes'
 
 const HOST = scriptedHost()
 const UPSTREAM = e2eHost() === HOST ? '127.0.0.16' : e2eHost()
@@ -171,6 +171,7 @@ async function stillUsable(page: Page, route: RoutePath, start: string, tab: boo
     return
   }
   if ((await currentRoute(page)) === route) await back(page)
+  if (!isRoutePath(start)) throw new Error(`the app started on ${start}, which is no route of its registry`)
   await onScreen(page, start, 5000)
   if (start === HOME) await tapTab(page, USER)
   else if (start === USER) await tapTab(page, HOME)

@@ -12,18 +12,14 @@ import { serveStatic, type StaticServer } from '../support/static'
 import { e2eHost } from '../support/system'
 import { signInStorage } from '../support/session'
 import { parkDay, serviceClock } from '../support/clock'
-import { confirmDialog, navigate, noticeRecorder, takeNotices } from './support/app'
-import { scriptedHost, startScripted, type Rule, type ScriptedService } from './support/scripted'
-import { ACCOUNTS, PASSWORD, today } from './support/visits'
+import { confirmDialog, navigate, noticeRecorder, takeNotices } from '../support/app'
+import { scriptedHost, startScripted, type Rule, type ScriptedService } from '../support/scripted'
+import { today } from '../support/visits'
+import { ACCOUNTS, enterpriseAccount, PASSWORD } from '../support/accounts'
+import { ALARM, DECLARATIONS, DECLARATION_FORM, HOME, LOGIN, ORGAN_ELECTRICITY, POLICY, SHOW_DATA, USER } from '../support/routes'
 
 const HOST = scriptedHost()
 const UPSTREAM = e2eHost() === HOST ? '127.0.0.16' : e2eHost()
-const HOME = 'pages/main/main'
-const LOGIN = 'pages/login/login'
-const ALARMS = 'pages/alarm/alarm'
-const SHOW_DATA = 'pages/main/showData/showData'
-const DECLARATIONS = 'pages/abnormalDeclaration/abnormalDeclaration'
-const FORM = 'pages/abnormalDeclaration/notAudited/notAudited'
 
 let browser: Browser
 let svc: ScriptedService
@@ -107,8 +103,8 @@ async function signInThroughScreen(page: Page, mobile: string): Promise<void> {
 
 async function signOut(page: Page): Promise<void> {
   await page.locator('.tab-bar .tab', { hasText: '个人中心' }).click()
-  await onScreen(page, 'pages/user/user')
-  await screen(page, 'pages/user/user').getByText('退出登录').click()
+  await onScreen(page, USER)
+  await screen(page, USER).getByText('退出登录').click()
   await page.locator('.van-dialog:visible').getByRole('button', { name: '确认' }).click()
   await onScreen(page, LOGIN)
 }
@@ -125,8 +121,8 @@ test('alarm centre: the late answer of the category left behind never replaces t
   script({ path: 'cm/basic/alamListForApp', times: 1, until: late.until, body: { code: 200, msg: '', data: [{ id: 'late', alarmTime: '08:00', unitName: '迟到的环境监测' }] } })
   script({ path: 'cm/basic/alamListForApp', times: 1, body: { code: 200, msg: '', data: [{ id: 'p1', alarmTime: '09:00', unitName: '工艺报警一' }] } })
   await page.locator('.tab-bar .tab', { hasText: '报警中心' }).click()
-  await onScreen(page, ALARMS)
-  const alarms = screen(page, ALARMS)
+  await onScreen(page, ALARM)
+  const alarms = screen(page, ALARM)
   await alarms.getByRole('tab', { name: '工艺' }).click()
   await expect.poll(() => alarms.getByText('工艺报警一').isVisible()).toBe(true)
   const lateAnswer = waitAnswer(page, 'cm/basic/alamListForApp')
@@ -187,7 +183,7 @@ test.each([
 /** The first enterprise account with an undeclared event of the last week, and that event. */
 async function undeclaredEvent(): Promise<{ storage: Record<string, unknown>; id: string; time: string }> {
   for (let n = 1; n <= 12; n++) {
-    const ent = await signInStorage(UPSTREAM, `139000000${String(n).padStart(2, '0')}`, PASSWORD)
+    const ent = await signInStorage(UPSTREAM, enterpriseAccount(n), PASSWORD)
     const rec = ent.storage.CUS_USERS_KEY as { tierId: number; entId: number }
     const q = new URLSearchParams({ tierId: String(rec.tierId), tierType: '1', entId: String(rec.entId), beginTime: parkDay(-7), endTime: today(), entName: '', limit: '100', page: '1' })
     const res = await fetch(`http://${UPSTREAM}:5556/api-api/v1.0/api/pro/fclt/event/getEventOfEntPage?${q}`, { headers: { Authorization: ent.token } })
@@ -204,9 +200,9 @@ test('declaration form: a second tap on "申报" after "申报成功" sends noth
   await onScreen(page, HOME)
   await navigate(page, 'navigateTo', DECLARATIONS)
   await onScreen(page, DECLARATIONS)
-  await navigate(page, 'navigateTo', FORM, { id: event.id, time: event.time })
-  await onScreen(page, FORM)
-  const form = screen(page, FORM)
+  await navigate(page, 'navigateTo', DECLARATION_FORM, { id: event.id, time: event.time })
+  await onScreen(page, DECLARATION_FORM)
+  const form = screen(page, DECLARATION_FORM)
   await form.locator('[data-test="contact"]').fill('王工')
   await form.locator('[data-test="phone"]').fill('13812345678')
   await form.locator('[data-test="comment"]').fill('风机检修')
@@ -256,7 +252,7 @@ test('user record: when the refresh after a new login fails, nothing of the prev
   const org = (await signInStorage(UPSTREAM, ACCOUNTS.org, PASSWORD)).storage.CUS_USERS_KEY
   expect(await stored(page, 'CUS_USERS_KEY')).toEqual(org)
   await page.getByRole('menuitem', { name: '用电过程异常' }).click()
-  await onScreen(page, 'pages/electricity/organEle/organEle')
+  await onScreen(page, ORGAN_ELECTRICITY)
   await expect.poll(() => sent('pro/fclt/event/getEventCountOfOrg').length).toBe(1)
   const tierId = new URL(sent('pro/fclt/event/getEventCountOfOrg')[0].url, 'http://x').searchParams.get('tierId')
   expect(tierId).toBe(String((org as { tierId: unknown }).tierId))
@@ -313,7 +309,6 @@ test.each([[0, 5], [2.5, 5], ['abc', 5], [7, 7]])('a sampling interval of %j fro
 
 test('launch: the launch image stays until the first screen is drawn, with no blank shell between', async () => {
   // an Android phone's first start opens the consent screen, whose view comes in a chunk of its own
-  const CONSENT = 'pages/main/policy'
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, userAgent: UA.android, locale: 'zh-CN' })
   await context.addInitScript(() => {
     const w = window as unknown as { __launchGone?: { screenDrawn: boolean } }
@@ -332,10 +327,10 @@ test('launch: the launch image stays until the first screen is drawn, with no bl
   const page = await context.newPage()
   phones.push({ context, page, errors: pageErrors(page), close: () => context.close() })
   await page.goto(web.url)
-  await page.locator(`section.screen[data-route="${CONSENT}"]`).waitFor({ state: 'attached' })
+  await page.locator(`section.screen[data-route="${POLICY}"]`).waitFor({ state: 'attached' })
   expect(await page.locator('#launch').count()).toBe(1)
   held.open()
-  await onScreen(page, CONSENT)
+  await onScreen(page, POLICY)
   await expect.poll(() => page.locator('#launch').count()).toBe(0)
   expect(await page.evaluate(() => (window as unknown as { __launchGone?: { screenDrawn: boolean } }).__launchGone)).toEqual({ screenDrawn: true })
 })

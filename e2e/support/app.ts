@@ -1,7 +1,7 @@
 // Page-side helpers for the quality checks: the app's own navigation, the notices it showed and
 // the text a user can see.
 import type { Page } from 'playwright-core'
-import type { Route } from './routes'
+import type { RoutePath } from './routes'
 
 /**
  * Records every toast and dialog text the app shows, and counts script runs an injected element
@@ -41,7 +41,7 @@ export async function takeNotices(page: Page): Promise<Notice[]> {
 
 /** Pushes a route through the app's own navigation (what its links and menus call). */
 export async function navigate(page: Page, op: 'navigateBack'): Promise<void>
-export async function navigate<R extends string>(page: Page, op: 'navigateTo' | 'switchTab' | 'reLaunch', route: Route<R>, params?: Record<string, string>): Promise<void>
+export async function navigate(page: Page, op: 'navigateTo' | 'switchTab' | 'reLaunch', route: RoutePath, params?: Record<string, string>): Promise<void>
 export async function navigate(page: Page, op: 'navigateTo' | 'switchTab' | 'reLaunch' | 'navigateBack', route = '', params?: Record<string, string>): Promise<void> {
   await page.evaluate(
     ({ op, route, params }) => {

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { auditScreen, skipAudit, watchTraffic } from './audit'
 import { installPhoneClock, PARK_TZ } from './clock'
-import type { Route } from './routes'
+import type { RoutePath } from './routes'
 
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH
@@ -120,7 +120,7 @@ export async function openPhone(browser: Browser, appURL: string, opts: PhoneOpt
  * Waits until the screen with this route is the visible one. The first time a page reaches a route it
  * is audited for accessibility at both phone widths, so every journey checks the screens it walks.
  */
-export async function onScreen<R extends string>(page: Page, route: Route<R>, timeout = 15000): Promise<void> {
+export async function onScreen(page: Page, route: RoutePath, timeout = 15000): Promise<void> {
   await screen(page, route).first().waitFor({ state: 'visible', timeout })
   await auditScreen(page, route)
 }
@@ -129,6 +129,6 @@ export async function onScreen<R extends string>(page: Page, route: Route<R>, ti
  * The visible screen's section, for locating inside it: the app's own (not the login screen's
  * picture that the page shows while the app starts, see e2e/loginPicture.e2e.ts).
  */
-export function screen<R extends string>(page: Page, route: Route<R>) {
+export function screen(page: Page, route: RoutePath) {
   return page.locator(`#app section.screen[data-route="${route}"]:visible`)
 }

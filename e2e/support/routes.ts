@@ -2,13 +2,7 @@
 // does not have does not compile.
 import type { RoutePath } from '../../src/app/routes'
 
-export { registry, routePaths, type RoutePath } from '../../src/app/routes'
-
-/**
- * A route parameter of the helpers: a text known when compiling must be a route of the registry; a
- * plain `string` passes (it was checked, or not, where it was made).
- */
-export type Route<R extends string> = R & (string extends R ? unknown : RoutePath)
+export { isRoutePath, registry, routePaths, type RoutePath } from '../../src/app/routes'
 
 // Screens several journeys walk.
 export const LOGIN = 'pages/login/login' satisfies RoutePath
@@ -27,3 +21,17 @@ export const SUBSCRIBE = 'pages/wechat/wechat' satisfies RoutePath
 export const DECLARATIONS = 'pages/abnormalDeclaration/abnormalDeclaration' satisfies RoutePath
 export const DECLARATION_FORM = 'pages/abnormalDeclaration/notAudited/notAudited' satisfies RoutePath
 export const DECLARATION_AUDITED = 'pages/abnormalDeclaration/audited/audited' satisfies RoutePath
+export const REGISTER = 'pages/regist/regist' satisfies RoutePath
+export const TERMS = 'pages/userWord/userWord' satisfies RoutePath
+export const EVENTS = 'pages/event/event' satisfies RoutePath
+export const EVENT_DETAIL = 'pages/event/eventDetail/eventDetail' satisfies RoutePath
+export const LOGIN_STATISTICS = 'pages/loginStatistics/loginStatistics' satisfies RoutePath
+export const COMPANIES = 'pages/main/mechanism/mechanism' satisfies RoutePath
+export const FACILITY = 'pages/main/pollutionDetail/pollutionDetail' satisfies RoutePath
+export const SHOW_DATA = 'pages/main/showData/showData' satisfies RoutePath
+export const UNIT_SEARCH = 'pages/main/seachUnit/seachUnit' satisfies RoutePath
+export const UNIT_DATA = 'pages/main/unitShowData/unitShowData' satisfies RoutePath
+export const ORGAN_ELECTRICITY = 'pages/electricity/organEle/organEle' satisfies RoutePath
+export const ENTERPRISE_ELECTRICITY = 'pages/electricity/enterpriseEle/enterpriseEle' satisfies RoutePath
+export const ELECTRICITY_ANOMALIES = 'pages/electricity/pollutionDetailEle/pollutionDetailEle' satisfies RoutePath
+export const FILE_PREVIEW = 'pages/main/filePreview/filePreview' satisfies RoutePath

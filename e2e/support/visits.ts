@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path'
 import { parkDay } from './clock'
 import { md5 } from 'js-md5'
 import { ACCOUNTS, PASSWORD } from './accounts'
-import { DECLARATION_AUDITED, DECLARATION_FORM, DECLARATIONS, HISTORY_DATA, LOGIN, PASSWORD_RESET, POLICY, POLLUTION_LIST, registry, routePaths, UNIT_LIST, type RoutePath } from './routes'
+import { DECLARATION_AUDITED, DECLARATION_FORM, DECLARATIONS, HISTORY_DATA, LOGIN, PASSWORD_RESET, POLICY, POLLUTION_LIST, REGISTER, registry, routePaths, UNIT_LIST, type RoutePath } from './routes'
 
 export type Role = 'park' | 'ent' | 'signedOut'
 
@@ -27,9 +27,6 @@ export function today(): string {
 export function daysAgo(n: number): string {
   return parkDay(-n)
 }
-
-// the quality checks took the accounts from here
-export { ACCOUNTS, PASSWORD } from './accounts'
 
 function params(route: RoutePath): Record<string, string> | undefined {
   const day = today()
@@ -67,7 +64,7 @@ function params(route: RoutePath): Record<string, string> | undefined {
 }
 
 const entRoutes = new Set<RoutePath>([DECLARATIONS, DECLARATION_FORM])
-const signedOutRoutes = new Set<RoutePath>([LOGIN, PASSWORD_RESET, 'pages/regist/regist', POLICY, UNIT_LIST])
+const signedOutRoutes = new Set<RoutePath>([LOGIN, PASSWORD_RESET, REGISTER, POLICY, UNIT_LIST])
 
 /** Route paths of the registry, in its order. */
 export function registryRoutes(): { route: RoutePath; tab: boolean }[] {
