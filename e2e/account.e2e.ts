@@ -116,7 +116,11 @@ test('first Android start: consent, agreement texts, sign-in as an enterprise ac
   await fillLogin(page, null, PASSWORD)
   await onScreen(page, HOME)
   const s = await stored(page)
-  expect(s).toMatchObject({ CUS_MOBILE: ACCOUNTS.ent, CUS_USERNAME: '恒泰化工环保专员', UNITINFO: { isPark: 0, name: '恒泰精细化工有限公司' } })
+  expect(s).toMatchObject({
+    CUS_MOBILE: ACCOUNTS.ent,
+    CUS_USERNAME: '恒泰化工环保专员',
+    UNITINFO: { isPark: 0, name: '恒泰精细化工有限公司' },
+  })
   expect(typeof s.CUS_TOKEN_KEY).toBe('string')
   expect(s.CUS_USERS_KEY).toMatchObject({ belongType: 0 })
   expect(JSON.stringify(s)).not.toContain(PASSWORD)
@@ -148,8 +152,14 @@ test('refusing consent leaves the app for the page before it; the next start ask
   await phone.close()
 })
 
-test('the back key on a first-level screen is the browser\'s own back past the app, never a dead page', async () => {
-  const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', width: 360, height: 640, storage: { FIRSTLOADED: '1' }, prepare: cameFrom })
+test("the back key on a first-level screen is the browser's own back past the app, never a dead page", async () => {
+  const phone = await openPhone(sys.browser, sys.appURL, {
+    platform: 'android',
+    width: 360,
+    height: 640,
+    storage: { FIRSTLOADED: '1' },
+    prepare: cameFrom,
+  })
   const { page } = phone
   await onScreen(page, LOGIN)
   // a screen above the first one goes back to it as always
@@ -245,7 +255,10 @@ test('password change sends the user to a login screen with the number filled in
   await toast(page, '密码不一致，请再次输入密码')
   // the clear icon empties the field
   await form.locator('input[aria-label="密码"]').focus()
-  await form.locator('label', { has: page.locator('input[aria-label="密码"]') }).getByRole('button', { name: '清除' }).click()
+  await form
+    .locator('label', { has: page.locator('input[aria-label="密码"]') })
+    .getByRole('button', { name: '清除' })
+    .click()
   expect(await form.locator('input[aria-label="密码"]').inputValue()).toBe('')
   await form.locator('input[aria-label="密码"]').fill('abc123')
   await form.getByRole('button', { name: '确认' }).click()

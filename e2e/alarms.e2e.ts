@@ -6,7 +6,17 @@ import { openPhone, onScreen, screen } from './support/browser'
 import { signInStorage } from './support/session'
 import { DAY_EDGES, parkDay } from './support/clock'
 import { ACCOUNTS, PASSWORD } from './support/accounts'
-import { ALARM, ALARM_HISTORY, EVENTS, EVENT_DETAIL, HOME, LOGIN_STATISTICS, POLLUTION_LIST, SUBSCRIBE, type RoutePath } from './support/routes'
+import {
+  ALARM,
+  ALARM_HISTORY,
+  EVENTS,
+  EVENT_DETAIL,
+  HOME,
+  LOGIN_STATISTICS,
+  POLLUTION_LIST,
+  SUBSCRIBE,
+  type RoutePath,
+} from './support/routes'
 
 const SHOTS = process.env.E2E_SHOTS // a folder for screenshots, when set
 const WIDTH = Number(process.env.E2E_WIDTH) || 390
@@ -33,7 +43,11 @@ async function pickDay(page: Page, route: RoutePath, label: string, value: strin
   const picker = page.locator('.van-popup:visible .van-picker')
   const parts = value.split('-')
   for (let i = 0; i < 3; i++) {
-    await picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${parts[i]}$`) }).dispatchEvent('click')
+    await picker
+      .locator('.van-picker-column')
+      .nth(i)
+      .locator('.van-picker-column__item', { hasText: new RegExp(`^${parts[i]}$`) })
+      .dispatchEvent('click')
   }
   await picker.getByRole('button', { name: '确认' }).click()
   await expect.poll(() => screen(page, route).getByRole('button', { name: label }).textContent()).toBe(value)
@@ -86,7 +100,15 @@ describe.each(DAY_EDGES)('at %s', (now) => {
       await expect.poll(() => sent.length).toBe(before + 1)
       asked.push([name.trim(), sent.at(-1)!])
     }
-    expect(asked).toEqual([['环境异常数据', '8'], ['工艺', '2'], ['消防', '3'], ['有毒有害', '4'], ['重大危险源', '6'], ['危险化学品', '7'], ['二道门', '5']])
+    expect(asked).toEqual([
+      ['环境异常数据', '8'],
+      ['工艺', '2'],
+      ['消防', '3'],
+      ['有毒有害', '4'],
+      ['重大危险源', '6'],
+      ['危险化学品', '7'],
+      ['二道门', '5'],
+    ])
     await centre.getByRole('tab', { name: '工艺' }).click()
     await expect.poll(() => centre.getByRole('tab', { name: '工艺' }).getAttribute('aria-selected')).toBe('true')
 
@@ -101,7 +123,14 @@ describe.each(DAY_EDGES)('at %s', (now) => {
           const y0 = r.top + 100
           const at = (x: number, y: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y })
           const send = (type: string, x: number, y: number) =>
-            el.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [at(x, y)], changedTouches: [at(x, y)], bubbles: true, cancelable: true }))
+            el.dispatchEvent(
+              new TouchEvent(type, {
+                touches: type === 'touchend' ? [] : [at(x, y)],
+                changedTouches: [at(x, y)],
+                bubbles: true,
+                cancelable: true,
+              }),
+            )
           send('touchstart', x0, y0)
           let last = [0, 0]
           for (const [dx, dy, ms] of points) {
@@ -119,7 +148,14 @@ describe.each(DAY_EDGES)('at %s', (now) => {
     const home = 0
     await expect.poll(() => pageLeft(2)).toBe(home)
     // the pages follow the finger while it drags: the next one comes in beside the current one
-    await finger([[-20, 0, 16], [-50, 2, 16], [-80, 2, 16]], false)
+    await finger(
+      [
+        [-20, 0, 16],
+        [-50, 2, 16],
+        [-80, 2, 16],
+      ],
+      false,
+    )
     await expect.poll(() => pageLeft(2)).toBe(home - 80)
     expect(await pageLeft(3)).toBe(home + WIDTH - 80)
     expect(await centre.locator('.page[data-page="3"]').evaluate((el) => getComputedStyle(el).visibility)).toBe('visible')
@@ -129,13 +165,25 @@ describe.each(DAY_EDGES)('at %s', (now) => {
     await expect.poll(() => pageLeft(2)).toBe(home)
     expect(await selected()).toBe('工艺')
     // a short quick flick turns the page
-    await finger([[-10, 0, 16], [-25, 0, 16], [-45, 1, 16]])
+    await finger([
+      [-10, 0, 16],
+      [-25, 0, 16],
+      [-45, 1, 16],
+    ])
     await expect.poll(selected).toBe('消防')
     await expect.poll(() => sent).toContain('3')
     await expect.poll(() => pageLeft(3)).toBe(home)
     // an upward move scrolls, it does not turn; a long drag the other way goes back
-    await finger([[5, -40, 16], [10, -120, 16], [20, -200, 16]])
-    await finger([[60, 0, 40], [130, 0, 40], [200, 0, 40]])
+    await finger([
+      [5, -40, 16],
+      [10, -120, 16],
+      [20, -200, 16],
+    ])
+    await finger([
+      [60, 0, 40],
+      [130, 0, 40],
+      [200, 0, 40],
+    ])
     await expect.poll(selected).toBe('工艺')
     await expect.poll(() => pageLeft(2)).toBe(home)
     await shoot(page, 'alarm-process')
@@ -167,7 +215,9 @@ describe.each(DAY_EDGES)('at %s', (now) => {
       const n = await rows.count()
       await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
       await expect
-        .poll(async () => (await rows.count()) > n || (await footer(page, ALARM_HISTORY).getAttribute('data-status')) === 'no', { timeout: 8000 })
+        .poll(async () => (await rows.count()) > n || (await footer(page, ALARM_HISTORY).getAttribute('data-status')) === 'no', {
+          timeout: 8000,
+        })
         .toBe(true)
     }
     await expect.poll(() => footer(page, ALARM_HISTORY).textContent()).toBe('没有更多数据了')
@@ -181,7 +231,7 @@ describe.each(DAY_EDGES)('at %s', (now) => {
     await phone.close()
   })
 
-  test('events by kind, a kind with another type, an event\'s enterprise, and a subscription saved and seen again', async () => {
+  test("events by kind, a kind with another type, an event's enterprise, and a subscription saved and seen again", async () => {
     const org = await signInStorage(sys.host, ACCOUNTS.org, PASSWORD)
     const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', width: WIDTH, height: HEIGHT, storage: org.storage })
     const page = phone.page

@@ -25,11 +25,23 @@ async function rulesOf(html: string): Promise<string[]> {
 
 test.each([
   ['a clean screen', shell('<p>内容</p><button aria-label="站点 大气预警站">大气预警站</button>'), []],
-  ['a button among the tabs of a tablist', shell('<div role="tablist"><button role="tab" aria-selected="true">大气环境</button><button>历史</button></div>'), ['aria-required-children']],
+  [
+    'a button among the tabs of a tablist',
+    shell('<div role="tablist"><button role="tab" aria-selected="true">大气环境</button><button>历史</button></div>'),
+    ['aria-required-children'],
+  ],
   ['a picker named only by its label', shell('<button aria-label="站点">大气预警站</button>'), ['label-content-name-mismatch']],
   ['zoom forbidden', shell('<p>内容</p>', 'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no'), ['meta-viewport']],
   ['content outside the landmarks', shell('<p>内容</p>').replace('<main>', '<div>外面</div><main>'), ['region']],
-  ['a table that scrolls sideways with nothing to focus', shell('<div style="overflow-x:auto;width:200px"><table><tr><td style="white-space:nowrap">' + '很长的一行文字'.repeat(20) + '</td></tr></table></div>'), ['scrollable-region-focusable']],
+  [
+    'a table that scrolls sideways with nothing to focus',
+    shell(
+      '<div style="overflow-x:auto;width:200px"><table><tr><td style="white-space:nowrap">' +
+        '很长的一行文字'.repeat(20) +
+        '</td></tr></table></div>',
+    ),
+    ['scrollable-region-focusable'],
+  ],
 ])('%s', async (_name, html, rules) => {
   expect(await rulesOf(html)).toEqual(rules)
 })
@@ -40,13 +52,21 @@ test('the brand blue passes only where the allow-list names it; other faint colo
     return (await auditPage(page)).flatMap((f) => f.targets.map((t) => `${f.rule}@${f.width} ${t}`)).sort()
   }
   expect(await findings('<button class="link" style="color:#0faeff;background:#fff">查看企业数据</button>')).toEqual([])
-  expect(await findings('<span class="note" style="color:#0faeff;background:#fff">说明</span>')).toEqual(['color-contrast@360 span (#0faeff on #ffffff)', 'color-contrast@390 span (#0faeff on #ffffff)'])
-  expect(await findings('<span class="link" style="color:#999999;background:#fff">说明</span>')).toEqual(['color-contrast@360 span (#999999 on #ffffff)', 'color-contrast@390 span (#999999 on #ffffff)'])
+  expect(await findings('<span class="note" style="color:#0faeff;background:#fff">说明</span>')).toEqual([
+    'color-contrast@360 span (#0faeff on #ffffff)',
+    'color-contrast@390 span (#0faeff on #ffffff)',
+  ])
+  expect(await findings('<span class="link" style="color:#999999;background:#fff">说明</span>')).toEqual([
+    'color-contrast@360 span (#999999 on #ffffff)',
+    'color-contrast@390 span (#999999 on #ffffff)',
+  ])
 })
 
 test('the audit looks at both phone widths and gives the page its size back', async () => {
   // a row that only overflows at the narrower width
-  await page.setContent(shell('<div style="overflow-x:auto"><div style="width:365px;text-align:right;white-space:nowrap">一行文字</div></div>'))
+  await page.setContent(
+    shell('<div style="overflow-x:auto"><div style="width:365px;text-align:right;white-space:nowrap">一行文字</div></div>'),
+  )
   const found = await auditPage(page)
   expect(found.map((f) => `${f.rule}@${f.width}`)).toEqual(['scrollable-region-focusable@360'])
   expect(page.viewportSize()).toEqual({ width: 390, height: 844 })

@@ -53,21 +53,28 @@ async function walk(page: Page): Promise<void> {
 test('the check refuses what lies outside the interface', () => {
   const base = 'http://h:5556/api-api/v1.0/api/'
   const sent = (method: string, url: string, headers: Record<string, string> = {}, body: string | null = null): Sent => ({
-    method, url, headers: { accept: '*/*', 'user-agent': 'x', 'sec-ch-ua': 'y', authorization: 't', ...headers }, body,
+    method,
+    url,
+    headers: { accept: '*/*', 'user-agent': 'x', 'sec-ch-ua': 'y', authorization: 't', ...headers },
+    body,
   })
-  expect(outsideContract([
-    sent('GET', `${base}cm/basic/alamListForApp?unitCode=y1&moduleType=1`),
-    sent('POST', `${base}pro/event/declare/save`, { 'content-type': 'application/json' }, '{"eventId":1,"declareUserName":"王"}'),
-    sent('POST', 'http://h:5556/common/upload/file', { 'content-type': 'multipart/form-data; boundary=x' }),
-    sent('GET', 'http://h:9005/evidence/a.png'),
-  ])).toEqual([])
-  expect(outsideContract([
-    sent('POST', `${base}pro/event/declare/save`, { 'idempotency-key': 'k' }, '{"eventId":1}'),
-    sent('GET', 'http://h:5556/push/stream?clientId=a', { 'last-event-id': '4' }),
-    sent('POST', `${base}cm/basic/alamListForApp`, {}, '{}'),
-    sent('GET', `${base}cm/basic/alamListForApp?unitCode=y1&extra=1`),
-    sent('GET', 'http://h:5556/cm/basic/alamListForApp'),
-  ])).toEqual([
+  expect(
+    outsideContract([
+      sent('GET', `${base}cm/basic/alamListForApp?unitCode=y1&moduleType=1`),
+      sent('POST', `${base}pro/event/declare/save`, { 'content-type': 'application/json' }, '{"eventId":1,"declareUserName":"王"}'),
+      sent('POST', 'http://h:5556/common/upload/file', { 'content-type': 'multipart/form-data; boundary=x' }),
+      sent('GET', 'http://h:9005/evidence/a.png'),
+    ]),
+  ).toEqual([])
+  expect(
+    outsideContract([
+      sent('POST', `${base}pro/event/declare/save`, { 'idempotency-key': 'k' }, '{"eventId":1}'),
+      sent('GET', 'http://h:5556/push/stream?clientId=a', { 'last-event-id': '4' }),
+      sent('POST', `${base}cm/basic/alamListForApp`, {}, '{}'),
+      sent('GET', `${base}cm/basic/alamListForApp?unitCode=y1&extra=1`),
+      sent('GET', 'http://h:5556/cm/basic/alamListForApp'),
+    ]),
+  ).toEqual([
     'POST /api-api/v1.0/api/pro/event/declare/save: header idempotency-key',
     'GET /push/stream: header last-event-id',
     'GET /push/stream: no such path',
@@ -95,7 +102,9 @@ describe.each(PROFILES)('against the %s stand-in, built without a push address',
     let sent: Sent[] = []
     let all: string[] = []
     const phone = await openPhone(sys.browser, sys.appURL, {
-      platform: 'android', storage: who.storage, audit: false,
+      platform: 'android',
+      storage: who.storage,
+      audit: false,
       prepare: async (page) => ((sent = recordService(page, sys.host)), (all = recordAll(page, sys.appURL))),
     })
     await walk(phone.page)
@@ -111,7 +120,8 @@ describe.each(PROFILES)('against the %s stand-in, built without a push address',
     let sent: Sent[] = []
     let all: string[] = []
     const phone = await openPhone(sys.browser, sys.appURL, {
-      platform: 'android', storage: ent.storage,
+      platform: 'android',
+      storage: ent.storage,
       prepare: async (page) => ((sent = recordService(page, sys.host)), (all = recordAll(page, sys.appURL))),
     })
     await onScreen(phone.page, HOME)
@@ -138,7 +148,8 @@ describe('against the strict stand-in, built with a push address', () => {
     const streams: string[] = []
     let sent: Sent[] = []
     const phone = await openPhone(sys.browser, sys.appURL, {
-      platform: 'android', storage: ent.storage,
+      platform: 'android',
+      storage: ent.storage,
       prepare: async (page) => {
         page.on('request', (r) => void (r.url().includes('/push/stream') && streams.push(r.url())))
         sent = recordService(page, sys.host, isPushAddress)
@@ -185,11 +196,15 @@ describe('against the full stand-in', () => {
     expect(await page.evaluate(() => navigator.onLine)).toBe(true)
     await page.locator('.tab-bar, nav').getByText('报警中心').click()
     await onScreen(page, ALARM)
-    await expect.poll(async () => (await page.locator('[data-offline-data]').textContent()) ?? '').toMatch(/^离线数据 · 更新于 \d{2}-\d{2} \d{2}:\d{2}$/)
+    await expect
+      .poll(async () => (await page.locator('[data-offline-data]').textContent()) ?? '')
+      .toMatch(/^离线数据 · 更新于 \d{2}-\d{2} \d{2}:\d{2}$/)
     expect(await rows.allTextContents()).toEqual(shown)
     const texts = async () => (await takeNotices(page)).map((n) => n.text)
     const seen: string[] = []
-    await expect.poll(async () => (seen.push(...(await texts())), seen.filter((t) => t === '网络繁忙' || t === '请求失败').at(-1))).toBe('请求失败')
+    await expect
+      .poll(async () => (seen.push(...(await texts())), seen.filter((t) => t === '网络繁忙' || t === '请求失败').at(-1)))
+      .toBe('请求失败')
     expect(phone.errors).toEqual([])
     await phone.close()
   })

@@ -18,7 +18,9 @@ async function shot(page: Page, name: string, width: number): Promise<void> {
 
 /** The chart on this canvas of the visible screen has finished drawing. */
 async function drawn(page: Page, route: RoutePath, canvasId: string): Promise<void> {
-  await screen(page, route).locator(`.line-chart[data-canvas-id="${canvasId}"][data-rendered="true"]`).waitFor({ state: 'attached', timeout: 15000 })
+  await screen(page, route)
+    .locator(`.line-chart[data-canvas-id="${canvasId}"][data-rendered="true"]`)
+    .waitFor({ state: 'attached', timeout: 15000 })
 }
 
 /** What a screen reader reads for the chart on this canvas of the visible screen. */
@@ -26,7 +28,9 @@ const chartText = (page: Page, route: RoutePath, canvasId: string) =>
   screen(page, route).locator(`.chart-figure:has(.line-chart[data-canvas-id="${canvasId}"]) [data-test="chart-text"]`).textContent()
 
 async function pick(page: Page, route: RoutePath, label: string, option: string): Promise<void> {
-  await screen(page, route).getByRole('button', { name: new RegExp(`^${label}( |$)`) }).click()
+  await screen(page, route)
+    .getByRole('button', { name: new RegExp(`^${label}( |$)`) })
+    .click()
   const popup = page.locator('.van-popup:visible')
   await popup.locator('.van-picker-column__item', { hasText: option }).first().click()
   await popup.getByRole('button', { name: '确认' }).click()
@@ -52,7 +56,9 @@ describe.each(DAY_EDGES)('at %s', (now) => {
       const home = screen(page, HOME)
       await expect.poll(() => home.getByRole('button', { name: /^站点 / }).textContent()).toContain('大气预警站')
       await drawn(page, HOME, 'canvasLineA-0')
-      await expect.poll(() => chartText(page, HOME, 'canvasLineA-0')).toMatch(/^大气环境 大气预警站 实时.*最新值 [\d.]+\S+（\d{2}:\d{2}(:\d{2})?）/)
+      await expect
+        .poll(() => chartText(page, HOME, 'canvasLineA-0'))
+        .toMatch(/^大气环境 大气预警站 实时.*最新值 [\d.]+\S+（\d{2}:\d{2}(:\d{2})?）/)
       await shot(page, 'park-air', width)
 
       await pick(page, HOME, '类型', '日均')
@@ -130,7 +136,8 @@ describe.each(DAY_EDGES)('at %s', (now) => {
         if (held) return route.continue()
         const answer = await route.fetch()
         const body = await answer.json()
-        for (const list of Object.values(body.data.monitorList as Record<string, [string, unknown][]>)) for (const pair of list ?? []) pair[1] = '999.99'
+        for (const list of Object.values(body.data.monitorList as Record<string, [string, unknown][]>))
+          for (const pair of list ?? []) pair[1] = '999.99'
         held = { request: route.request(), release: () => route.fulfill({ response: answer, json: body }) }
         seen()
       })
@@ -147,7 +154,13 @@ describe.each(DAY_EDGES)('at %s', (now) => {
     await chart.evaluate((el) => {
       const w = window as unknown as { __chartChanges: number }
       w.__chartChanges = 0
-      new MutationObserver((ms) => (w.__chartChanges += ms.length)).observe(el, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['data-rendered'] })
+      new MutationObserver((ms) => (w.__chartChanges += ms.length)).observe(el, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+        attributeFilter: ['data-rendered'],
+      })
     })
     const late = page.waitForEvent('requestfinished', (r) => r === held!.request)
     await held!.release()
@@ -221,7 +234,9 @@ describe.each(DAY_EDGES)('at %s', (now) => {
     await onScreen(page, HOME)
     const home = screen(page, HOME)
     await expect.poll(() => home.getByRole('tab', { selected: true }).textContent()).toBe('废水')
-    await expect.poll(async () => ((await home.getByRole('button', { name: /^排口/ }).textContent()) ?? '').replace('▾', '').trim()).not.toBe('')
+    await expect
+      .poll(async () => ((await home.getByRole('button', { name: /^排口/ }).textContent()) ?? '').replace('▾', '').trim())
+      .not.toBe('')
     await drawn(page, HOME, 'canvasLineA-0')
     await expect.poll(() => chartText(page, HOME, 'canvasLineA-0')).toMatch(/^废水 .+ 实时.*化学需氧量 最新值 [\d.]+mg\/L/)
     const box = await home.locator('[data-canvas-id="canvasLineA-0"]').boundingBox()

@@ -135,7 +135,9 @@ describe.each(RUNS)('against the %s stand-in at %s', (profile, now) => {
     await onScreen(page, FILE_PREVIEW)
     const img = screen(page, FILE_PREVIEW).locator('img.picture')
     await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth)).toBe(320)
-    expect(await img.getAttribute('src')).toMatch(new RegExp(`^http://${sys.host.replace(/\./g, '\\.')}:9005/evidence/\\d{4}/\\d{2}/[0-9a-f]{32}\\.png$`))
+    expect(await img.getAttribute('src')).toMatch(
+      new RegExp(`^http://${sys.host.replace(/\./g, '\\.')}:9005/evidence/\\d{4}/\\d{2}/[0-9a-f]{32}\\.png$`),
+    )
     await shoot(page, 'preview')
 
     // The video entry opens the player on the file server's address; these bytes are no playable

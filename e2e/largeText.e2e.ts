@@ -6,7 +6,19 @@ import { openPhone, onScreen, screen } from './support/browser'
 import { signInStorage } from './support/session'
 import { cutTexts } from './support/layout'
 import { ACCOUNTS, PASSWORD } from './support/accounts'
-import { ALARM, ALARM_HISTORY, DECLARATIONS, EVENTS, HOME, LOGIN, LOGIN_STATISTICS, PASSWORD_RESET, REGISTER, USER, type RoutePath } from './support/routes'
+import {
+  ALARM,
+  ALARM_HISTORY,
+  DECLARATIONS,
+  EVENTS,
+  HOME,
+  LOGIN,
+  LOGIN_STATISTICS,
+  PASSWORD_RESET,
+  REGISTER,
+  USER,
+  type RoutePath,
+} from './support/routes'
 
 const LARGE = { width: 360, height: 640, rootFontSize: '150%' }
 
@@ -81,7 +93,14 @@ test.each([360, 390])('alarm rows at %i px with large text: a value stays with i
   const phone = await openPhone(sys.browser, sys.appURL, { ...LARGE, width, height: width === 360 ? 640 : 844, storage })
   const { page } = phone
   // the figures that have broken before, beside texts of every length, so that lines end everywhere
-  const values: [string, string][] = [['42.64', 'mg/m³'], ['27350', 'm³/h'], ['2735.08', 'm³/h'], ['8.53', '无量纲'], ['15.106', 'mg/L'], ['128', 'μg/m³']]
+  const values: [string, string][] = [
+    ['42.64', 'mg/m³'],
+    ['27350', 'm³/h'],
+    ['2735.08', 'm³/h'],
+    ['8.53', '无量纲'],
+    ['15.106', 'mg/L'],
+    ['128', 'μg/m³'],
+  ]
   const names = ['废水总排口', '1#废气排口', '大气预警站', 'R-101反应釜', '雨水排放口A区', '危险化学品储罐区']
   const data = Array.from({ length: 36 }, (_, i) => ({
     id: i,
@@ -94,7 +113,12 @@ test.each([360, 390])('alarm rows at %i px with large text: a value stays with i
     pollutantUnit: values[(i >> 1) % values.length][1],
   }))
   await page.route('**/cm/basic/alamListForApp**', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify({ code: 200, msg: '', data }) }),
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: JSON.stringify({ code: 200, msg: '', data }),
+    }),
   )
   await onScreen(page, HOME)
   await page.locator('nav.tab-bar button', { hasText: '报警中心' }).click()
@@ -102,7 +126,13 @@ test.each([360, 390])('alarm rows at %i px with large text: a value stays with i
   const rows = screen(page, ALARM).locator('.page.current li.alarm-row')
   await expect.poll(() => rows.count()).toBeGreaterThan(5)
   // some rows do wrap their right column: the check has line ends to look at
-  const wrapped = await rows.evaluateAll((els) => els.filter((el) => (el.querySelector('.right')?.getClientRects().length ?? 0) > 0 && (el.querySelector('.right') as HTMLElement).offsetHeight > 40).length)
+  const wrapped = await rows.evaluateAll(
+    (els) =>
+      els.filter(
+        (el) =>
+          (el.querySelector('.right')?.getClientRects().length ?? 0) > 0 && (el.querySelector('.right') as HTMLElement).offsetHeight > 40,
+      ).length,
+  )
   expect(wrapped).toBeGreaterThan(0)
   expect(await brokenInRows(page)).toEqual([])
   if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/alarm-large-${width}.png` })

@@ -44,7 +44,9 @@ function markupOf(page: Page, selector: string): Promise<string> {
       for (const n of Array.from(el.childNodes)) if (n.nodeType === Node.COMMENT_NODE) n.remove()
       if (el.hasAttribute('class')) el.setAttribute('class', Array.from(el.classList).sort().join(' '))
       if (el.hasAttribute('style')) el.setAttribute('style', (el as HTMLElement).style.cssText)
-      const attrs = Array.from(el.attributes).map((a) => [a.name, a.value]).sort(([a], [b]) => (a < b ? -1 : 1))
+      const attrs = Array.from(el.attributes)
+        .map((a) => [a.name, a.value])
+        .sort(([a], [b]) => (a < b ? -1 : 1))
       for (const [name] of attrs) el.removeAttribute(name)
       for (const [name, value] of attrs) el.setAttribute(name, value)
       for (const c of Array.from(el.children)) walk(c)
@@ -96,31 +98,44 @@ test.each([
   { width: 360, account: '' },
   { width: 390, account: '' },
   { width: 390, account: ACCOUNTS.ent2 },
-])('at $width px (stored account "$account") the picture is the login screen the app draws, in the same place', async ({ width, account }) => {
-  const app = holdApp()
-  const storage = { FIRSTLOADED: '1', ...(account ? { CUS_MOBILE: account } : {}) }
-  const phone = await openPhone(sys.browser, sys.appURL, { width, height: width === 360 ? 640 : 844, storage, prepare: app.prepare, waitUntil: 'commit' })
-  const { page } = phone
-  const picture = page.locator(`${PICTURE} section.screen[data-route="${LOGIN}"] .login`)
-  await picture.waitFor({ state: 'visible' })
-  expect(await page.locator('#launch').count()).toBe(0)
-  expect(await page.locator(`${PICTURE} input[aria-label="账号"]`).inputValue()).toBe(account)
-  const drawn = await markupOf(page, PICTURE)
-  const shot = await page.screenshot()
-  await app.release()
-  await onScreen(page, LOGIN)
-  expect(await page.locator(PICTURE).count()).toBe(0)
-  expect(await markupOf(page, '#app')).toBe(drawn)
-  // the same pixels: the fields' texts too are in the page's font from the first frame
-  const diff = await pixelDiff(page, shot, await page.screenshot())
-  expect({ differ: diff.differ, max: diff.max }).toEqual({ differ: 0, max: 0 })
-  expect(phone.errors).toEqual([])
-  await phone.close()
-})
+])(
+  'at $width px (stored account "$account") the picture is the login screen the app draws, in the same place',
+  async ({ width, account }) => {
+    const app = holdApp()
+    const storage = { FIRSTLOADED: '1', ...(account ? { CUS_MOBILE: account } : {}) }
+    const phone = await openPhone(sys.browser, sys.appURL, {
+      width,
+      height: width === 360 ? 640 : 844,
+      storage,
+      prepare: app.prepare,
+      waitUntil: 'commit',
+    })
+    const { page } = phone
+    const picture = page.locator(`${PICTURE} section.screen[data-route="${LOGIN}"] .login`)
+    await picture.waitFor({ state: 'visible' })
+    expect(await page.locator('#launch').count()).toBe(0)
+    expect(await page.locator(`${PICTURE} input[aria-label="账号"]`).inputValue()).toBe(account)
+    const drawn = await markupOf(page, PICTURE)
+    const shot = await page.screenshot()
+    await app.release()
+    await onScreen(page, LOGIN)
+    expect(await page.locator(PICTURE).count()).toBe(0)
+    expect(await markupOf(page, '#app')).toBe(drawn)
+    // the same pixels: the fields' texts too are in the page's font from the first frame
+    const diff = await pixelDiff(page, shot, await page.screenshot())
+    expect({ differ: diff.differ, max: diff.max }).toEqual({ differ: 0, max: 0 })
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  },
+)
 
 test('on the picture the stored account is cleared, another typed with its password, and a tap on 登录 there signs in through the service', async () => {
   const app = holdApp()
-  const phone = await openPhone(sys.browser, sys.appURL, { storage: { FIRSTLOADED: '1', CUS_MOBILE: ACCOUNTS.ent2 }, prepare: app.prepare, waitUntil: 'commit' })
+  const phone = await openPhone(sys.browser, sys.appURL, {
+    storage: { FIRSTLOADED: '1', CUS_MOBILE: ACCOUNTS.ent2 },
+    prepare: app.prepare,
+    waitUntil: 'commit',
+  })
   const { page } = phone
   const picture = page.locator(PICTURE)
   await picture.getByRole('button', { name: '清除' }).click()
@@ -155,7 +170,11 @@ test('the agreement box, the eye and the focus with its caret go over in the ord
   const live = login.locator('input[aria-label="密码"]')
   expect(await live.getAttribute('type')).toBe('text')
   expect(await live.inputValue()).toBe('abcdef')
-  expect(await live.evaluate((el: HTMLInputElement) => [document.activeElement === el, el.selectionStart, el.selectionEnd])).toEqual([true, 2, 3])
+  expect(await live.evaluate((el: HTMLInputElement) => [document.activeElement === el, el.selectionStart, el.selectionEnd])).toEqual([
+    true,
+    2,
+    3,
+  ])
   // the live screen goes on from there
   await page.keyboard.type('X')
   expect(await live.inputValue()).toBe('abXdef')

@@ -65,7 +65,12 @@ function readInOrder(rows: Drawn[]): boolean {
 
 async function answerWith(page: Page, path: string, data: (url: URL) => unknown): Promise<void> {
   await page.route(`**/${path}**`, (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify({ code: 200, msg: '', data: data(new URL(route.request().url())) }) }),
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: JSON.stringify({ code: 200, msg: '', data: data(new URL(route.request().url())) }),
+    }),
   )
 }
 
@@ -76,7 +81,16 @@ test('the alarm centre: rows of two heights read in order after a fling, after a
   // every seventh enterprise has a name long enough to wrap, so rows differ in height
   await answerWith(page, 'cm/basic/alamListForApp', (url) => {
     const m = url.searchParams.get('moduleType')
-    return Array.from({ length: ROWS }, (_, i) => ({ id: i, alarmTime: `2026-12-24 08:${String(i % 60).padStart(2, '0')}:00`, unitName: i % 7 === 0 ? `类${m} 企业${i} 精细化工与新材料科技股份有限公司` : `类${m} 企业${i}`, buildName: `装置${i % 40}`, alarmContent: '超标', pollutantName: 'COD', alarmValue: String(50 + (i % 30)), pollutantUnit: 'mg/L' }))
+    return Array.from({ length: ROWS }, (_, i) => ({
+      id: i,
+      alarmTime: `2026-12-24 08:${String(i % 60).padStart(2, '0')}:00`,
+      unitName: i % 7 === 0 ? `类${m} 企业${i} 精细化工与新材料科技股份有限公司` : `类${m} 企业${i}`,
+      buildName: `装置${i % 40}`,
+      alarmContent: '超标',
+      pollutantName: 'COD',
+      alarmValue: String(50 + (i % 30)),
+      pollutantUnit: 'mg/L',
+    }))
   })
   await onScreen(page, HOME)
   await page.locator('nav.tab-bar').getByText('报警中心').click()
@@ -104,7 +118,11 @@ test('the alarm centre: rows of two heights read in order after a fling, after a
   // another category opens at its top, whatever place the one before was scrolled to
   await centre.getByRole('tab', { name: '工艺' }).click()
   const other = listOf(2)
-  await expect.poll(async () => (await drawnRows(other, 'li.alarm-row')).length > 0 && (await drawnRows(other, 'li.alarm-row')).every((r) => reads(r, 2))).toBe(true)
+  await expect
+    .poll(
+      async () => (await drawnRows(other, 'li.alarm-row')).length > 0 && (await drawnRows(other, 'li.alarm-row')).every((r) => reads(r, 2)),
+    )
+    .toBe(true)
   await expect.poll(async () => readInOrder(await drawnRows(other, 'li.alarm-row'))).toBe(true)
   expect(await pageOf(2).evaluate((el) => el.scrollTop)).toBe(0)
   const top = await pageOf(2).evaluate((el) => el.getBoundingClientRect().top)
@@ -138,8 +156,17 @@ test('the enterprise search: after a fling, Tab walks the enterprises in list or
   await page.route('**/cm/basic/queryParkAndUnitList**', async (route) => {
     const got = (await (await route.fetch()).json()) as { data: { unitCode: string; name: string; isPark: unknown }[] }
     real = got.data.filter((e) => e.isPark !== 1)
-    const data = Array.from({ length: ROWS }, (_, i) => ({ unitCode: real[i % real.length].unitCode, name: `${real[i % real.length].name} ${i}`, isPark: 0 }))
-    await route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify({ code: 200, msg: '', data }) })
+    const data = Array.from({ length: ROWS }, (_, i) => ({
+      unitCode: real[i % real.length].unitCode,
+      name: `${real[i % real.length].name} ${i}`,
+      isPark: 0,
+    }))
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: JSON.stringify({ code: 200, msg: '', data }),
+    })
   })
   await onScreen(page, HOME)
   await screen(page, HOME).getByRole('button', { name: '查看企业数据' }).click()

@@ -21,7 +21,9 @@ afterAll(async () => {
 
 /** The indexes of the table's rows, in document order. */
 function documentRows(page: Page): Promise<number[]> {
-  return screen(page, TIERS).locator('tbody tr[data-row]').evaluateAll((trs) => trs.map((tr) => Number(tr.getAttribute('data-row'))))
+  return screen(page, TIERS)
+    .locator('tbody tr[data-row]')
+    .evaluateAll((trs) => trs.map((tr) => Number(tr.getAttribute('data-row'))))
 }
 
 const inListOrder = (xs: number[]) => xs.length > 0 && xs.every((x, k) => k === 0 || x === xs[k - 1] + 1)
@@ -35,7 +37,18 @@ test('after a fast scroll the rows are read in list order, and Tab walks them on
       status: 200,
       contentType: 'application/json',
       headers: { 'access-control-allow-origin': '*' },
-      body: JSON.stringify({ code: 200, msg: '', data: Array.from({ length: ROWS }, (_, i) => ({ id: i, tierName: `机构${i}`, companyCount: i % 9, pollutionCount: i % 7, treatCount: i % 5, devCount: i % 11 })) }),
+      body: JSON.stringify({
+        code: 200,
+        msg: '',
+        data: Array.from({ length: ROWS }, (_, i) => ({
+          id: i,
+          tierName: `机构${i}`,
+          companyCount: i % 9,
+          pollutionCount: i % 7,
+          treatCount: i % 5,
+          devCount: i % 11,
+        })),
+      }),
     }),
   )
   await onScreen(page, HOME)
@@ -47,18 +60,21 @@ test('after a fast scroll the rows are read in list order, and Tab walks them on
   await expect(tiers.locator('table').getAttribute('aria-rowcount')).resolves.toBe(String(ROWS + 2))
 
   // a fling: a screenful and more each frame, for 40 frames
-  await tiers.locator('.screen-body').first().evaluate(
-    (el) =>
-      new Promise<void>((resolve) => {
-        let n = 0
-        const step = () => {
-          el.scrollTop += 120
-          if (++n < 40) requestAnimationFrame(step)
-          else resolve()
-        }
-        requestAnimationFrame(step)
-      }),
-  )
+  await tiers
+    .locator('.screen-body')
+    .first()
+    .evaluate(
+      (el) =>
+        new Promise<void>((resolve) => {
+          let n = 0
+          const step = () => {
+            el.scrollTop += 120
+            if (++n < 40) requestAnimationFrame(step)
+            else resolve()
+          }
+          requestAnimationFrame(step)
+        }),
+    )
   // once the list rests, the document (what a screen reader reads) holds the rows in list order
   await expect.poll(async () => inListOrder(await documentRows(page)), { timeout: 5000 }).toBe(true)
   const rows = await documentRows(page)

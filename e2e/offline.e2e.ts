@@ -23,7 +23,9 @@ test('manifest and service worker are served; the app shell starts offline with 
   await onScreen(page, LOGIN)
   const manifest = await page.evaluate(async () => (await fetch('./manifest.webmanifest')).json())
   expect(manifest).toMatchObject({ name: 'Quarvel化工园区', display: 'standalone', theme_color: '#0faeff' })
-  await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), { timeout: 15000 }).toBe(true)
+  await expect
+    .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), { timeout: 15000 })
+    .toBe(true)
   await context.setOffline(true)
   await page.reload()
   await onScreen(page, LOGIN)
@@ -42,7 +44,9 @@ test('a new build deployed while the app is open asks "有新版本，是否刷�
   const { page } = phone
   try {
     await onScreen(page, LOGIN)
-    await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), { timeout: 15000 }).toBe(true)
+    await expect
+      .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), { timeout: 15000 })
+      .toBe(true)
     expect(await page.getByText('有新版本，是否刷新？').count()).toBe(0)
 
     appendFileSync(join(dir, 'sw.js'), '\n// next build\n')

@@ -6,7 +6,6 @@ import { signInStorage } from './support/session'
 import { ACCOUNTS, PASSWORD } from './support/accounts'
 import { ALARM, HOME, LOGIN, USER } from './support/routes'
 
-
 let sys: System
 beforeAll(async () => {
   sys = await startSystem()
@@ -29,7 +28,9 @@ test('logout offline, another account online: nothing of the first is shown offl
   await onScreen(page, ALARM)
   const rows = screen(page, ALARM).locator('.alarm-row')
   await expect.poll(() => rows.count()).toBeGreaterThan(0)
-  await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), { timeout: 15000 }).toBe(true)
+  await expect
+    .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), { timeout: 15000 })
+    .toBe(true)
 
   // signed out without a network
   await context.setOffline(true)
@@ -46,7 +47,9 @@ test('logout offline, another account online: nothing of the first is shown offl
   await login.locator('input[aria-label="密码"]').fill(PASSWORD)
   await login.getByRole('button', { name: '登录' }).click()
   await onScreen(page, HOME)
-  await screen(page, HOME).locator('.line-chart[data-canvas-id="canvasLineA-0"][data-rendered="true"]').waitFor({ state: 'attached', timeout: 15000 })
+  await screen(page, HOME)
+    .locator('.line-chart[data-canvas-id="canvasLineA-0"][data-rendered="true"]')
+    .waitFor({ state: 'attached', timeout: 15000 })
 
   // offline, the alarms the first account saw are not there for the second
   await context.setOffline(true)

@@ -11,7 +11,6 @@ import { PARK_TZ, parkNow } from './support/clock'
 import { ACCOUNTS, PASSWORD } from './support/accounts'
 import { ALARM, HOME } from './support/routes'
 
-
 let sys: System
 beforeAll(async () => {
   sys = await startSystem()
@@ -41,7 +40,9 @@ async function barTextsBetween(page: Page, from: number, to: number): Promise<st
 }
 
 async function chartDrawn(page: Page): Promise<void> {
-  await screen(page, HOME).locator('.line-chart[data-canvas-id="canvasLineA-0"][data-rendered="true"]').waitFor({ state: 'attached', timeout: 15000 })
+  await screen(page, HOME)
+    .locator('.line-chart[data-canvas-id="canvasLineA-0"][data-rendered="true"]')
+    .waitFor({ state: 'attached', timeout: 15000 })
 }
 
 test('dashboard and alarms offline under the bar, then fresh data online', async () => {
@@ -57,7 +58,9 @@ test('dashboard and alarms offline under the bar, then fresh data online', async
   const t0 = await page.evaluate(() => Date.now())
   await onScreen(page, HOME)
   await chartDrawn(page)
-  await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), { timeout: 15000 }).toBe(true)
+  await expect
+    .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), { timeout: 15000 })
+    .toBe(true)
   await page.locator('.tab-bar, nav').getByText('报警中心').click()
   await onScreen(page, ALARM)
   const rows = screen(page, ALARM).locator('.alarm-row')

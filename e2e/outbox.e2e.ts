@@ -16,7 +16,11 @@ let sys: System
 function declarationOf(eventId: number) {
   const db = new Database(dbFile(sys.dataDir), { readonly: true })
   try {
-    return db.prepare('SELECT declare_status AS status, declare_user_name AS user, declare_files AS files, audit_opinion AS opinion FROM event WHERE id = ?').get(eventId) as {
+    return db
+      .prepare(
+        'SELECT declare_status AS status, declare_user_name AS user, declare_files AS files, audit_opinion AS opinion FROM event WHERE id = ?',
+      )
+      .get(eventId) as {
       status: number
       user: string | null
       files: string | null
@@ -29,7 +33,9 @@ function declarationOf(eventId: number) {
 
 /** The sends of a declaration or audit and the uploads among what the page sent. */
 const sendsOf = (sent: Sent[]) =>
-  sent.filter((s) => s.method === 'POST' && /\/(pro\/event\/declare\/(save|audit)|common\/upload\/file)$/.test(s.url)).map((s) => new URL(s.url).pathname.split('/').slice(-3).join('/'))
+  sent
+    .filter((s) => s.method === 'POST' && /\/(pro\/event\/declare\/(save|audit)|common\/upload\/file)$/.test(s.url))
+    .map((s) => new URL(s.url).pathname.split('/').slice(-3).join('/'))
 
 /** Lets the service take the next send of `path` but loses its answer on the way back. */
 async function loseAnswerOf(page: Page, path: string): Promise<void> {
@@ -45,7 +51,8 @@ async function loseAnswerOf(page: Page, path: string): Promise<void> {
 /** Declares the event through the service itself, so that it awaits audit. */
 async function declareDirectly(ent: SignedIn, event: EventRow): Promise<void> {
   const res = await fetch(`http://${sys.host}:5556/api-api/v1.0/api/pro/event/declare/save`, {
-    method: 'POST', headers: { Authorization: ent.token, 'Content-Type': 'application/json' },
+    method: 'POST',
+    headers: { Authorization: ent.token, 'Content-Type': 'application/json' },
     body: JSON.stringify({ eventId: event.id, declareUserName: '李工', declarePhone: '13912345678', declareComment: '停电检修' }),
   })
   expect(((await res.json()) as { code: number }).code).toBe(200)
@@ -69,14 +76,20 @@ describe.each(PROFILES)('against the %s stand-in', (profile) => {
   test('a declaration written offline waits, survives a reload and is sent once online', async () => {
     const { ent, event } = await undeclaredEvent(sys.host)
     let sent: Sent[] = []
-    const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', storage: ent.storage, prepare: async (p) => void (sent = recordService(p, sys.host, isPushAddress)) })
+    const phone = await openPhone(sys.browser, sys.appURL, {
+      platform: 'android',
+      storage: ent.storage,
+      prepare: async (p) => void (sent = recordService(p, sys.host, isPushAddress)),
+    })
     const { page, context } = phone
 
     // Online: the list shows the event, undeclared; the service worker is in place for a restart.
     await openList(page)
     let row = await showEvent(page, event)
     await expect.poll(() => row.locator('[data-test="status"]').textContent()).toBe('未申报')
-    await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), { timeout: 15000 }).toBe(true)
+    await expect
+      .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), { timeout: 15000 })
+      .toBe(true)
 
     // Offline: the form is filled, a photo chosen, and "申报" keeps it on the phone.
     await context.setOffline(true)
@@ -125,7 +138,11 @@ describe.each(PROFILES)('against the %s stand-in', (profile) => {
   test('a declaration whose answer was lost is not sent again: the app finds it at the service when the network returns', async () => {
     const { ent, event } = await undeclaredEvent(sys.host)
     let sent: Sent[] = []
-    const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', storage: ent.storage, prepare: async (p) => void (sent = recordService(p, sys.host, isPushAddress)) })
+    const phone = await openPhone(sys.browser, sys.appURL, {
+      platform: 'android',
+      storage: ent.storage,
+      prepare: async (p) => void (sent = recordService(p, sys.host, isPushAddress)),
+    })
     const { page, context } = phone
     await openList(page)
     const row = await showEvent(page, event)
@@ -159,7 +176,11 @@ describe.each(PROFILES)('against the %s stand-in', (profile) => {
     await declareDirectly(ent, event)
     const org = await signInStorage(sys.host, ACCOUNTS.park, PASSWORD)
     let sent: Sent[] = []
-    const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', storage: org.storage, prepare: async (p) => void (sent = recordService(p, sys.host, isPushAddress)) })
+    const phone = await openPhone(sys.browser, sys.appURL, {
+      platform: 'android',
+      storage: org.storage,
+      prepare: async (p) => void (sent = recordService(p, sys.host, isPushAddress)),
+    })
     const { page, context } = phone
     await openList(page)
     const row = await showEvent(page, event)

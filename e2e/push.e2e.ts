@@ -38,7 +38,10 @@ afterAll(async () => {
 async function push(...args: string[]): Promise<{ code: number; out: string }> {
   const env = { ...process.env, SERVICE_BIND_HOST: sys.host, SERVICE_DATA_DIR: dataDir }
   try {
-    const r = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'service/src/push-cli.ts', ...args], { env, cwd: projectRoot })
+    const r = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'service/src/push-cli.ts', ...args], {
+      env,
+      cwd: projectRoot,
+    })
     return { code: 0, out: r.stdout }
   } catch (e) {
     const err = e as { code: number; stderr: string }
@@ -55,7 +58,11 @@ async function signIn(mobile: string): Promise<Device> {
   const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', storage: { FIRSTLOADED: '1' } })
   const { page } = phone
   const streams: Device['streams'] = []
-  page.on('request', (r) => void (r.url().includes('/push/stream') && r.method() === 'GET' && streams.push({ url: r.url(), auth: r.headers().authorization })))
+  page.on(
+    'request',
+    (r) =>
+      void (r.url().includes('/push/stream') && r.method() === 'GET' && streams.push({ url: r.url(), auth: r.headers().authorization })),
+  )
   await phone.context.grantPermissions(['notifications'], { origin: new URL(sys.appURL).origin })
   await onScreen(page, LOGIN)
   const login = screen(page, LOGIN)
@@ -183,10 +190,22 @@ test('notices reach the signed-in devices, the hidden page and the app after a s
 })
 
 test('a page whose stream is down while `npm run push` sends shows the notice within 5 s of reconnecting, once', async () => {
-  const phone = await openPhone(sys.browser, sys.appURL, { platform: 'android', storage: { FIRSTLOADED: '1' }, prepare: (p) => p.context().addInitScript(noticeRecorder) })
+  const phone = await openPhone(sys.browser, sys.appURL, {
+    platform: 'android',
+    storage: { FIRSTLOADED: '1' },
+    prepare: (p) => p.context().addInitScript(noticeRecorder),
+  })
   const { page } = phone
   const streams: { at: number; lastId: string | undefined }[] = []
-  page.on('request', (r) => void (r.url().includes('/push/stream') && r.method() === 'GET' && streams.push({ at: Date.now(), lastId: r.headers()['last-event-id'] })))
+  page.on(
+    'request',
+    (r) =>
+      void (
+        r.url().includes('/push/stream') &&
+        r.method() === 'GET' &&
+        streams.push({ at: Date.now(), lastId: r.headers()['last-event-id'] })
+      ),
+  )
   await onScreen(page, LOGIN)
   const login = screen(page, LOGIN)
   await login.locator('input[aria-label="账号"]').fill(ACCOUNTS.ent2)
@@ -202,7 +221,10 @@ test('a page whose stream is down while `npm run push` sends shows the notice wi
   // so the page waits without a stream until it is looked at again
   const token = await stored(page, 'CUS_TOKEN_KEY')
   const taker = new AbortController()
-  const took = await fetch(`http://${sys.host}:5556/push/stream?clientId=${clientId}`, { headers: { Authorization: token }, signal: taker.signal })
+  const took = await fetch(`http://${sys.host}:5556/push/stream?clientId=${clientId}`, {
+    headers: { Authorization: token },
+    signal: taker.signal,
+  })
   expect(took.status).toBe(200)
   taker.abort()
   await expect.poll(openStreams).toBe(0)
@@ -221,7 +243,9 @@ test('a page whose stream is down while `npm run push` sends shows the notice wi
   // one more notice shows the stream is live; the one sent meanwhile was shown once
   expect(await push('重连之后', clientId)).toMatchObject({ code: 0 })
   await seesNotice(page, '重连之后')
-  const dialogs = await page.evaluate(() => (window as unknown as { __notices: { kind: string; text: string }[] }).__notices.filter((n) => n.kind === 'dialog').map((n) => n.text))
+  const dialogs = await page.evaluate(() =>
+    (window as unknown as { __notices: { kind: string; text: string }[] }).__notices.filter((n) => n.kind === 'dialog').map((n) => n.text),
+  )
   expect(dialogs.filter((t) => t === '断线期间 一号罐区报警')).toHaveLength(1)
   expect(phone.errors).toEqual([])
   await phone.close()

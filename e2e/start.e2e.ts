@@ -30,7 +30,9 @@ function listening(port: number): Promise<boolean> {
 /** Every process below `pid`, read from the process table. */
 function descendants(pid: number): number[] {
   const rows = execFileSync('ps', ['-eo', 'pid=,ppid='], { encoding: 'utf8' })
-    .trim().split('\n').map((l) => l.trim().split(/\s+/).map(Number))
+    .trim()
+    .split('\n')
+    .map((l) => l.trim().split(/\s+/).map(Number))
   const out: number[] = []
   const walk = (p: number) => {
     for (const [child, parent] of rows) {
@@ -89,30 +91,38 @@ afterEach(() => {
   running = null
 })
 
-test.each(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)('%s to the start script stops the app, the service and all they started', async (signal) => {
-  const { parent, family } = await startSystem()
-  expect(family.length).toBeGreaterThanOrEqual(2)
-  parent.kill(signal)
-  await expectAllGone(parent, family)
-  expect(parent.exitCode).toBe(0)
-})
+test.each(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)(
+  '%s to the start script stops the app, the service and all they started',
+  async (signal) => {
+    const { parent, family } = await startSystem()
+    expect(family.length).toBeGreaterThanOrEqual(2)
+    parent.kill(signal)
+    await expectAllGone(parent, family)
+    expect(parent.exitCode).toBe(0)
+  },
+)
 
 test('the end of one child stops the other and the script', async () => {
   const { parent, family } = await startSystem()
   // the service: the direct child that runs the service's server
-  const service = family.find((pid) => execFileSync('ps', ['-o', 'args=', '-p', String(pid)], { encoding: 'utf8' }).includes('service/src/server.ts'))
+  const service = family.find((pid) =>
+    execFileSync('ps', ['-o', 'args=', '-p', String(pid)], { encoding: 'utf8' }).includes('service/src/server.ts'),
+  )
   expect(service).toBeDefined()
   process.kill(service!, 'SIGKILL')
   await expectAllGone(parent, family)
   expect(parent.exitCode).not.toBe(0)
 })
 
-test.each(['SIGTERM', 'SIGINT'] as const)('%s to npm itself (as a job control kill or an IDE stop button sends it) stops the app, the service and all they started', async (signal) => {
-  const { parent, family } = await startSystem('npm')
-  expect(family.length).toBeGreaterThanOrEqual(2)
-  parent.kill(signal)
-  await expectAllGone(parent, family)
-})
+test.each(['SIGTERM', 'SIGINT'] as const)(
+  '%s to npm itself (as a job control kill or an IDE stop button sends it) stops the app, the service and all they started',
+  async (signal) => {
+    const { parent, family } = await startSystem('npm')
+    expect(family.length).toBeGreaterThanOrEqual(2)
+    parent.kill(signal)
+    await expectAllGone(parent, family)
+  },
+)
 
 test('npm start serves the built app with its service worker: reloaded offline it starts, and a screen not opened before comes up', async () => {
   await startSystem('npm')
@@ -122,7 +132,9 @@ test('npm start serves the built app with its service worker: reloaded offline i
     const phone = await openPhone(browser, `http://${host}:5173/`, { platform: 'android', storage: park.storage, audit: false })
     const { page, context } = phone
     await onScreen(page, HOME)
-    await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), { timeout: 20000 }).toBe(true)
+    await expect
+      .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), { timeout: 20000 })
+      .toBe(true)
     await context.setOffline(true)
     await page.reload()
     await onScreen(page, HOME)

@@ -13,12 +13,37 @@ import { serveStatic, type StaticServer } from '../support/static'
 import { e2eHost } from '../support/system'
 import { signInStorage } from '../support/session'
 import { answerKinds, expectedNotices, type AnswerKind } from '../support/answers'
-import { badWords, closeOverlays, confirmDialog, currentRoute, injected, navigate, noticeRecorder, takeNotices, visibleText } from '../support/app'
+import {
+  badWords,
+  closeOverlays,
+  confirmDialog,
+  currentRoute,
+  injected,
+  navigate,
+  noticeRecorder,
+  takeNotices,
+  visibleText,
+} from '../support/app'
 import { scriptedHost, startScripted, type Rule, type ScriptedService } from '../support/scripted'
 import { clientPaths, daysAgo, hasView, today, visits, type Role, type Visit } from '../support/visits'
 import { ACCOUNTS, PASSWORD } from '../support/accounts'
 import { serviceClock } from '../support/clock'
-import { ALARM, DECLARATION_AUDITED, DECLARATION_FORM, HISTORY_DATA, HOME, LOGIN, PASSWORD_CHANGE, PASSWORD_RESET, POLICY, SUBSCRIBE, UNIT_LIST, USER, isRoutePath, type RoutePath } from '../support/routes'
+import {
+  ALARM,
+  DECLARATION_AUDITED,
+  DECLARATION_FORM,
+  HISTORY_DATA,
+  HOME,
+  LOGIN,
+  PASSWORD_CHANGE,
+  PASSWORD_RESET,
+  POLICY,
+  SUBSCRIBE,
+  UNIT_LIST,
+  USER,
+  isRoutePath,
+  type RoutePath,
+} from '../support/routes'
 
 const HOST = scriptedHost()
 const UPSTREAM = e2eHost() === HOST ? '127.0.0.16' : e2eHost()
@@ -86,9 +111,21 @@ let events: { id: string; time: string; declareStatus: number }[] = []
 async function declarationEvents(): Promise<typeof events> {
   const ent = storage.get('ent')!
   const user = ent.CUS_USERS_KEY as { tierId: number; entId: number }
-  const query = new URLSearchParams({ tierId: String(user.tierId), tierType: '1', beginTime: daysAgo(30), endTime: today(), entName: '', limit: '100', page: '1', entId: String(user.entId) })
-  const res = await fetch(`http://${UPSTREAM}:5556/api-api/v1.0/api/pro/fclt/event/getEventOfEntPage?${query}`, { headers: { Authorization: String(ent.CUS_TOKEN_KEY) } })
-  const rows = ((await res.json()) as { data?: { records?: { id: number; createTime: string; declareStatus: number }[] } }).data?.records ?? []
+  const query = new URLSearchParams({
+    tierId: String(user.tierId),
+    tierType: '1',
+    beginTime: daysAgo(30),
+    endTime: today(),
+    entName: '',
+    limit: '100',
+    page: '1',
+    entId: String(user.entId),
+  })
+  const res = await fetch(`http://${UPSTREAM}:5556/api-api/v1.0/api/pro/fclt/event/getEventOfEntPage?${query}`, {
+    headers: { Authorization: String(ent.CUS_TOKEN_KEY) },
+  })
+  const rows =
+    ((await res.json()) as { data?: { records?: { id: number; createTime: string; declareStatus: number }[] } }).data?.records ?? []
   return rows.map((r) => ({ id: String(r.id), time: r.createTime, declareStatus: r.declareStatus }))
 }
 
@@ -125,7 +162,8 @@ type Account = Role | 'org'
 /** A freshly started app on the lane, signed in as the account, on its first screen. */
 async function freshPhone(lane: Lane, account: Account, ownSession = false): Promise<Phone> {
   // a check that signs out must not end the session the other checks use
-  const held = ownSession && account !== 'signedOut' ? (await signInStorage(UPSTREAM, ACCOUNTS[account], PASSWORD)).storage : storage.get(account)
+  const held =
+    ownSession && account !== 'signedOut' ? (await signInStorage(UPSTREAM, ACCOUNTS[account], PASSWORD)).storage : storage.get(account)
   const phone = await openPhone(browser, lane.web.url, { platform: 'android', audit: false, storage: held })
   await onScreen(phone.page, account === 'signedOut' ? LOGIN : HOME)
   await phone.page.evaluate(noticeRecorder)
@@ -152,7 +190,11 @@ async function until(cond: () => boolean | Promise<boolean>, timeoutMs: number):
 
 /** A toast still up with the same text would hide the next one from the notice recorder. */
 async function toastsGone(page: Page): Promise<void> {
-  await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden', timeout: 3000 }).catch(() => undefined)
+  await page
+    .locator('.van-toast:visible')
+    .first()
+    .waitFor({ state: 'hidden', timeout: 3000 })
+    .catch(() => undefined)
 }
 
 /** The back arrow of the visible screen; the app's own back when the screen has none. */
@@ -231,7 +273,11 @@ class ScreenCheck {
         return list.filter((t) => !seen.includes(t))
       }, list)
     await page
-      .waitForFunction((list) => list.every((t) => (window as unknown as { __notices: { text: string }[] }).__notices.some((n) => n.text === t)), needed, { timeout: 3000 })
+      .waitForFunction(
+        (list) => list.every((t) => (window as unknown as { __notices: { text: string }[] }).__notices.some((n) => n.text === t)),
+        needed,
+        { timeout: 3000 },
+      )
       .catch(() => undefined)
     const missing = await shown(needed)
     if (missing.length) this.faults.push(`${label}: notices missing (${missing.join(', ')})`)
@@ -242,7 +288,8 @@ class ScreenCheck {
     const words = badWords(await visibleText(page))
     if (words.length) this.faults.push(`${label}: shows ${words.join(', ')} (paths ${paths})`)
     const inj = await injected(page)
-    if (inj.elements || inj.scriptRuns) this.faults.push(`${label}: service markup became ${inj.elements} element(s), ${inj.scriptRuns} script run(s)`)
+    if (inj.elements || inj.scriptRuns)
+      this.faults.push(`${label}: service markup became ${inj.elements} element(s), ${inj.scriptRuns} script run(s)`)
     const errors = this.phone!.errors.splice(errorsBefore)
     if (errors.length) this.faults.push(`${label}: ${errors.join(' | ').slice(0, 400)}`)
   }
@@ -252,7 +299,15 @@ class ScreenCheck {
    * the login state kept; any other answer must leave the app usable. The page is started afresh
    * when it is not.
    */
-  async after(label: string, page: Page, kind: AnswerKind | null, hit: boolean, route: RoutePath, start: string, tab: boolean): Promise<void> {
+  async after(
+    label: string,
+    page: Page,
+    kind: AnswerKind | null,
+    hit: boolean,
+    route: RoutePath,
+    start: string,
+    tab: boolean,
+  ): Promise<void> {
     this.setRule(null)
     if (kind && dialogKinds.has(kind) && hit) {
       await confirmDialog(page)
@@ -316,11 +371,18 @@ class ScreenCheck {
     if (v.tab) await page.locator('nav.tab-bar button', { hasText: tabText(v.route) }).click({ timeout: 5000 })
     else await navigate(page, 'navigateTo', v.route, v.params)
     // ten thousand rows take a slow phone a while to lay out
-    const opened = await onScreen(page, v.route, kind === 'rows10k' ? 15000 : 8000).then(() => true, () => false)
+    const opened = await onScreen(page, v.route, kind === 'rows10k' ? 15000 : 8000).then(
+      () => true,
+      () => false,
+    )
     // the view arrives as its own chunk; its requests go out when it mounts
     if (opened) {
       await page
-        .waitForFunction((r) => !!document.querySelector(`section.screen[data-route="${r}"]:not([style*="display: none"]) .screen-body *`), v.route, { timeout: 5000 })
+        .waitForFunction(
+          (r) => !!document.querySelector(`section.screen[data-route="${r}"]:not([style*="display: none"]) .screen-body *`),
+          v.route,
+          { timeout: 5000 },
+        )
         .catch(() => undefined)
     }
     await this.settled(VISIT_QUIET_MS)
@@ -367,15 +429,24 @@ class ScreenCheck {
       // the tap's request may go out after a dialog or a check: wait for it before waiting for quiet
       await until(() => this.served(mark).some((x) => a.paths(x.path)), 5000)
       await this.settled(250)
-      const hit = new Set(this.served(mark).filter((s) => s.applied === kind).map((s) => s.path))
+      const hit = new Set(
+        this.served(mark)
+          .filter((s) => s.applied === kind)
+          .map((s) => s.path),
+      )
       for (const p of hit) cases.add(`${p} × ${kind}`)
-      if (!hit.size && process.env.BAD_ANSWERS_SHOTS) await page.screenshot({ path: `${process.env.BAD_ANSWERS_SHOTS}/${a.name}-${kind}.png` })
-      if (!hit.size) this.faults.push(`${label}: no request of the action was sent (on ${await currentRoute(page)}, notices ${JSON.stringify(await takeNotices(page))})`)
+      if (!hit.size && process.env.BAD_ANSWERS_SHOTS)
+        await page.screenshot({ path: `${process.env.BAD_ANSWERS_SHOTS}/${a.name}-${kind}.png` })
+      if (!hit.size)
+        this.faults.push(
+          `${label}: no request of the action was sent (on ${await currentRoute(page)}, notices ${JSON.stringify(await takeNotices(page))})`,
+        )
       else await this.expectNotices(label, kind, page, kind !== 'http402')
       await this.inspect(label, page, errorsBefore, [...hit].join(', '))
       if (a.usable) {
         this.setRule(null)
-        if (dialogKinds.has(kind) && hit.size && !(await confirmDialog(page)) && kind !== 'http402') this.faults.push(`${label}: no dialog to confirm`)
+        if (dialogKinds.has(kind) && hit.size && !(await confirmDialog(page)) && kind !== 'http402')
+          this.faults.push(`${label}: no dialog to confirm`)
         await a.usable(page).catch((e: Error) => this.faults.push(`${label}: not usable afterwards: ${e.message.split('\n')[0]}`))
       } else {
         // a save that succeeded goes back on its own a moment later
@@ -415,7 +486,8 @@ async function fillLogin(page: Page, mobile: string): Promise<void> {
 
 /** Screens whose visit sends nothing, so nothing of theirs is answered badly on opening; each with why. */
 const SENDS_NOTHING: Partial<Record<RoutePath, string>> = {
-  [HOME]: 'a tab kept alive: shown again it asks nothing; its first reads go out at start (the launch check) and the dashboards are visited as screens of their own',
+  [HOME]:
+    'a tab kept alive: shown again it asks nothing; its first reads go out at start (the launch check) and the dashboards are visited as screens of their own',
   [USER]: 'shows the stored account; its one request is the logout (the logout check)',
   [PASSWORD_RESET]: 'a form: it sends on its buttons only (the SMS-code check)',
   'pages/regist/regist': 'a form: it sends on its buttons only, the same requests as the password recovery',
@@ -487,7 +559,8 @@ describe.concurrent('bad answers', () => {
           const want = dialog ? LOGIN : HOME
           await onScreen(phone.page, want, 8000).catch(() => out.push(`launch [${kind}]: not on ${want}`))
           svc.rules.splice(0, svc.rules.length, ...svc.rules.filter((r) => r.origin !== lane.origin))
-          if (want === HOME) await tapTab(phone.page, USER).catch((e: Error) => out.push(`launch [${kind}]: tab bar: ${e.message.split('\n')[0]}`))
+          if (want === HOME)
+            await tapTab(phone.page, USER).catch((e: Error) => out.push(`launch [${kind}]: tab bar: ${e.message.split('\n')[0]}`))
           if (phone.errors.length) out.push(`launch [${kind}]: ${phone.errors.join(' | ')}`)
         } finally {
           await phone.close()
@@ -499,16 +572,21 @@ describe.concurrent('bad answers', () => {
   }, 240000)
 
   const actionTest = (title: string, account: Account, each: (check: ScreenCheck, kind: AnswerKind) => Promise<void>, ownSession = false) =>
-    test(title, async ({ expect }) => {
-      const faults = await withLane(async (lane) => {
-        const check = new ScreenCheck(lane, account, ownSession)
-        for (const kind of answerKinds) await each(check, kind)
-        return check.faults
-      })
-      expect(faults, faults.join('\n')).toEqual([])
-    }, 240000)
+    test(
+      title,
+      async ({ expect }) => {
+        const faults = await withLane(async (lane) => {
+          const check = new ScreenCheck(lane, account, ownSession)
+          for (const kind of answerKinds) await each(check, kind)
+          return check.faults
+        })
+        expect(faults, faults.join('\n')).toEqual([])
+      },
+      240000,
+    )
 
-  const tapLogin = async (page: Page) => void (await page.locator('section.screen:visible button', { hasText: '登录' }).click({ timeout: 5000 }))
+  const tapLogin = async (page: Page) =>
+    void (await page.locator('section.screen:visible button', { hasText: '登录' }).click({ timeout: 5000 }))
   actionTest('sign-in: a bad answer to the login requests leaves the login screen usable', 'signedOut', (check, kind) =>
     check.action({
       name: 'sign-in',
@@ -519,37 +597,56 @@ describe.concurrent('bad answers', () => {
       act: tapLogin,
       async usable(page) {
         // a failed sign-in keeps the login screen; an answer with code 200 may sign in with what it holds
-        if (expectedNotices(kind).toasts.length && !dialogKinds.has(kind) && (await currentRoute(page)) !== LOGIN) throw new Error(`left the login screen for ${await currentRoute(page)}`)
+        if (expectedNotices(kind).toasts.length && !dialogKinds.has(kind) && (await currentRoute(page)) !== LOGIN)
+          throw new Error(`left the login screen for ${await currentRoute(page)}`)
         await signInUsable(page)
       },
     }),
   )
   actionTest('unit query: a bad answer for a mobile of two units leaves the login screen usable', 'signedOut', (check, kind) =>
-    check.action({ name: 'unit query', kind, paths: (p) => p === 'common/selUnitListByMobile', route: LOGIN, prepare: (page) => fillLogin(page, ACCOUNTS.twoUnits), act: tapLogin, usable: signInUsable }),
-  )
-  actionTest('logout: a bad answer to the logout still signs out', 'park', (check, kind) =>
     check.action({
-      name: 'logout',
+      name: 'unit query',
       kind,
-      paths: (p) => p === 'common/loginOut',
-      route: USER,
-      prepare: (page) => tapTab(page, USER),
-      async act(page) {
-        await page.locator('section.screen:visible .row', { hasText: '退出登录' }).click({ timeout: 5000 })
-        await page.locator('.van-dialog:visible', { hasText: '确认退出登录' }).locator('.van-dialog__confirm').click({ timeout: 5000 })
-      },
-      async usable(page) {
-        await confirmDialog(page)
-        await onScreen(page, LOGIN, 8000)
-        const token = await page.evaluate(() => JSON.parse(localStorage.getItem('CUS_TOKEN_KEY') ?? '""'))
-        if (token) throw new Error('the token is still stored after the logout')
-        await page.locator('section.screen:visible button', { hasText: '登录' }).click({ trial: true, timeout: 5000 })
-      },
+      paths: (p) => p === 'common/selUnitListByMobile',
+      route: LOGIN,
+      prepare: (page) => fillLogin(page, ACCOUNTS.twoUnits),
+      act: tapLogin,
+      usable: signInUsable,
     }),
+  )
+  actionTest(
+    'logout: a bad answer to the logout still signs out',
+    'park',
+    (check, kind) =>
+      check.action({
+        name: 'logout',
+        kind,
+        paths: (p) => p === 'common/loginOut',
+        route: USER,
+        prepare: (page) => tapTab(page, USER),
+        async act(page) {
+          await page.locator('section.screen:visible .row', { hasText: '退出登录' }).click({ timeout: 5000 })
+          await page.locator('.van-dialog:visible', { hasText: '确认退出登录' }).locator('.van-dialog__confirm').click({ timeout: 5000 })
+        },
+        async usable(page) {
+          await confirmDialog(page)
+          await onScreen(page, LOGIN, 8000)
+          const token = await page.evaluate(() => JSON.parse(localStorage.getItem('CUS_TOKEN_KEY') ?? '""'))
+          if (token) throw new Error('the token is still stored after the logout')
+          await page.locator('section.screen:visible button', { hasText: '登录' }).click({ trial: true, timeout: 5000 })
+        },
+      }),
     true,
   )
 
-  const tabTest = (name: string, account: Account, route: RoutePath, params: Record<string, string> | undefined, tab: string, path: string) =>
+  const tabTest = (
+    name: string,
+    account: Account,
+    route: RoutePath,
+    params: Record<string, string> | undefined,
+    tab: string,
+    path: string,
+  ) =>
     actionTest(`${name}: a bad answer after a tab change keeps the screen usable`, account, (check, kind) =>
       check.action({
         name,
@@ -580,7 +677,14 @@ describe.concurrent('bad answers', () => {
   tabTest('enterprise waste gas', 'ent', HOME, undefined, '废气', 'ep/environment/gasOutletInfo')
   tabTest('park water history', 'park', HISTORY_DATA, undefined, '水环境', 'cm/basic/waterStationData')
   tabTest('park solid-waste history', 'park', HISTORY_DATA, undefined, '固废', 'ep/environment/solidwateTrend')
-  tabTest('enterprise waste-water history', 'park', HISTORY_DATA, visits().find((v) => v.route === HISTORY_DATA)?.params, '废水', 'ep/environment/waterOutletInfoForApp')
+  tabTest(
+    'enterprise waste-water history',
+    'park',
+    HISTORY_DATA,
+    visits().find((v) => v.route === HISTORY_DATA)?.params,
+    '废水',
+    'ep/environment/waterOutletInfoForApp',
+  )
 
   actionTest('SMS code: a bad answer to the code request leaves the form usable', 'signedOut', (check, kind) =>
     check.action({
@@ -624,8 +728,13 @@ describe.concurrent('bad answers', () => {
           if (kind === 'codeMsg' && now !== route) throw new Error(`a refusal left the form for ${now}`)
           if (now === route) {
             await back(page)
-            await page.waitForFunction((r) => !document.querySelector(`section.screen[data-route="${r}"]:not([style*="display: none"])`), route, { timeout: 5000 })
-          } else if (now === LOGIN) await page.locator('section.screen:visible button', { hasText: '登录' }).click({ trial: true, timeout: 5000 })
+            await page.waitForFunction(
+              (r) => !document.querySelector(`section.screen[data-route="${r}"]:not([style*="display: none"])`),
+              route,
+              { timeout: 5000 },
+            )
+          } else if (now === LOGIN)
+            await page.locator('section.screen:visible button', { hasText: '登录' }).click({ trial: true, timeout: 5000 })
           else throw new Error(`on ${now}`)
         },
       }),
@@ -634,11 +743,33 @@ describe.concurrent('bad answers', () => {
     const fields = page.locator('section.screen:visible input')
     for (const [i, t] of texts.entries()) await fields.nth(i).fill(t)
   }
-  passwordTest('password change', 'org', PASSWORD_CHANGE, 'cm/basic/updatePassword', (page) => fillFields(page, ['wrong-old', '654321', '654321']), '确认')
+  passwordTest(
+    'password change',
+    'org',
+    PASSWORD_CHANGE,
+    'cm/basic/updatePassword',
+    (page) => fillFields(page, ['wrong-old', '654321', '654321']),
+    '确认',
+  )
   // a number with no account: the service refuses the reset whatever the code
-  passwordTest('password reset', 'signedOut', PASSWORD_RESET, 'cm/basic/updatePwdBySms', (page) => fillFields(page, ['13600000000', '000000', '654321', '654321']), '提交')
+  passwordTest(
+    'password reset',
+    'signedOut',
+    PASSWORD_RESET,
+    'cm/basic/updatePwdBySms',
+    (page) => fillFields(page, ['13600000000', '000000', '654321', '654321']),
+    '提交',
+  )
 
-  const saveTest = (name: string, account: Account, route: RoutePath, params: () => Record<string, string> | undefined, path: string, fill: (page: Page) => Promise<void>, tap: string) =>
+  const saveTest = (
+    name: string,
+    account: Account,
+    route: RoutePath,
+    params: () => Record<string, string> | undefined,
+    path: string,
+    fill: (page: Page) => Promise<void>,
+    tap: string,
+  ) =>
     actionTest(`${name}: a bad answer to the save keeps the screen usable`, account, (check, kind) =>
       check.action({
         name,
@@ -656,16 +787,40 @@ describe.concurrent('bad answers', () => {
       }),
     )
 
-  saveTest('subscribe save', 'park', SUBSCRIBE, () => undefined, 'pro/event/subscribe/saveBatch', async () => undefined, '订阅')
-  saveTest('declare save', 'ent', DECLARATION_FORM, () => eventParams(0, 1), 'pro/event/declare/save', async (page) => {
-    const form = page.locator('section.screen:visible')
-    await form.locator('[data-test="contact"]').fill('张三')
-    await form.locator('[data-test="phone"]').fill('13800000009')
-    await form.locator('[data-test="comment"]').fill('设备检修')
-  }, '申报')
-  saveTest('declare audit', 'org', DECLARATION_FORM, () => eventParams(1, 0), 'pro/event/declare/audit', async (page) => {
-    await page.locator('section.screen:visible [data-test="audit"]').fill('同意')
-  }, '提交')
+  saveTest(
+    'subscribe save',
+    'park',
+    SUBSCRIBE,
+    () => undefined,
+    'pro/event/subscribe/saveBatch',
+    async () => undefined,
+    '订阅',
+  )
+  saveTest(
+    'declare save',
+    'ent',
+    DECLARATION_FORM,
+    () => eventParams(0, 1),
+    'pro/event/declare/save',
+    async (page) => {
+      const form = page.locator('section.screen:visible')
+      await form.locator('[data-test="contact"]').fill('张三')
+      await form.locator('[data-test="phone"]').fill('13800000009')
+      await form.locator('[data-test="comment"]').fill('设备检修')
+    },
+    '申报',
+  )
+  saveTest(
+    'declare audit',
+    'org',
+    DECLARATION_FORM,
+    () => eventParams(1, 0),
+    'pro/event/declare/audit',
+    async (page) => {
+      await page.locator('section.screen:visible [data-test="audit"]').fill('同意')
+    },
+    '提交',
+  )
 })
 
 // after every check above: what none of them reached is a gap, unless it is listed with its reason

@@ -48,7 +48,10 @@ async function notices(): Promise<Notice[]> {
 }
 
 async function storedState(): Promise<Record<string, unknown>> {
-  return phone.page.evaluate((keys) => Object.fromEntries(keys.map((k) => [k, JSON.parse(localStorage.getItem(k) ?? 'null')])), Object.keys(state))
+  return phone.page.evaluate(
+    (keys) => Object.fromEntries(keys.map((k) => [k, JSON.parse(localStorage.getItem(k) ?? 'null')])),
+    Object.keys(state),
+  )
 }
 
 test.each([
@@ -59,13 +62,25 @@ test.each([
   if (!hasView(TIERS)) return
   const { page } = phone
   // a toast still up with the same text would hide the next one from the recorder
-  await page.locator('.van-toast:visible').waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined)
+  await page
+    .locator('.van-toast:visible')
+    .waitFor({ state: 'hidden', timeout: 5000 })
+    .catch(() => undefined)
   await page.evaluate(() => ((window as unknown as { __notices: unknown[] }).__notices = []))
   await fault()
   await navigate(page, 'navigateTo', TIERS)
   await onScreen(page, TIERS)
   // "网络繁忙" is replaced by "请求失败" in the same task, so the user is left with the latter
-  await expect.poll(async () => (await notices()).map((n) => n.text).filter((t) => t === '网络繁忙' || t === '请求失败').at(-1), { timeout: 8000 }).toBe('请求失败')
+  await expect
+    .poll(
+      async () =>
+        (await notices())
+          .map((n) => n.text)
+          .filter((t) => t === '网络繁忙' || t === '请求失败')
+          .at(-1),
+      { timeout: 8000 },
+    )
+    .toBe('请求失败')
   svc.rules.length = 0
   await svc.setRefusing(false)
   expect(await storedState()).toEqual(state)
@@ -79,7 +94,11 @@ test.each([
 })
 
 // an enterprise account declares: its form has the add button that picks a photo and uploads it
-const entState = { ...state, UNITINFO: { isPark: 0, unitCode: 'y0001e0001', name: '企业' }, CUS_USERS_KEY: { userId: 5, tierId: 4, belongType: 0, entId: 1 } }
+const entState = {
+  ...state,
+  UNITINFO: { isPark: 0, unitCode: 'y0001e0001', name: '企业' },
+  CUS_USERS_KEY: { userId: 5, tierId: 4, belongType: 0, entId: 1 },
+}
 
 test.each([
   ['gets no answer', 'never'],
@@ -87,7 +106,10 @@ test.each([
 ] as const)('an upload that %s says "上传失败" and keeps the file on the phone for the declaration', async (_name, fault) => {
   const route = DECLARATION_FORM
   // the account details the app fetches at start-up must keep it an enterprise account
-  svc.rules.push({ path: 'ent/user/info', body: { code: 200, msg: '', data: { ...entState.CUS_USERS_KEY, companyName: '企业', timeInterval: 5 } } })
+  svc.rules.push({
+    path: 'ent/user/info',
+    body: { code: 200, msg: '', data: { ...entState.CUS_USERS_KEY, companyName: '企业', timeInterval: 5 } },
+  })
   const ent = await openPhone(browser, web.url, { platform: 'android', storage: entState, httpTimeoutMs: 1500 })
   try {
     const { page } = ent
@@ -109,14 +131,21 @@ test.each([
     expect(fc.isMultiple()).toBe(false)
     await fc.setFiles({ name: 'p.jpg', mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xd9]) })
     const texts = async () => (await page.evaluate(() => (window as unknown as { __notices: Notice[] }).__notices)).map((n) => n.text)
-    await expect.poll(async () => (await texts()).filter((t) => t === '网络繁忙' || t === '上传失败').at(-1), { timeout: 8000 }).toBe('上传失败')
+    await expect
+      .poll(async () => (await texts()).filter((t) => t === '网络繁忙' || t === '上传失败').at(-1), { timeout: 8000 })
+      .toBe('上传失败')
     // the upload reached the service and its loading notice is gone; the file waits on the phone,
     // under its own name, to go up before the declaration
     expect(svc.log.some((s) => s.path.startsWith('common/upload') && s.method === 'POST')).toBe(true)
     await page.locator('.van-toast:visible', { hasText: '上传中' }).waitFor({ state: 'hidden', timeout: 3000 })
     await expect.poll(() => form.locator('.file-entry').allTextContents()).toEqual(['p.jpg'])
     svc.rules.length = 0
-    expect(await page.evaluate((keys) => Object.fromEntries(keys.map((k) => [k, JSON.parse(localStorage.getItem(k) ?? 'null')])), Object.keys(entState))).toEqual(entState)
+    expect(
+      await page.evaluate(
+        (keys) => Object.fromEntries(keys.map((k) => [k, JSON.parse(localStorage.getItem(k) ?? 'null')])),
+        Object.keys(entState),
+      ),
+    ).toEqual(entState)
     await page.locator('section.screen:visible .nav-back').click()
     await onScreen(page, HOME)
     expect(ent.errors).toEqual([])

@@ -75,7 +75,8 @@ test('signing in through the login screen leaks no password, digest or token', a
   expect(token.length).toBeGreaterThan(8)
   const secrets = [md5(PASSWORD), token, `password=${PASSWORD}`, `"${PASSWORD}"`]
   const where = { urls: urls.join('\n'), console: consoleText.join('\n'), serviceLog: serviceLog.join('') }
-  for (const s of secrets) for (const [name, text] of Object.entries(where)) expect(text.includes(s), `${name} holds ${s.slice(0, 6)}…`).toBe(false)
+  for (const s of secrets)
+    for (const [name, text] of Object.entries(where)) expect(text.includes(s), `${name} holds ${s.slice(0, 6)}…`).toBe(false)
   expect(serviceLog.join('')).toContain('common/login')
   expect(page.url()).not.toContain('?')
   expect(phone.errors).toEqual([])
@@ -116,7 +117,13 @@ test('route parameters with & = ? # quotes and Chinese reach the screen and its 
   await onScreen(page, route)
   await expect.poll(() => sent).toContain(weird)
   const got = await page.evaluate(() => {
-    const root = document.getElementById('app') as unknown as { _vnode: { component: { props: { controller: { state: { slots: { inst: { id: number; params: Record<string, string> } }[]; topId: number } } } } } }
+    const root = document.getElementById('app') as unknown as {
+      _vnode: {
+        component: {
+          props: { controller: { state: { slots: { inst: { id: number; params: Record<string, string> } }[]; topId: number } } }
+        }
+      }
+    }
     const st = root._vnode.component.props.controller.state
     return st.slots.find((s) => s.inst.id === st.topId)?.inst.params
   })

@@ -118,8 +118,17 @@ const stored = (page: Page, key: string) =>
 test('alarm centre: the late answer of the category left behind never replaces the chosen one', async () => {
   const page = await signedIn(ACCOUNTS.park)
   const late = gate()
-  script({ path: 'cm/basic/alamListForApp', times: 1, until: late.until, body: { code: 200, msg: '', data: [{ id: 'late', alarmTime: '08:00', unitName: '迟到的环境监测' }] } })
-  script({ path: 'cm/basic/alamListForApp', times: 1, body: { code: 200, msg: '', data: [{ id: 'p1', alarmTime: '09:00', unitName: '工艺报警一' }] } })
+  script({
+    path: 'cm/basic/alamListForApp',
+    times: 1,
+    until: late.until,
+    body: { code: 200, msg: '', data: [{ id: 'late', alarmTime: '08:00', unitName: '迟到的环境监测' }] },
+  })
+  script({
+    path: 'cm/basic/alamListForApp',
+    times: 1,
+    body: { code: 200, msg: '', data: [{ id: 'p1', alarmTime: '09:00', unitName: '工艺报警一' }] },
+  })
   await page.locator('.tab-bar .tab', { hasText: '报警中心' }).click()
   await onScreen(page, ALARM)
   const alarms = screen(page, ALARM)
@@ -141,7 +150,11 @@ test('查看数据: two steps back at once; the late answer for the first day ne
   await expect.poll(() => view.locator('[data-test="day"]').textContent()).toBe(today())
   await expect.poll(() => view.locator('.line-chart[data-rendered]').count()).toBeGreaterThan(0)
   const late = gate()
-  const curve = (name: string) => ({ code: 200, msg: '', data: { rcvDataDayDtoList: [{ name, rcvDataList: [1, 2, 3] }], rcvDataEventDtoList: [] } })
+  const curve = (name: string) => ({
+    code: 200,
+    msg: '',
+    data: { rcvDataDayDtoList: [{ name, rcvDataList: [1, 2, 3] }], rcvDataEventDtoList: [] },
+  })
   script({ path: 'pro/fclt/event/getEventDevElecData', times: 1, until: late.until, body: curve('前一天的曲线') })
   script({ path: 'pro/fclt/event/getEventDevElecData', times: 1, body: curve('前两天的曲线') })
   await view.getByRole('button', { name: '前一天' }).click()
@@ -185,8 +198,19 @@ async function undeclaredEvent(): Promise<{ storage: Record<string, unknown>; id
   for (let n = 1; n <= 12; n++) {
     const ent = await signInStorage(UPSTREAM, enterpriseAccount(n), PASSWORD)
     const rec = ent.storage.CUS_USERS_KEY as { tierId: number; entId: number }
-    const q = new URLSearchParams({ tierId: String(rec.tierId), tierType: '1', entId: String(rec.entId), beginTime: parkDay(-7), endTime: today(), entName: '', limit: '100', page: '1' })
-    const res = await fetch(`http://${UPSTREAM}:5556/api-api/v1.0/api/pro/fclt/event/getEventOfEntPage?${q}`, { headers: { Authorization: ent.token } })
+    const q = new URLSearchParams({
+      tierId: String(rec.tierId),
+      tierType: '1',
+      entId: String(rec.entId),
+      beginTime: parkDay(-7),
+      endTime: today(),
+      entName: '',
+      limit: '100',
+      page: '1',
+    })
+    const res = await fetch(`http://${UPSTREAM}:5556/api-api/v1.0/api/pro/fclt/event/getEventOfEntPage?${q}`, {
+      headers: { Authorization: ent.token },
+    })
     const rows = ((await res.json()) as { data: { records: { id: number; createTime: string; declareStatus: number }[] } }).data.records
     const event = rows.find((r) => r.declareStatus === 0)
     if (event) return { storage: ent.storage, id: String(event.id), time: event.createTime }
@@ -259,7 +283,13 @@ test('user record: when the refresh after a new login fails, nothing of the prev
 })
 
 test('a store that refuses every write: the user is told once, and the sign-in still reaches a working home', async () => {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, userAgent: UA.android, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    userAgent: UA.android,
+    locale: 'zh-CN',
+  })
   await context.addInitScript(() => {
     localStorage.setItem('FIRSTLOADED', JSON.stringify('1'))
     Storage.prototype.setItem = () => {
@@ -287,9 +317,17 @@ test('a store that refuses every write: the user is told once, and the sign-in s
 })
 
 // zero, fractional and non-numeric intervals are not stored (the default stays); any whole number is
-test.each([[0, 5], [2.5, 5], ['abc', 5], [7, 7]])('a sampling interval of %j from the service leaves %j stored; 查看数据 draws its curves on that axis', async (interval, kept) => {
+test.each([
+  [0, 5],
+  [2.5, 5],
+  ['abc', 5],
+  [7, 7],
+])('a sampling interval of %j from the service leaves %j stored; 查看数据 draws its curves on that axis', async (interval, kept) => {
   const signed = await signInStorage(UPSTREAM, ACCOUNTS.park, PASSWORD)
-  const info = await fetch(`http://${UPSTREAM}:5556/api-api/v1.0/api/ent/user/info?id=${encodeURIComponent(String(signed.storage.CUS_USERID))}`, { headers: { Authorization: signed.token } })
+  const info = await fetch(
+    `http://${UPSTREAM}:5556/api-api/v1.0/api/ent/user/info?id=${encodeURIComponent(String(signed.storage.CUS_USERID))}`,
+    { headers: { Authorization: signed.token } },
+  )
   const answer = (await info.json()) as { data: Record<string, unknown> }
   script({ path: 'ent/user/info', body: { code: 200, msg: '', data: { ...answer.data, timeInterval: interval } } })
   const page = await phone({ ...signed.storage, TIME_INTERVAL: 5 })
@@ -309,7 +347,13 @@ test.each([[0, 5], [2.5, 5], ['abc', 5], [7, 7]])('a sampling interval of %j fro
 
 test('launch: the launch image stays until the first screen is drawn, with no blank shell between', async () => {
   // an Android phone's first start opens the consent screen, whose view comes in a chunk of its own
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, userAgent: UA.android, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    userAgent: UA.android,
+    locale: 'zh-CN',
+  })
   await context.addInitScript(() => {
     const w = window as unknown as { __launchGone?: { screenDrawn: boolean } }
     new MutationObserver(() => {
@@ -332,5 +376,7 @@ test('launch: the launch image stays until the first screen is drawn, with no bl
   held.open()
   await onScreen(page, POLICY)
   await expect.poll(() => page.locator('#launch').count()).toBe(0)
-  expect(await page.evaluate(() => (window as unknown as { __launchGone?: { screenDrawn: boolean } }).__launchGone)).toEqual({ screenDrawn: true })
+  expect(await page.evaluate(() => (window as unknown as { __launchGone?: { screenDrawn: boolean } }).__launchGone)).toEqual({
+    screenDrawn: true,
+  })
 })

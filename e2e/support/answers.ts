@@ -22,7 +22,8 @@ export type AnswerKind = (typeof answerKinds)[number]
 /** Message the scripted failures carry; the app must show it verbatim. */
 export const FAIL_MSG = '脚本故障提示'
 /** Markup placed in every text; it must stay text. */
-export const MARKUP = '<img src="x-injected" onerror="window.__xss=(window.__xss||0)+1"><script>window.__xss=(window.__xss||0)+1</script><b class="xss-injected">粗体</b>'
+export const MARKUP =
+  '<img src="x-injected" onerror="window.__xss=(window.__xss||0)+1"><script>window.__xss=(window.__xss||0)+1</script><b class="xss-injected">粗体</b>'
 
 type Json = null | boolean | number | string | Json[] | { [k: string]: Json }
 
@@ -36,7 +37,10 @@ function mapStrings(v: Json, f: (s: string) => string): Json {
 // every leaf null, keeping the shape of lists and records so the screen walks into them
 function nullLeaves(v: Json): Json {
   if (Array.isArray(v)) return v.slice(0, 5).map(nullLeaves)
-  if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, Array.isArray(x) || (x && typeof x === 'object') ? nullLeaves(x) : null]))
+  if (v && typeof v === 'object')
+    return Object.fromEntries(
+      Object.entries(v).map(([k, x]) => [k, Array.isArray(x) || (x && typeof x === 'object') ? nullLeaves(x) : null]),
+    )
   return null
 }
 
@@ -96,7 +100,11 @@ export function badAnswer(kind: AnswerKind, plainBody: string): BadAnswer {
     env = {}
   }
   const data: Json = env.data ?? null
-  const json = (status: number, o: unknown): BadAnswer => ({ status, contentType: 'application/json; charset=utf-8', body: JSON.stringify(o) })
+  const json = (status: number, o: unknown): BadAnswer => ({
+    status,
+    contentType: 'application/json; charset=utf-8',
+    body: JSON.stringify(o),
+  })
   const ok = (d: Json) => json(200, { ...env, code: 200, msg: '', data: d })
   switch (kind) {
     case 'noBody':

@@ -15,13 +15,20 @@ export const noticeRecorder = (): void => {
     for (const el of document.querySelectorAll('.van-toast, .van-dialog')) {
       const visible = (el as HTMLElement).style.display !== 'none'
       const isDialog = el.classList.contains('van-dialog')
-      const text = (isDialog ? el.querySelector('.van-dialog__message')?.textContent : el.querySelector('.van-toast__text')?.textContent) ?? ''
+      const text =
+        (isDialog ? el.querySelector('.van-dialog__message')?.textContent : el.querySelector('.van-toast__text')?.textContent) ?? ''
       const key = visible ? text : ''
       if (visible && text && seen.get(el) !== key) w.__notices.push({ kind: isDialog ? 'dialog' : 'toast', text, at: performance.now() })
       seen.set(el, key)
     }
   }
-  new MutationObserver(scan).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style'] })
+  new MutationObserver(scan).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['style'],
+  })
 }
 
 export interface Notice {
@@ -41,11 +48,23 @@ export async function takeNotices(page: Page): Promise<Notice[]> {
 
 /** Pushes a route through the app's own navigation (what its links and menus call). */
 export async function navigate(page: Page, op: 'navigateBack'): Promise<void>
-export async function navigate(page: Page, op: 'navigateTo' | 'switchTab' | 'reLaunch', route: RoutePath, params?: Record<string, string>): Promise<void>
-export async function navigate(page: Page, op: 'navigateTo' | 'switchTab' | 'reLaunch' | 'navigateBack', route = '', params?: Record<string, string>): Promise<void> {
+export async function navigate(
+  page: Page,
+  op: 'navigateTo' | 'switchTab' | 'reLaunch',
+  route: RoutePath,
+  params?: Record<string, string>,
+): Promise<void>
+export async function navigate(
+  page: Page,
+  op: 'navigateTo' | 'switchTab' | 'reLaunch' | 'navigateBack',
+  route = '',
+  params?: Record<string, string>,
+): Promise<void> {
   await page.evaluate(
     ({ op, route, params }) => {
-      const root = document.getElementById('app') as unknown as { _vnode?: { component?: { props?: { controller?: { nav: Record<string, (r?: string, p?: unknown) => void> } } } } }
+      const root = document.getElementById('app') as unknown as {
+        _vnode?: { component?: { props?: { controller?: { nav: Record<string, (r?: string, p?: unknown) => void> } } } }
+      }
       const nav = root._vnode?.component?.props?.controller?.nav
       if (!nav) throw new Error('app navigation not found')
       if (op === 'navigateBack') nav[op]()
@@ -57,7 +76,9 @@ export async function navigate(page: Page, op: 'navigateTo' | 'switchTab' | 'reL
 
 export async function currentRoute(page: Page): Promise<string> {
   return page.evaluate(() => {
-    const root = document.getElementById('app') as unknown as { _vnode?: { component?: { props?: { controller?: { nav: { currentRoute(): string } } } } } }
+    const root = document.getElementById('app') as unknown as {
+      _vnode?: { component?: { props?: { controller?: { nav: { currentRoute(): string } } } } }
+    }
     return root._vnode?.component?.props?.controller?.nav.currentRoute() ?? ''
   })
 }
@@ -102,10 +123,17 @@ export async function confirmDialog(page: Page): Promise<boolean> {
     .first()
     .locator('.van-dialog__confirm')
     .click({ timeout: 3000 })
-    .then(() => true, () => false)
+    .then(
+      () => true,
+      () => false,
+    )
   // one that closed by itself meanwhile was not there to confirm
   if (!clicked && (await dialog.count()) > 0) throw new Error('the open dialog does not take a tap')
-  await page.locator('.van-dialog:visible').first().waitFor({ state: 'hidden', timeout: 3000 }).catch(() => undefined)
+  await page
+    .locator('.van-dialog:visible')
+    .first()
+    .waitFor({ state: 'hidden', timeout: 3000 })
+    .catch(() => undefined)
   return clicked
 }
 
@@ -114,10 +142,20 @@ export async function closeOverlays(page: Page): Promise<void> {
   const menu = page.locator('.menu-layer:visible')
   if ((await menu.count()) > 0) {
     const box = await menu.first().boundingBox()
-    if (box) await menu.first().click({ position: { x: box.width - 5, y: box.height - 5 }, timeout: 3000 }).catch(() => undefined)
+    if (box)
+      await menu
+        .first()
+        .click({ position: { x: box.width - 5, y: box.height - 5 }, timeout: 3000 })
+        .catch(() => undefined)
   }
   const overlay = page.locator('.van-overlay:visible')
   if ((await overlay.count()) === 0) return
-  await overlay.first().click({ position: { x: 5, y: 5 }, timeout: 3000 }).catch(() => undefined)
-  await overlay.first().waitFor({ state: 'hidden', timeout: 3000 }).catch(() => undefined)
+  await overlay
+    .first()
+    .click({ position: { x: 5, y: 5 }, timeout: 3000 })
+    .catch(() => undefined)
+  await overlay
+    .first()
+    .waitFor({ state: 'hidden', timeout: 3000 })
+    .catch(() => undefined)
 }

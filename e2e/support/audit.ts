@@ -19,8 +19,29 @@ export const CONTRAST_ALLOWED: { colour: string; selector: string }[] = [
   {
     colour: '#0faeff',
     selector: [
-      '.link', 'td.link', '.declarations td', '.declarations td *', '.code-button', '.van-tab--active .van-tab__text', '.category-tab.active', '.category-tab.active *', '.tab-row .tab.active',
-      '.tab-bar .tab.selected', '.tab-bar .tab.selected *', '.nav-button', '.primary', '.primary *', '.van-button--primary', '.van-button--primary *', '.search-btn', '.save', '.history', '.query', '.checked', '.van-dialog__confirm', '.van-dialog__confirm *',
+      '.link',
+      'td.link',
+      '.declarations td',
+      '.declarations td *',
+      '.code-button',
+      '.van-tab--active .van-tab__text',
+      '.category-tab.active',
+      '.category-tab.active *',
+      '.tab-row .tab.active',
+      '.tab-bar .tab.selected',
+      '.tab-bar .tab.selected *',
+      '.nav-button',
+      '.primary',
+      '.primary *',
+      '.van-button--primary',
+      '.van-button--primary *',
+      '.search-btn',
+      '.save',
+      '.history',
+      '.query',
+      '.checked',
+      '.van-dialog__confirm',
+      '.van-dialog__confirm *',
     ].join(', '),
   },
   // the link blue #007aff of the login and consent screens' links
@@ -117,7 +138,10 @@ async function findingsAt(page: Page, width: number): Promise<AuditFinding[]> {
   // legacy mode runs axe inside the page: the default opens a blank page of its own, which journeys
   // that watch for new pages would count
   // the name check is marked experimental in axe but is what a voice or screen-reader user meets on every picker
-  const results = await new AxeBuilder({ page }).setLegacyMode(true).options({ rules: { 'label-content-name-mismatch': { enabled: true } } }).analyze()
+  const results = await new AxeBuilder({ page })
+    .setLegacyMode(true)
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze()
   const out: AuditFinding[] = []
   for (const v of results.violations) {
     const failing = v.impact === 'critical' || v.impact === 'serious' || ALSO_FAILING.has(v.id)

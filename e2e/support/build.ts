@@ -22,11 +22,23 @@ export async function buildApp(host: string, opts: { push?: boolean } = {}): Pro
   const push = opts.push ?? true
   const out = join(root, 'node_modules', '.cache', 'e2e-app', host.replace(/[^0-9A-Za-z.]/g, '_') + (push ? '' : '-nopush'))
   const stamp = join(out, '.stamp')
-  const sourceTime = Math.max(newestSource(join(root, 'src')), newestSource(join(root, 'public')), newestSource(join(root, 'scripts')), statSync(join(root, 'index.html')).mtimeMs, statSync(join(root, 'vite.config.ts')).mtimeMs)
-  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === `${BUILD_VERSION}:${sourceTime}` && existsSync(join(out, 'index.html'))) return out
+  const sourceTime = Math.max(
+    newestSource(join(root, 'src')),
+    newestSource(join(root, 'public')),
+    newestSource(join(root, 'scripts')),
+    statSync(join(root, 'index.html')).mtimeMs,
+    statSync(join(root, 'vite.config.ts')).mtimeMs,
+  )
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === `${BUILD_VERSION}:${sourceTime}` && existsSync(join(out, 'index.html')))
+    return out
   mkdirSync(out, { recursive: true })
   const { build } = await import('vite')
-  const before = { host: process.env.SERVICE_HOST, scheme: process.env.SERVICE_SCHEME, push: process.env.PUSH_URL, nodeEnv: process.env.NODE_ENV }
+  const before = {
+    host: process.env.SERVICE_HOST,
+    scheme: process.env.SERVICE_SCHEME,
+    push: process.env.PUSH_URL,
+    nodeEnv: process.env.NODE_ENV,
+  }
   // the test runner sets NODE_ENV=test, which would give a development build
   process.env.NODE_ENV = 'production'
   process.env.SERVICE_HOST = host

@@ -6,7 +6,8 @@ import { BUSINESS_BASE, LOGIN_BASE, paths, uploadPaths, type PathSpec } from '..
 import { PUSH_STREAM_PATH } from '../../contract/push'
 
 /** Headers the browser adds on its own (no script can set them), and the service's two. */
-const BROWSER_HEADERS = /^(accept|accept-language|accept-encoding|user-agent|referer|origin|range|sec-[a-z-]+|cache-control|pragma|connection|host|content-length)$/
+const BROWSER_HEADERS =
+  /^(accept|accept-language|accept-encoding|user-agent|referer|origin|range|sec-[a-z-]+|cache-control|pragma|connection|host|content-length)$/
 const SERVICE_HEADERS = new Set(['authorization', 'content-type'])
 
 /** The push address the journeys' build is given (the stand-in's stream): no part of the service. */
@@ -52,7 +53,8 @@ export function outsideContract(sent: Sent[]): string[] {
     const business = u.pathname.startsWith(BUSINESS_BASE)
     const path = u.pathname.slice(business ? BUSINESS_BASE.length : LOGIN_BASE.length)
     if (!business && path in uploadPaths) {
-      if (s.method !== 'POST' || !/^multipart\/form-data/.test(s.headers['content-type'] ?? '')) faults.push(`${where}: not a multipart upload`)
+      if (s.method !== 'POST' || !/^multipart\/form-data/.test(s.headers['content-type'] ?? ''))
+        faults.push(`${where}: not a multipart upload`)
       continue
     }
     const spec = (paths as Record<string, PathSpec>)[path]

@@ -10,7 +10,12 @@ import { DECLARATION_FORM, DECLARATIONS, HOME } from './routes'
 export const LIST = DECLARATIONS
 export const FORM = DECLARATION_FORM
 
-export interface EventRow { id: number; entName: string; createTime: string; declareStatus: number }
+export interface EventRow {
+  id: number
+  entName: string
+  createTime: string
+  declareStatus: number
+}
 
 /** The first enterprise account with an undeclared event in the last week, and that event. */
 export async function undeclaredEvent(host: string): Promise<{ ent: SignedIn; event: EventRow }> {
@@ -18,8 +23,19 @@ export async function undeclaredEvent(host: string): Promise<{ ent: SignedIn; ev
   for (const mobile of ENTERPRISE_ACCOUNTS) {
     const ent = await signInStorage(host, mobile, PASSWORD)
     const rec = ent.storage.CUS_USERS_KEY as { tierId: number; entId: number }
-    const q = new URLSearchParams({ tierId: String(rec.tierId), tierType: '1', entId: String(rec.entId), beginTime: begin, endTime: parkDay(), entName: '', limit: '100', page: '1' })
-    const res = await fetch(`http://${host}:5556/api-api/v1.0/api/pro/fclt/event/getEventOfEntPage?${q}`, { headers: { Authorization: ent.token } })
+    const q = new URLSearchParams({
+      tierId: String(rec.tierId),
+      tierType: '1',
+      entId: String(rec.entId),
+      beginTime: begin,
+      endTime: parkDay(),
+      entName: '',
+      limit: '100',
+      page: '1',
+    })
+    const res = await fetch(`http://${host}:5556/api-api/v1.0/api/pro/fclt/event/getEventOfEntPage?${q}`, {
+      headers: { Authorization: ent.token },
+    })
     const rows = ((await res.json()) as { data: { records: EventRow[] } }).data.records
     const event = rows.find((r) => r.declareStatus === 0)
     if (event) return { ent, event }
@@ -40,7 +56,11 @@ async function pickDay(page: Page, label: string, value: string): Promise<void> 
   const picker = page.locator('.van-popup:visible .van-picker')
   const parts = value.split('-')
   for (let i = 0; i < 3; i++) {
-    await picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${parts[i]}$`) }).click()
+    await picker
+      .locator('.van-picker-column')
+      .nth(i)
+      .locator('.van-picker-column__item', { hasText: new RegExp(`^${parts[i]}$`) })
+      .click()
   }
   await picker.getByRole('button', { name: '确认' }).click()
   await expect.poll(() => screen(page, LIST).getByRole('button', { name: label }).textContent()).toBe(value)

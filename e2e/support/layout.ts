@@ -34,9 +34,13 @@ export async function cutTexts(page: Page): Promise<string[]> {
         measure.textContent = h.textContent
         // exact sizes: a text over by a fraction of a pixel already ends in "…"
         const px = (v: string) => parseFloat(v) || 0
-        const inner = h.getBoundingClientRect().width - px(cs.paddingLeft) - px(cs.paddingRight) - px(cs.borderLeftWidth) - px(cs.borderRightWidth)
+        const inner =
+          h.getBoundingClientRect().width - px(cs.paddingLeft) - px(cs.paddingRight) - px(cs.borderLeftWidth) - px(cs.borderRightWidth)
         const oneLine = cs.whiteSpace === 'nowrap' || cs.whiteSpace === 'pre'
-        clipped = (oneLine && measure.getBoundingClientRect().width > inner + 0.01) || h.scrollWidth > h.clientWidth + 1 || h.scrollHeight > h.clientHeight + 1
+        clipped =
+          (oneLine && measure.getBoundingClientRect().width > inner + 0.01) ||
+          h.scrollWidth > h.clientWidth + 1 ||
+          h.scrollHeight > h.clientHeight + 1
       }
       // the text's own line boxes: an inline box's margin left hanging at a line's end is no text
       let textRight = 0

@@ -71,7 +71,14 @@ export function servicePath(url: string): string {
 // Answers used when no real service stands behind: enough to sign in and open screens.
 function fallback(path: string): { status: number; body: string } {
   const ok = (data: unknown) => ({ status: 200, body: JSON.stringify({ code: 200, msg: '', data }) })
-  if (path === 'common/login') return ok({ token: 'scripted-token', userId: 1, userName: '园区管理员', mobile: '13800000000', unitInfo: { isPark: 1, unitCode: 'y0001', name: '园区' } })
+  if (path === 'common/login')
+    return ok({
+      token: 'scripted-token',
+      userId: 1,
+      userName: '园区管理员',
+      mobile: '13800000000',
+      unitInfo: { isPark: 1, unitCode: 'y0001', name: '园区' },
+    })
   if (path === 'ent/user/info') return ok({ userId: 1, tierId: 1, belongType: 1, companyName: '园区', timeInterval: 5 })
   return ok([])
 }
@@ -85,7 +92,12 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
   })
 }
 
-function forward(upstreamHost: string, port: number, req: IncomingMessage, body: Buffer): Promise<{ status: number; headers: Record<string, string>; body: Buffer }> {
+function forward(
+  upstreamHost: string,
+  port: number,
+  req: IncomingMessage,
+  body: Buffer,
+): Promise<{ status: number; headers: Record<string, string>; body: Buffer }> {
   return new Promise((ok, fail) => {
     const headers: Record<string, string> = {}
     for (const k of ['authorization', 'content-type']) {
@@ -167,7 +179,17 @@ export async function startScripted(opts: { host: string; upstream?: string | nu
       return
     }
     const body = await readBody(req)
-    const entry: Served = { port, origin, path, method: req.method ?? 'GET', url: req.url ?? '', headers: req.headers, body: body.toString('utf8'), status: 0, applied: null }
+    const entry: Served = {
+      port,
+      origin,
+      path,
+      method: req.method ?? 'GET',
+      url: req.url ?? '',
+      headers: req.headers,
+      body: body.toString('utf8'),
+      status: 0,
+      applied: null,
+    }
     log.push(entry)
     const rule = port === 5556 ? ruleFor(path, origin) : undefined
     if (rule?.fault === 'never') {

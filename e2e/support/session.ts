@@ -9,12 +9,18 @@ export interface SignedIn {
 export async function signInStorage(host: string, mobile: string, password: string, unitId?: string | number): Promise<SignedIn> {
   const body: Record<string, unknown> = { mobile, password: md5(password), type: 1, clientId: 'e2e-client', devType: 0 }
   if (unitId !== undefined) body.unitId = unitId
-  const res = await fetch(`http://${host}:5556/common/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  const res = await fetch(`http://${host}:5556/common/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
   const env = (await res.json()) as { code: number; msg: string; data: Record<string, unknown> }
   if (env.code !== 200) throw new Error(`login of ${mobile} refused: ${env.msg}`)
   const d = env.data
   const token = String(d.token)
-  const info = await fetch(`http://${host}:5556/api-api/v1.0/api/ent/user/info?id=${encodeURIComponent(String(d.userId))}`, { headers: { Authorization: token } })
+  const info = await fetch(`http://${host}:5556/api-api/v1.0/api/ent/user/info?id=${encodeURIComponent(String(d.userId))}`, {
+    headers: { Authorization: token },
+  })
   const u = ((await info.json()) as { data: Record<string, unknown> }).data ?? {}
   const record: Record<string, unknown> = { userId: u.userId ?? d.userId, tierId: u.tierId ?? '', belongType: u.belongType }
   if (u.entId !== undefined && u.entId !== null && u.entId !== '') record.entId = u.entId

@@ -39,14 +39,20 @@ export function serveStatic(dir: string, host = '127.0.0.1', port = 0, opts: Sta
       return
     }
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html')
-    const headers: Record<string, string> = { 'Content-Type': types[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' }
+    const headers: Record<string, string> = {
+      'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-cache',
+    }
     const gzip = opts.compress && compressible.has(extname(file)) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
     if (gzip) {
       headers['Content-Encoding'] = 'gzip'
       headers.Vary = 'Accept-Encoding'
     }
     res.writeHead(200, headers)
-    if (gzip) createReadStream(file).pipe(createGzip({ level: 6 })).pipe(res)
+    if (gzip)
+      createReadStream(file)
+        .pipe(createGzip({ level: 6 }))
+        .pipe(res)
     else createReadStream(file).pipe(res)
   })
   return new Promise((ok, fail) => {
@@ -56,7 +62,11 @@ export function serveStatic(dir: string, host = '127.0.0.1', port = 0, opts: Sta
       const p = typeof addr === 'object' && addr ? addr.port : port
       ok({
         url: `http://${host}:${p}/`,
-        close: () => new Promise<void>((done) => { server.closeAllConnections(); server.close(() => done()) }),
+        close: () =>
+          new Promise<void>((done) => {
+            server.closeAllConnections()
+            server.close(() => done())
+          }),
       })
     })
   })

@@ -33,7 +33,9 @@ export const PROFILES: Profile[] = ['full', 'strict']
  * `push`: the app is built with the stand-in's push stream as its push address; by default only for
  * the full profile (a build for the remote service has none).
  */
-export async function startSystem(opts: { host?: string; withService?: boolean; now?: string; profile?: Profile; push?: boolean } = {}): Promise<System> {
+export async function startSystem(
+  opts: { host?: string; withService?: boolean; now?: string; profile?: Profile; push?: boolean } = {},
+): Promise<System> {
   const host = opts.host ?? e2eHost()
   const profile = opts.profile ?? 'full'
   setParkNow(opts.now ?? DEFAULT_NOW)

@@ -5,7 +5,21 @@ import { join, resolve } from 'node:path'
 import { parkDay } from './clock'
 import { md5 } from 'js-md5'
 import { ACCOUNTS, PASSWORD } from './accounts'
-import { DECLARATION_AUDITED, DECLARATION_FORM, DECLARATIONS, HISTORY_DATA, LOGIN, PASSWORD_RESET, POLICY, POLLUTION_LIST, REGISTER, registry, routePaths, UNIT_LIST, type RoutePath } from './routes'
+import {
+  DECLARATION_AUDITED,
+  DECLARATION_FORM,
+  DECLARATIONS,
+  HISTORY_DATA,
+  LOGIN,
+  PASSWORD_RESET,
+  POLICY,
+  POLLUTION_LIST,
+  REGISTER,
+  registry,
+  routePaths,
+  UNIT_LIST,
+  type RoutePath,
+} from './routes'
 
 export type Role = 'park' | 'ent' | 'signedOut'
 
@@ -32,7 +46,14 @@ function params(route: RoutePath): Record<string, string> | undefined {
   const day = today()
   switch (route) {
     case UNIT_LIST:
-      return { unitList: JSON.stringify([{ unitId: 4, unitName: '瑞丰化工', name: '瑞丰化工' }, { unitId: 7, unitName: '东辰新材料', name: '东辰新材料' }]), userName: ACCOUNTS.twoUnits, password: md5(PASSWORD) }
+      return {
+        unitList: JSON.stringify([
+          { unitId: 4, unitName: '瑞丰化工', name: '瑞丰化工' },
+          { unitId: 7, unitName: '东辰新材料', name: '东辰新材料' },
+        ]),
+        userName: ACCOUNTS.twoUnits,
+        password: md5(PASSWORD),
+      }
     case 'pages/main/filePreview/filePreview':
       return { data: JSON.stringify({ fileUrl: 'declare/1.jpg', showType: 0 }) }
     case 'pages/main/mechanism/mechanism':
