@@ -19,9 +19,13 @@ const platformImports = {
 // src/ either by the alias (`@/common/…`) or by climbing (`../../common/…`); `src(name)` matches both.
 const src = (names) => `^(@/|(\\.\\./)+)(${names})(/|$|\\.)`
 const platformImplementations = {
-  regex: '^(@/|(\\.\\./)+)platform/(web|native|fake|fakeFrames|fakeChartScreen|chart/(fake|uplot))(/|$|\\.)',
+  regex: '^(@/|(\\.\\./)+)platform/(web|native|fake|fakeFrames|fakeChartScreen|render|chart/(fake|uplot))(/|$|\\.)',
   message:
     'Take the platform through its interfaces (src/platform, src/platform/chart, src/platform/frames); main.ts installs the implementation.',
+}
+const testFakes = {
+  regex: '^(@/|(\\.\\./)+)platform/(fake|fakeFrames|fakeChartScreen|chart/fake)(/|$|\\.)',
+  message: "The build renders through its own platform (src/platform/render.ts), not the unit tests' fakes.",
 }
 const commonLayer = [
   {
@@ -67,10 +71,11 @@ const appLayer = [
 ]
 /**
  * The rules of a layer: `no-restricted-imports` for app code (the platform's own restrictions
- * included) or for tests, and the same patterns for `import()`, which that rule does not see.
+ * included; `implementations`, the platform's files it may not name) or for tests, and the same patterns
+ * for `import()`, which that rule does not see.
  */
-const layerRules = (layer, { tests = false } = {}) => {
-  const patterns = tests ? layer : [...platformImports.patterns, platformImplementations, ...layer]
+const layerRules = (layer, { tests = false, implementations = platformImplementations } = {}) => {
+  const patterns = tests ? layer : [...platformImports.patterns, implementations, ...layer]
   return {
     'no-restricted-imports': ['error', tests ? { patterns } : { paths: platformImports.paths, patterns }],
     'no-restricted-syntax': [
@@ -148,6 +153,12 @@ export default [
     files: ['src/app/**/*.ts', 'src/app/**/*.vue'],
     ignores: ['src/app/pages.ts', 'src/app/loginPicture.render.ts', 'src/**/*.test.ts'],
     rules: layerRules(appLayer),
+  },
+  {
+    // The login picture takes the login screen's logo height share, the web's platform rule and the
+    // build's render platform; never the unit tests' fakes.
+    files: ['src/app/loginPicture.render.ts'],
+    rules: layerRules([], { implementations: testFakes }),
   },
   {
     files: ['src/app/**/*.test.ts'],

@@ -5,18 +5,19 @@ import { renderToString } from 'vue/server-renderer'
 import Shell from './Shell.vue'
 import { createController } from './controller'
 import { installPlatform } from '../platform'
-import { createFakePlatform } from '../platform/fake'
+import { createRenderPlatform } from '../platform/render'
 import { LOGO_HEIGHT_SHARE } from '../pages/login/login'
 import { ACCOUNT_MARK, ACCOUNT_PICTURE_TEMPLATE_ID, PICTURE_TEMPLATE_ID, showLoginPicture, startApp } from './loginPicture'
 import { CUS_MOBILE } from '../common/store'
 import { startScreen } from '../common/startRule'
 import { platformFromUserAgent } from '../platform/web/system'
 
+/** The page the picture is drawn for: a phone's window on the web (the page sets the logo's height itself as it shows the picture). */
+const PAGE = { platform: 'web', windowWidth: 390, windowHeight: 844 }
+
 /** `account`: the stored account the screen fills in ('' for none). */
 export async function renderLoginPicture(account: string): Promise<string> {
-  const fake = createFakePlatform()
-  if (account) fake.storeData.set(CUS_MOBILE, account)
-  installPlatform(fake)
+  installPlatform(createRenderPlatform({ stored: account ? { [CUS_MOBILE]: account } : {}, system: PAGE }))
   const controller = createController(() => undefined)
   controller.nav.reLaunch('pages/login/login')
   const html = await renderToString(createSSRApp(Shell, { controller }))
