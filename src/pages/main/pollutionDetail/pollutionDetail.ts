@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type * as R from '@contract'
-import { createLatest, emAjax, listOf, objectOf, textOf, type Loose } from '@/common'
+import { createShownRead, listOf, objectOf, textOf, type Loose } from '@/common'
 import { platform } from '@/platform'
 import type { TableColumn, TableRow } from '@/components/dataTable/table'
 import type { InfoLine } from '@/components/dataTable/table'
@@ -18,21 +18,11 @@ export const treatColumns: TableColumn[] = [
 export function createPollutionDetail() {
   const state = reactive({ fcltId: '', info: {} as PollutionFclt })
 
-  // every showing asks again; an answer to an earlier showing is dropped
-  const latest = createLatest()
-
-  function getInfo(): void {
-    emAjax(
-      latest.guard({
-        url: 'ent/pollutionfclt/getPollutionDevInfo',
-        method: 'GET',
-        data: { fcltId: state.fcltId },
-        success(res) {
-          if (res.code === 200) state.info = objectOf(res.data)
-        },
-      }),
-    )
-  }
+  const getInfo = createShownRead(
+    'ent/pollutionfclt/getPollutionDevInfo',
+    () => ({ fcltId: state.fcltId }),
+    (data) => (state.info = objectOf(data)),
+  )
 
   const lines = computed<InfoLine[]>(() => [
     { label: '设备名称', value: textOf(state.info.fcltName) },

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type * as R from '@contract'
-import { createLatest, emAjax, listOf, objectOf, textOf, type Loose } from '@/common'
+import { createShownRead, listOf, objectOf, textOf, type Loose } from '@/common'
 import { platform } from '@/platform'
 import type { InfoLine } from '@/components/dataTable/table'
 
@@ -32,34 +32,16 @@ export function createPollutionList() {
   })
 
   // every showing asks again; answers to an earlier showing are dropped
-  const lists = createLatest()
-  const infos = createLatest()
-
-  function getFcltList(): void {
-    emAjax(
-      lists.guard({
-        url: 'ent/pollutionfclt/getFcltListByEntId',
-        method: 'GET',
-        data: { entId: state.entId },
-        success(res) {
-          if (res.code === 200) state.list = listOf<FcltRow>(res.data).filter((r) => r && typeof r === 'object')
-        },
-      }),
-    )
-  }
-
-  function getInfo(): void {
-    emAjax(
-      infos.guard({
-        url: 'ent/base/info',
-        method: 'GET',
-        data: { entId: state.entId },
-        success(res) {
-          if (res.code === 200) state.info = objectOf(res.data)
-        },
-      }),
-    )
-  }
+  const getFcltList = createShownRead(
+    'ent/pollutionfclt/getFcltListByEntId',
+    () => ({ entId: state.entId }),
+    (data) => (state.list = listOf<FcltRow>(data).filter((r) => r && typeof r === 'object')),
+  )
+  const getInfo = createShownRead(
+    'ent/base/info',
+    () => ({ entId: state.entId }),
+    (data) => (state.info = objectOf(data)),
+  )
 
   const infoLines = computed<InfoLine[]>(() => FIELDS.map(([k, label]) => ({ label, value: textOf(state.info[k]) })))
 

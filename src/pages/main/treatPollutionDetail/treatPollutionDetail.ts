@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type * as R from '@contract'
-import { createLatest, emAjax, objectOf, textOf, type Loose } from '@/common'
+import { createShownRead, objectOf, textOf, type Loose } from '@/common'
 import type { InfoLine } from '@/components/dataTable/table'
 import { pointRows } from '@/components/measuringPoints/measuringPoints'
 
@@ -9,21 +9,11 @@ export type TreatFclt = Loose<R.TreatFclt>
 export function createTreatPollutionDetail() {
   const state = reactive({ fcltId: '', info: {} as TreatFclt })
 
-  // every showing asks again; an answer to an earlier showing is dropped
-  const latest = createLatest()
-
-  function getInfo(): void {
-    emAjax(
-      latest.guard({
-        url: 'ent/treatfclt/getTreatDevInfo',
-        method: 'GET',
-        data: { fcltId: state.fcltId },
-        success(res) {
-          if (res.code === 200) state.info = objectOf(res.data)
-        },
-      }),
-    )
-  }
+  const getInfo = createShownRead(
+    'ent/treatfclt/getTreatDevInfo',
+    () => ({ fcltId: state.fcltId }),
+    (data) => (state.info = objectOf(data)),
+  )
 
   const lines = computed<InfoLine[]>(() => [
     { label: '设备名称', value: textOf(state.info.treatFcltName) },
