@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { EntAnomalyCount } from '@contract'
-import { createLatest, emAjax, getCurrentDate, parseDay, showError, textOf, userInfoOrEmpty, type Loose } from '@/common'
+import { createLatestRead, getCurrentDate, parseDay, showError, textOf, userInfoOrEmpty, type Loose } from '@/common'
 import { platform } from '@/platform'
 import { pickedDay } from '@/components/dateBar/dateBar'
 import type { TableColumn, TableRow } from '@/components/dataTable/table'
@@ -22,26 +22,17 @@ export function createEnterpriseEle() {
     list: [] as Loose<EntAnomalyCount>[],
   })
 
-  const latest = createLatest()
-
-  function query(): void {
-    emAjax(
-      latest.guard({
-        url: 'pro/fclt/event/getPolEventCountOfOrg',
-        method: 'GET',
-        data: {
-          type: state.type,
-          tierId: state.tierId !== '' ? state.tierId : state.userInfo.tierId,
-          beginTime: state.sDate,
-          endTime: state.sDate,
-        },
-        success(res) {
-          if (res.code === 200) state.list = recordsOf(res.data)
-          else showError(res.msg)
-        },
-      }),
-    )
-  }
+  const query = createLatestRead(
+    'pro/fclt/event/getPolEventCountOfOrg',
+    () => ({
+      type: state.type,
+      tierId: state.tierId !== '' ? state.tierId : state.userInfo.tierId,
+      beginTime: state.sDate,
+      endTime: state.sDate,
+    }),
+    (data) => (state.list = recordsOf(data)),
+    showError,
+  )
 
   const rows = computed<TableRow[]>(() =>
     state.list.map((r) => ({

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { TierAnomalyCount as TierCount } from '@contract'
 import {
-  createLatest,
+  createLatestRead,
   accountKind,
   emAjax,
   getCompanyName,
@@ -71,36 +71,27 @@ export function createOrganEle() {
     })
   }
 
-  // the table shows the day queried last
-  const latest = createLatest()
+  // the table shows the day queried last (an account is of one kind: only one of the two is sent)
+  const queryOrg = createLatestRead(
+    'pro/fclt/event/getEventCountOfOrg',
+    () => ({ beginTime: state.sDate, endTime: state.sDate, tierId: state.userInfo.tierId }),
+    (data) => (state.orgList = withTotals(recordsOf(data))),
+    showError,
+  )
+  const queryEnt = createLatestRead(
+    'pro/fclt/event/getList',
+    () => ({ date: state.sDate, id: state.userInfo.entId, pollutionFlg: 'false' }),
+    (data) => (state.entList = recordsOf(data)),
+    showError,
+  )
 
   function query(): void {
     if (state.block === 'org') {
-      emAjax(
-        latest.guard({
-          url: 'pro/fclt/event/getEventCountOfOrg',
-          method: 'GET',
-          data: { beginTime: state.sDate, endTime: state.sDate, tierId: state.userInfo.tierId },
-          success(res) {
-            if (res.code === 200) state.orgList = withTotals(recordsOf(res.data))
-            else showError(res.msg)
-          },
-        }),
-      )
+      queryOrg()
     } else {
       const company = textOf(getCompanyName())
       if (company !== '') state.tierName = company
-      emAjax(
-        latest.guard({
-          url: 'pro/fclt/event/getList',
-          method: 'GET',
-          data: { date: state.sDate, id: state.userInfo.entId, pollutionFlg: 'false' },
-          success(res) {
-            if (res.code === 200) state.entList = recordsOf(res.data)
-            else showError(res.msg)
-          },
-        }),
-      )
+      queryEnt()
     }
   }
 

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { createLatest, emAjax, getCurrentDate, objectOf, parseDay, parseJsonParam, showError, textOf } from '@/common'
+import { createLatestRead, getCurrentDate, objectOf, parseDay, parseJsonParam, showError, textOf } from '@/common'
 import { pickedDay } from '@/components/dateBar/dateBar'
 import { anomalyRows, openAnomalyCurves, recordsOf, type DrillDownKey, type FcltAnomaly } from '@/components/anomalyRows/anomalyRows'
 
@@ -11,21 +11,12 @@ export function createPollutionDetailEle() {
     list: [] as FcltAnomaly[],
   })
 
-  const latest = createLatest()
-
-  function query(): void {
-    emAjax(
-      latest.guard({
-        url: 'pro/fclt/event/getList',
-        method: 'GET',
-        data: { date: state.sDate, id: state.id, pollutionFlg: 'false' },
-        success(res) {
-          if (res.code === 200) state.list = recordsOf(res.data)
-          else showError(res.msg)
-        },
-      }),
-    )
-  }
+  const query = createLatestRead(
+    'pro/fclt/event/getList',
+    () => ({ date: state.sDate, id: state.id, pollutionFlg: 'false' }),
+    (data) => (state.list = recordsOf(data)),
+    showError,
+  )
 
   return {
     state,

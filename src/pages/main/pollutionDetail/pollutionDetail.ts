@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type * as R from '@contract'
-import { createShownRead, listOf, objectOf, textOf, type Loose } from '@/common'
+import { createLatestRead, listOf, objectOf, textOf, type Loose } from '@/common'
 import { platform } from '@/platform'
 import type { TableColumn, TableRow } from '@/components/dataTable/table'
 import type { InfoLine } from '@/components/dataTable/table'
@@ -18,7 +18,7 @@ export const treatColumns: TableColumn[] = [
 export function createPollutionDetail() {
   const state = reactive({ fcltId: '', info: {} as PollutionFclt })
 
-  const getInfo = createShownRead(
+  const getInfo = createLatestRead(
     'ent/pollutionfclt/getPollutionDevInfo',
     () => ({ fcltId: state.fcltId }),
     (data) => (state.info = objectOf(data)),

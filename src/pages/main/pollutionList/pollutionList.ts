@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type * as R from '@contract'
-import { createShownRead, listOf, objectOf, textOf, type Loose } from '@/common'
+import { createLatestRead, listOf, objectOf, textOf, type Loose } from '@/common'
 import { platform } from '@/platform'
 import type { InfoLine } from '@/components/dataTable/table'
 
@@ -32,12 +32,12 @@ export function createPollutionList() {
   })
 
   // every showing asks again; answers to an earlier showing are dropped
-  const getFcltList = createShownRead(
+  const getFcltList = createLatestRead(
     'ent/pollutionfclt/getFcltListByEntId',
     () => ({ entId: state.entId }),
     (data) => (state.list = listOf<FcltRow>(data).filter((r) => r && typeof r === 'object')),
   )
-  const getInfo = createShownRead(
+  const getInfo = createLatestRead(
     'ent/base/info',
     () => ({ entId: state.entId }),
     (data) => (state.info = objectOf(data)),

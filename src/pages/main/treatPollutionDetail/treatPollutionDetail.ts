@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type * as R from '@contract'
-import { createShownRead, objectOf, textOf, type Loose } from '@/common'
+import { createLatestRead, objectOf, textOf, type Loose } from '@/common'
 import type { InfoLine } from '@/components/dataTable/table'
 import { pointRows } from '@/components/measuringPoints/measuringPoints'
 
@@ -9,7 +9,7 @@ export type TreatFclt = Loose<R.TreatFclt>
 export function createTreatPollutionDetail() {
   const state = reactive({ fcltId: '', info: {} as TreatFclt })
 
-  const getInfo = createShownRead(
+  const getInfo = createLatestRead(
     'ent/treatfclt/getTreatDevInfo',
     () => ({ fcltId: state.fcltId }),
     (data) => (state.info = objectOf(data)),

@@ -1,14 +1,18 @@
-// A read a screen sends again at each showing: only the answer to the latest showing is taken; an
-// earlier one, or one from a session that has ended, is dropped.
+// A read a screen sends again (at each showing, each query): only the answer to the latest sending is
+// taken; an earlier one, or one from a session that has ended, is dropped.
 import type { BusinessPath } from '@contract'
 import { emAjax, type Answer, type ParamsFor, type RequestDescription } from './gateway'
 import { createLatest } from './latest'
 
-/** Sends `url` with `params()` as they are at each call; a successful answer's data goes to `take`. */
-export function createShownRead<P extends BusinessPath>(
+/**
+ * Sends `url` with `params()` as they are at each call; a successful answer's data goes to `take`, the
+ * message of a refusal to `refused` (none: the refusal is dropped).
+ */
+export function createLatestRead<P extends BusinessPath>(
   url: P,
   params: () => ParamsFor<P>,
   take: (data: Answer<P>['data']) => void,
+  refused?: (msg: string) => void,
 ): () => void {
   const latest = createLatest()
   return () => {
@@ -19,6 +23,7 @@ export function createShownRead<P extends BusinessPath>(
       data: params(),
       success(res: Answer<P>) {
         if (res.code === 200) take(res.data)
+        else refused?.(res.msg)
       },
     } as unknown as RequestDescription<P>
     emAjax(latest.guard(desc))
