@@ -12,7 +12,7 @@ const server = await createServer({
   configFile: false,
   root: new URL('..', import.meta.url).pathname,
   plugins: [vue()],
-  resolve: { alias: { '@/': new URL('../src/', import.meta.url).pathname } },
+  resolve: { alias: { '@/': new URL('../src/', import.meta.url).pathname, '@contract': new URL('../contract', import.meta.url).pathname } },
   logLevel: 'silent',
   define: { __SERVICE_HOST__: JSON.stringify('127.0.0.1'), __SERVICE_SCHEME__: JSON.stringify('http'), __PUSH_URL__: JSON.stringify('') },
   server: { host: HOST, port: 0 },
